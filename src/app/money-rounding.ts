@@ -1,0 +1,78 @@
+/**
+ * Money rules work on integer cents and round halves away from zero.
+ * Nothing here goes through `toFixed` or `Math.round` on a float.
+ */
+
+/** `numerator / denominator` rounded to the nearest integer, halves away from zero (integers in, integer out). */
+export function divideRounded(numerator: number, denominator: number): number {
+  if (!Number.isSafeInteger(numerator) || !Number.isSafeInteger(denominator) || denominator === 0) {
+    throw new RangeError('divideRounded needs safe integers and a non-zero divisor');
+  }
+  const sign = Math.sign(numerator) * Math.sign(denominator);
+  const n = Math.abs(numerator);
+  const d = Math.abs(denominator);
+  const quotient = Math.floor(n / d);
+  const remainder = n - quotient * d;
+  const rounded = remainder * 2 >= d ? quotient + 1 : quotient;
+  return sign * rounded || 0;
+}
+
+/** `cents × percent / 100` rounded to the nearest cent, halves away from zero. */
+export function percentOfCents(cents: number, percent: number): number {
+  return divideRounded(cents * percent, 100);
+}
+
+/**
+ * A decimal number of euros to integer cents, reading the number's shortest
+ * decimal text (so 1.005 is 100.5 cents and rounds to 101), halves away from zero.
+ * Returns null for a value that is not finite.
+ */
+export function eurosToCents(euros: number): number | null {
+  if (!Number.isFinite(euros)) return null;
+  return decimalTextToCents(plainDecimalText(euros));
+}
+
+/**
+ * A decimal text ("-12.345", "7", "0.5") to integer cents, halves away from zero.
+ * Returns null when the text is not a plain decimal number.
+ */
+export function decimalTextToCents(text: string): number | null {
+  const match = /^([+-]?)(\d+)(?:\.(\d*))?$/.exec(text.trim());
+  if (!match) return null;
+  const negative = match[1] === '-';
+  const whole = match[2] ?? '0';
+  const fraction = match[3] ?? '';
+  const firstTwo = (fraction + '00').slice(0, 2);
+  let cents = Number(whole) * 100 + Number(firstTwo);
+  const third = fraction.charAt(2);
+  if (third !== '' && third >= '5') cents += 1;
+  if (!Number.isSafeInteger(cents)) return null;
+  return negative ? -cents || 0 : cents;
+}
+
+/** Integer cents as a euro text with two decimals and the given separator ("12.30", "-0,05"). */
+export function centsText(cents: number, separator: '.' | ',' = '.'): string {
+  const negative = cents < 0;
+  const abs = Math.abs(Math.trunc(cents));
+  const whole = Math.floor(abs / 100);
+  const rest = String(abs - whole * 100).padStart(2, '0');
+  return `${negative ? '-' : ''}${whole}${separator}${rest}`;
+}
+
+/** A double as plain decimal text without exponent (1e-7 becomes "0.0000001"). */
+export function plainDecimalText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  const [mantissa = '0', exponentText = '0'] = text.toLowerCase().split('e');
+  const exponent = Number(exponentText);
+  const negative = mantissa.startsWith('-');
+  const digits = mantissa.replace('-', '');
+  const [intPart = '0', fracPart = ''] = digits.split('.');
+  const all = intPart + fracPart;
+  const point = intPart.length + exponent;
+  let out: string;
+  if (point <= 0) out = '0.' + '0'.repeat(-point) + all;
+  else if (point >= all.length) out = all + '0'.repeat(point - all.length);
+  else out = all.slice(0, point) + '.' + all.slice(point);
+  return (negative ? '-' : '') + out;
+}

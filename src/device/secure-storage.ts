@@ -1,0 +1,55 @@
+import { SecureStorage as NativePlugin } from '@aparajita/capacitor-secure-storage';
+import { DeviceFailure, facility, isNativePlatform } from './platform';
+
+/** The device's secure key-value store (Keychain, Keystore). Values are text. */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** In-memory store: the web build's stand-in (a browser has no secure store) and the tests' fake. */
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  readonly calls: string[] = [];
+  /** When set, every operation fails. */
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    this.calls.push(`get ${key}`);
+    if (this.failing) throw new DeviceFailure('secure storage unavailable');
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push(`set ${key}`);
+    if (this.failing) throw new DeviceFailure('secure storage unavailable');
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.calls.push(`remove ${key}`);
+    if (this.failing) throw new DeviceFailure('secure storage unavailable');
+    this.values.delete(key);
+  }
+}
+
+class NativeSecureStorage implements SecureStorage {
+  async get(key: string): Promise<string | null> {
+    const value = await NativePlugin.getItem(key);
+    return value ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await NativePlugin.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await NativePlugin.removeItem(key);
+  }
+}
+
+const slot = facility<SecureStorage>(() =>
+  isNativePlatform() ? new NativeSecureStorage() : new MemorySecureStorage(),
+);
+
+/** The secure storage in use. */
+export const secureStorage = slot.get;
+/** Puts another implementation in place (tests); null returns to the default. */
+export const setSecureStorage = slot.set;

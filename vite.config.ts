@@ -1,0 +1,25 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The sample backend (MSW) is bundled only in the "sample" mode; the production
+// build never contains it nor its service worker.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  define: {
+    __SAMPLE_BACKEND__: JSON.stringify(mode === 'sample'),
+  },
+  publicDir: mode === 'sample' ? 'sample-backend/public' : 'public',
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sample-backend/**/*.test.ts'],
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+}));
