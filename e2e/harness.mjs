@@ -1,0 +1,120 @@
+/**
+ * Shared set-up of the browser tests: finds Debian's Chromium, opens the built
+ * sample console (served by e2e/run.mjs, address in E2E_BASE_URL) and signs in.
+ *
+ *   import { test } from 'node:test';
+ *   import { openConsole, signIn, screenshot } from './harness.mjs';
+ *   test('...', async (t) => {
+ *     const { page, close } = await openConsole({ width: 1280, height: 800 });
+ *     t.after(close);
+ *     await signIn(page);
+ *     await screenshot(page, 'dashboard-wide');
+ *   });
+ *
+ * Map tiles are answered with one small image (see TILE_PNG), so maps draw
+ * streets-free tiles instead of their tile failure; pass `tiles: false` to
+ * let tile requests fail.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const SCREENSHOT_DIR = join(here, 'screenshots');
+
+export const SAMPLE_ADMIN = { email: 'admin@oskaradividav.com', password: 'Vantor-Demo-2026' };
+export const SAMPLE_COURIER = { email: 'repartidor@oskaradividav.com', password: 'Vantor-Demo-2026' };
+export const SAMPLE_RESET_CODE = '246810';
+
+/** The Chromium to drive: CHROMIUM_PATH, then Debian's real binary, then PATH. */
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  return candidates.find((c) => c && existsSync(c)) ?? null;
+}
+
+/** A 1×1 light-grey PNG that stands in for every map tile. */
+export const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let browserPromise = null;
+
+/** One browser per test file. */
+export async function browser() {
+  browserPromise ??= (async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium not found');
+    return chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  })();
+  return browserPromise;
+}
+
+/** The address of the served console. */
+export function baseUrl() {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through e2e/run.mjs');
+  return url;
+}
+
+/**
+ * Opens the console in a fresh context (its own storage and service worker)
+ * and waits until the sample backend answers. Returns the page and a closer.
+ */
+export async function openConsole({ width = 1280, height = 800, tiles = true, path = '/' } = {}) {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width, height }, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
+  // Tile requests leave from the page itself (not through the MSW worker).
+  await context.route(/tile\.openstreetmap\.org|\/tiles\//, (route) =>
+    tiles ? route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }) : route.abort('failed'),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(baseUrl() + path);
+  return {
+    page,
+    context,
+    errors,
+    close: async () => {
+      await context.close();
+    },
+  };
+}
+
+/** Signs in on the sign-in page (the sample administrator by default). */
+export async function signIn(page, account = SAMPLE_ADMIN) {
+  await page.getByLabel('Correo administrativo').fill(account.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+/** Saves a full-page screenshot under e2e/screenshots/<name>.png. */
+export async function screenshot(page, name) {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: false });
+}
+
+/** Closes the shared browser (call in the file's `after`). */
+export async function closeBrowser() {
+  if (browserPromise) {
+    const b = await browserPromise;
+    browserPromise = null;
+    await b.close();
+  }
+}

@@ -1,0 +1,163 @@
+import { http, HttpResponse } from 'msw';
+import { onBoth, SAMPLE_BASES } from './sample-config';
+import { REVIEW_API_BASE, STORE_REVIEW_EMAIL } from '../src/app/oska-operational-config';
+
+/**
+ * Sample accounts. The administrator's password is a sample-only setting
+ * (documented in the README); nothing here ships in a production build.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+export const SAMPLE_ADMIN_EMAIL = 'admin@oskaradividav.com';
+export const SAMPLE_ADMIN_PASSWORD = env.VITE_SAMPLE_ADMIN_PASSWORD ?? 'Vantor-Demo-2026';
+export const SAMPLE_COURIER_EMAIL = 'repartidor@oskaradividav.com';
+export const SAMPLE_RESET_CODE = env.VITE_SAMPLE_RESET_CODE ?? '246810';
+
+interface SampleUser {
+  id: string;
+  fullName: string;
+  email: string;
+  role: string;
+  password: string;
+  /** Which backend holds the account. */
+  base: string;
+}
+
+const users: SampleUser[] = [
+  {
+    id: 'a0000000-0000-4000-8000-000000000001',
+    fullName: 'Marta Oliver',
+    email: SAMPLE_ADMIN_EMAIL,
+    role: 'ADMIN',
+    password: SAMPLE_ADMIN_PASSWORD,
+    base: SAMPLE_BASES[0],
+  },
+  {
+    id: 'a0000000-0000-4000-8000-000000000002',
+    fullName: 'Laia Ferrer',
+    email: SAMPLE_COURIER_EMAIL,
+    role: 'COURIER',
+    password: SAMPLE_ADMIN_PASSWORD,
+    base: SAMPLE_BASES[0],
+  },
+  {
+    id: 'a0000000-0000-4000-8000-000000000003',
+    fullName: 'Revisión de tiendas',
+    email: STORE_REVIEW_EMAIL,
+    role: 'ADMIN',
+    password: SAMPLE_ADMIN_PASSWORD,
+    base: REVIEW_API_BASE,
+  },
+];
+
+interface Grant {
+  userId: string;
+  expiresAt: number;
+}
+
+/** Access tokens last a few minutes so that the console's renewal is exercised. */
+const ACCESS_LIFETIME_MS = 10 * 60_000;
+const accessTokens = new Map<string, Grant>();
+const refreshTokens = new Map<string, string>();
+let counter = 0;
+
+function issue(user: SampleUser): { accessToken: string; refreshToken: string } {
+  counter += 1;
+  const stamp = `${Date.now().toString(36)}${counter.toString(36)}`;
+  const accessToken = `sample-access-${stamp}`;
+  const refreshToken = `sample-refresh-${stamp}`;
+  accessTokens.set(accessToken, { userId: user.id, expiresAt: Date.now() + ACCESS_LIFETIME_MS });
+  refreshTokens.set(refreshToken, user.id);
+  return { accessToken, refreshToken };
+}
+
+function publicUser(user: SampleUser) {
+  return { id: user.id, fullName: user.fullName, email: user.email, role: user.role };
+}
+
+/** The signed-in user of a request, or null (expired, unknown or missing token). */
+export function requestUser(request: Request): { id: string; fullName: string; email: string; role: string } | null {
+  const header = request.headers.get('authorization') ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  const grant = accessTokens.get(token);
+  if (!grant || grant.expiresAt < Date.now()) return null;
+  const user = users.find((u) => u.id === grant.userId);
+  return user ? publicUser(user) : null;
+}
+
+/** A 401 answer unless the request carries an administrator's valid token. */
+export function requireAdmin(request: Request): Response | null {
+  const user = requestUser(request);
+  if (!user) return HttpResponse.json({ message: 'Sesión caducada.' }, { status: 401 });
+  if (user.role !== 'ADMIN') return HttpResponse.json({ message: 'Acceso restringido.' }, { status: 403 });
+  return null;
+}
+
+/** Test support: expire every access token (the refresh tokens stay valid). */
+export function expireAccessTokens(): void {
+  for (const grant of accessTokens.values()) grant.expiresAt = 0;
+}
+
+async function jsonBody(request: Request): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await request.json();
+    return body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const authHandlers = [
+  ...SAMPLE_BASES.map((base) =>
+    http.post(`${base}/auth/login`, async ({ request }) => {
+      const body = await jsonBody(request);
+      const email = text(body.email).toLowerCase();
+      const user = users.find((u) => u.email === email && u.base === base);
+      if (!user || user.password !== text(body.password)) {
+        return HttpResponse.json({ message: 'Correo o contraseña incorrectos.' }, { status: 401 });
+      }
+      return HttpResponse.json({ success: true, data: { ...issue(user), user: publicUser(user) } });
+    }),
+  ),
+  ...onBoth('/auth/session/refresh').map((url) =>
+    http.post(url, async ({ request }) => {
+      const body = await jsonBody(request);
+      const userId = refreshTokens.get(text(body.refreshToken));
+      const user = users.find((u) => u.id === userId);
+      if (!user) return HttpResponse.json({ message: 'La sesión ha caducado.' }, { status: 401 });
+      refreshTokens.delete(text(body.refreshToken));
+      return HttpResponse.json({ success: true, data: issue(user) });
+    }),
+  ),
+  ...onBoth('/auth/profile').map((url) =>
+    http.get(url, ({ request }) => {
+      const user = requestUser(request);
+      if (!user) return HttpResponse.json({ message: 'Sesión caducada.' }, { status: 401 });
+      return HttpResponse.json({ success: true, data: user });
+    }),
+  ),
+  ...onBoth('/auth/password/forgot').map((url) =>
+    http.post(url, async ({ request }) => {
+      const body = await jsonBody(request);
+      // The same answer for unknown addresses, so the form reveals no accounts.
+      void body;
+      return HttpResponse.json({ success: true, message: 'Si la cuenta existe, hemos enviado un código.' });
+    }),
+  ),
+  ...onBoth('/auth/password/reset').map((url) =>
+    http.post(url, async ({ request }) => {
+      const body = await jsonBody(request);
+      const user = users.find((u) => u.email === text(body.email));
+      if (!user || text(body.code) !== SAMPLE_RESET_CODE) {
+        return HttpResponse.json({ message: 'El código no es válido o ha caducado.' }, { status: 400 });
+      }
+      const newPassword = text(body.newPassword);
+      if (newPassword.length < 8) {
+        return HttpResponse.json({ message: 'La contraseña es demasiado corta.' }, { status: 400 });
+      }
+      user.password = newPassword;
+      return HttpResponse.json({ success: true, message: 'Contraseña actualizada.' });
+    }),
+  ),
+];

@@ -1,0 +1,5 @@
+import type { RequestHandler } from 'msw';
+import { authHandlers } from './auth';
+
+/** Every handler of the sample backend, for the browser worker and the Node test server. */
+export const handlers: RequestHandler[] = [...authHandlers];

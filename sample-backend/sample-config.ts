@@ -1,0 +1,9 @@
+import { PRODUCTION_API_BASE, REVIEW_API_BASE } from '../src/app/oska-operational-config';
+
+/** Base URLs the sample backend answers under (the console's two destinations). */
+export const SAMPLE_BASES = [PRODUCTION_API_BASE, REVIEW_API_BASE] as const;
+
+/** The full URL patterns of one API path on both destinations. */
+export function onBoth(path: string): string[] {
+  return SAMPLE_BASES.map((base) => base + path);
+}

@@ -1,0 +1,261 @@
+import { AdminRequestException, FormatException, TimeoutException, TransportException, GeneralException } from './errors';
+import { decodeJsonObject, isJsonObject, type JsonObject, type JsonValue } from './json-decoding';
+import {
+  PRODUCTION_API_BASE,
+  REVIEW_API_BASE,
+  REVIEW_HOSTING_DOMAIN,
+  STORE_REVIEW_EMAIL,
+} from './oska-operational-config';
+import { supportSession } from './persistent-session';
+
+/** The two backends: production, and review (only for the store-review account). */
+export type SessionDestination = 'production' | 'review';
+export const SessionDestination = { production: 'production', review: 'review' } as const;
+
+/** A request body: a map from text keys to JSON values. */
+export type ApiBody = { [key: string]: JsonValue | undefined };
+
+/** The api call function every screen receives: method, path (with its query) and optional body. */
+export type ApiCall = (method: string, path: string, body?: ApiBody) => Promise<JsonObject>;
+
+/** The prefix that marks a token issued by the review backend; never sent. */
+export const REVIEW_PREFIX = 'tpin-ffj-popwtj-s4:';
+
+const SESSION_INVALID = 'La sesión guardada no es válida.';
+
+/** A misconfigured build (no request is sent). Shown with its message alone, like format errors. */
+export class ConfigurationException extends FormatException {}
+
+function validateRaw(raw: string): string {
+  if (raw === '' || /\s/.test(raw) || raw.startsWith('oska-app-review')) {
+    throw new FormatException(SESSION_INVALID);
+  }
+  return raw;
+}
+
+function reviewBaseIsSound(base: string, domain: string): boolean {
+  if (base.includes('?') || base.includes('#')) return false;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') return false;
+  if (url.pathname !== '/api/v1' || url.search !== '' || url.hash !== '') return false;
+  // The authority must be written exactly as parsed (no credentials or port hidden by normalisation).
+  if (!base.startsWith(`https://${url.host}/`)) return false;
+  const suffix = '.' + domain;
+  if (!url.hostname.endsWith(suffix)) return false;
+  const label = url.hostname.slice(0, -suffix.length);
+  return /^[a-z0-9-]+$/.test(label);
+}
+
+/** The compiled-in destinations and the rules that tie a token to the backend that issued it. */
+export const SessionDestinations = {
+  productionBase: PRODUCTION_API_BASE,
+  reviewBase: REVIEW_API_BASE,
+  reviewDomain: REVIEW_HOSTING_DOMAIN,
+  reviewEmail: STORE_REVIEW_EMAIL,
+
+  /** The base URL of a destination; the review base only when it passes its check. */
+  base(destination: SessionDestination): string {
+    if (destination === 'production') return this.productionBase;
+    if (!reviewBaseIsSound(this.reviewBase, this.reviewDomain)) {
+      throw new ConfigurationException('El acceso de revisión no está configurado en esta versión.');
+    }
+    return this.reviewBase;
+  },
+
+  /** The base URL of the backend that issued a token. */
+  baseForToken(token: string): string {
+    return this.base(this.forToken(token));
+  },
+
+  /** Review for a token with the review prefix, else production; the raw part must be well formed. */
+  forToken(token: string): SessionDestination {
+    if (token.startsWith(REVIEW_PREFIX)) {
+      validateRaw(token.slice(REVIEW_PREFIX.length));
+      return 'review';
+    }
+    validateRaw(token);
+    return 'production';
+  },
+
+  /** The token as the backend knows it (without the review prefix). */
+  rawToken(token: string): string {
+    return this.forToken(token) === 'review' ? token.slice(REVIEW_PREFIX.length) : token;
+  },
+
+  /** A raw token in its stored form for a destination. */
+  bind(raw: string, destination: SessionDestination): string {
+    validateRaw(raw);
+    return destination === 'review' ? REVIEW_PREFIX + raw : raw;
+  },
+
+  /** The raw refresh token, when it belongs to the same destination as the access token. */
+  refreshToken(accessToken: string, refreshToken: string): string {
+    if (this.forToken(accessToken) !== this.forToken(refreshToken)) {
+      throw new FormatException('La renovación pertenece a otra sesión.');
+    }
+    return this.rawToken(refreshToken);
+  },
+
+  /** The destination an e-mail signs in against. */
+  forLogin(email: string): SessionDestination {
+    return email.trim().toLowerCase() === this.reviewEmail ? 'review' : 'production';
+  },
+
+  /** A copy of a sign-in or renewal answer whose tokens carry the destination that issued them. */
+  bindAuthentication(answer: JsonObject, destination: SessionDestination): JsonObject {
+    const data = answer.data;
+    if (!isJsonObject(data) || typeof data.accessToken !== 'string') {
+      throw new FormatException('Respuesta de sesión no válida.');
+    }
+    const refresh = data.refreshToken;
+    if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') {
+      throw new FormatException('Respuesta de renovación no válida.');
+    }
+    const boundData: JsonObject = { ...data, accessToken: this.bind(data.accessToken, destination) };
+    if (typeof refresh === 'string') boundData.refreshToken = this.bind(refresh, destination);
+    return { ...answer, data: boundData };
+  },
+};
+
+/** The time-out of one exchange: 90 s for report exports, 75 s on review, 15 s otherwise. */
+export function requestTimeoutMs(path: string, destination: SessionDestination): number {
+  if (path === '/reports/export') return 90_000;
+  return destination === 'review' ? 75_000 : 15_000;
+}
+
+/**
+ * One request target: an access token (stored form) or none, and the
+ * destination used when there is no token. Immutable; build one per use.
+ */
+export class Api {
+  constructor(
+    readonly accessToken: string | null,
+    private readonly destinationField: SessionDestination = 'production',
+  ) {}
+
+  /** An anonymous target on the destination the e-mail signs in against. */
+  static forLogin(email: string): Api {
+    return new Api(null, SessionDestinations.forLogin(email));
+  }
+
+  /** The destination of the access token, or the destination field without one. */
+  get destination(): SessionDestination {
+    return this.accessToken !== null ? SessionDestinations.forToken(this.accessToken) : this.destinationField;
+  }
+
+  /**
+   * The console's one way to the backend: runs inside the process-wide
+   * session (newest token, one shared renewal on 401, one repeat).
+   */
+  readonly call: ApiCall = (method, path, body) =>
+    supportSession.request(
+      (refreshToken) => this.renew(refreshToken),
+      (token) =>
+        token === null
+          ? new Api(null, this.destinationField)._send(method, path, body)
+          : new Api(token)._send(method, path, body),
+      this.accessToken,
+    );
+
+  private renew(storedRefreshToken: string): Promise<JsonObject> {
+    const access = this.accessToken;
+    if (access === null) return Promise.reject(new FormatException(SESSION_INVALID));
+    let raw: string;
+    let destination: SessionDestination;
+    try {
+      raw = SessionDestinations.refreshToken(access, storedRefreshToken);
+      destination = SessionDestinations.forToken(access);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Api(null, destination)._send('POST', '/auth/session/refresh', { refreshToken: raw });
+  }
+
+  /** One HTTP exchange, decoded and checked; no retry. */
+  async _send(method: string, path: string, body?: ApiBody): Promise<JsonObject> {
+    const destination = this.destination;
+    const url = SessionDestinations.base(destination) + path;
+    const timeoutMs = requestTimeoutMs(path, destination);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.accessToken !== null) {
+      headers.Authorization = 'Bearer ' + SessionDestinations.rawToken(this.accessToken);
+    }
+    const verb = method === 'GET' || method === 'PATCH' || method === 'DELETE' ? method : 'POST';
+    const init: RequestInit = { method: verb, headers };
+    if (verb !== 'GET' && body !== undefined) init.body = JSON.stringify(body);
+
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(url, init);
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (timedOut) {
+        throw new TimeoutException(`La solicitud superó el tiempo de espera (${timeoutMs / 1000} s).`);
+      }
+      throw new TransportException(
+        error instanceof Error && error.message ? error.message : 'No se pudo conectar con el servidor.',
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const answer = decodeJsonObject(text);
+    if (status >= 200 && status <= 299) {
+      if (path === '/auth/login' || path === '/auth/session/refresh') {
+        return SessionDestinations.bindAuthentication(answer, destination);
+      }
+      return answer;
+    }
+    const message = answer.message;
+    throw new AdminRequestException(
+      status,
+      message === undefined || message === null ? `Error ${status}` : jsonText(message),
+    );
+  }
+}
+
+function jsonText(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The api call function of the administrator's token on production (its prefix may say review). */
+export function apiCallFor(accessToken: string): ApiCall {
+  return new Api(accessToken, 'production').call;
+}
+
+/**
+ * Bounds a call again with a screen's own time-out. The request may still
+ * reach the backend: callers that write retry with the same request id.
+ */
+export function withTimeout<T>(operation: Promise<T>, ms: number, message?: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new TimeoutException(message ?? `La solicitud superó el tiempo de espera (${ms / 1000} s).`)),
+      ms,
+    );
+    operation.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new GeneralException(String(error)));
+      },
+    );
+  });
+}
