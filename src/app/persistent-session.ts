@@ -184,14 +184,14 @@ export class PersistentSession {
  */
 export const SupportSessionStorage = {
   async read(key: string): Promise<string | null> {
-    let value: string | null = null;
+    let value: string | null;
     try {
       value = await secureStorage().get(key);
     } catch {
       value = null;
     }
     if (value !== null) return value;
-    let legacy: string | null = null;
+    let legacy: string | null;
     try {
       legacy = await preferences().get(key);
     } catch {
