@@ -101,7 +101,9 @@ function open<T>(
 }
 
 /** Pushes a full page above the dashboard; resolves with the page's result. */
-export function pushPage<T = void>(build: (handle: RouteHandle<T>) => ReactNode): Promise<T | undefined> {
+export function pushPage<T = void>(
+  build: (handle: RouteHandle<T>) => ReactNode,
+): Promise<T | undefined> {
   return open('page', build, false);
 }
 
@@ -197,7 +199,9 @@ export function subscribeRoutes(listener: () => void): () => void {
  * route is dismissible, and neither outside taps nor Escape close it while
  * the back action is blocked.
  */
-export function RouteDialog(props: Omit<DialogProps, 'open' | 'onClose'> & { children: ReactNode }): ReactNode {
+export function RouteDialog(
+  props: Omit<DialogProps, 'open' | 'onClose'> & { children: ReactNode },
+): ReactNode {
   const entry = useContext(RouteContext);
   const onClose: DialogProps['onClose'] = (_event, reason) => {
     if (!entry || entry.backBlocks > 0) return;
