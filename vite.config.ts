@@ -20,6 +20,6 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sample-backend/**/*.test.ts'],
     testTimeout: 20000,
-    pool: 'threads',
+    pool: 'forks',
   },
 }));

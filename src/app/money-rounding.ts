@@ -76,3 +76,33 @@ export function plainDecimalText(value: number): string {
   else out = all.slice(0, point) + '.' + all.slice(point);
   return (negative ? '-' : '') + out;
 }
+
+/**
+ * The exact value of a finite double in hundredths, rounded to the nearest
+ * hundredth with halves away from zero. Works on the double's binary value
+ * (1.005 is stored just below 1.005 and gives 100), never on a printed text.
+ * Returns null for NaN and the infinities.
+ */
+export function exactHundredthsOfDouble(value: number): bigint | null {
+  if (!Number.isFinite(value)) return null;
+  if (value === 0) return 0n;
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(value));
+  const bits = view.getBigUint64(0);
+  const biased = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  // value = mantissa × 2^exponent exactly.
+  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (biased === 0 ? 1 : biased) - 1075;
+  let hundredths: bigint;
+  if (exponent >= 0) {
+    hundredths = (mantissa << BigInt(exponent)) * 100n;
+  } else {
+    const numerator = mantissa * 100n;
+    const denominator = 1n << BigInt(-exponent);
+    const quotient = numerator / denominator;
+    const remainder = numerator - quotient * denominator;
+    hundredths = remainder * 2n >= denominator ? quotient + 1n : quotient;
+  }
+  return value < 0 ? -hundredths : hundredths;
+}
