@@ -4,6 +4,11 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { ca, enGB, es } from 'date-fns/locale';
 import { esES, caES, enUS } from '@mui/material/locale';
+import {
+  esES as pickersEs,
+  caES as pickersCa,
+  enUS as pickersEn,
+} from '@mui/x-date-pickers/locales';
 import { createTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { vantorTheme } from './vantor-theme';
@@ -13,6 +18,7 @@ import { SupportStartupGate } from './support-startup-gate';
 
 const toolkitLocales = { es: esES, ca: caES, en: enUS } as const;
 const dateLocales = { es, ca, en: enGB } as const;
+const pickerTexts = { es: pickersEs, ca: pickersCa, en: pickersEn } as const;
 
 /**
  * The root element: the dark theme in the active language. A language change
@@ -21,7 +27,10 @@ const dateLocales = { es, ca, en: enGB } as const;
 export function VantorVuredeApp(): ReactNode {
   const locale = useVantorLocale();
   const key = (locale in toolkitLocales ? locale : 'es') as keyof typeof toolkitLocales;
-  const theme = useMemo(() => createTheme(vantorTheme, toolkitLocales[key]), [key]);
+  const theme = useMemo(
+    () => createTheme(vantorTheme, toolkitLocales[key], pickerTexts[key]),
+    [key],
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
