@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Oska Vantor Vurede',
   webDir: 'dist',
   plugins: {
+    // Foreground pushes are shown by the console itself (or only wake the inbox),
+    // so iOS must not present them a second time.
+    FirebaseMessaging: { presentationOptions: [] },
     LocalNotifications: {
       smallIcon: 'ic_stat_vantor',
       iconColor: '#E30613',

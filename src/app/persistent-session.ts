@@ -2,7 +2,7 @@ import { AdminRequestException, SessionHttpException } from './errors';
 import { isJsonObject, type JsonObject } from './json-decoding';
 import { secureStorage } from '../device/secure-storage';
 import { preferences } from '../device/preferences';
-import { VantorPushNotifications } from './push-registration';
+import { VantorPushNotifications, withdrawPushAfterRefusedSession } from './push-registration';
 
 export const SESSION_TOKEN_KEY = 'session_token';
 export const SESSION_REFRESH_TOKEN_KEY = 'session_refresh_token';
@@ -237,3 +237,5 @@ export const supportSession = new PersistentSession(
   (key) => SupportSessionStorage.read(key),
   (key, value) => SupportSessionStorage.write(key, value),
 );
+// A session that ends because its renewal was refused also leaves the push service.
+supportSession.onDiscarded = () => withdrawPushAfterRefusedSession();

@@ -1,0 +1,64 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { baseUrl, browser, closeBrowser, screenshot, signIn, TILE_PNG } from './harness.mjs';
+
+after(closeBrowser);
+
+/** The console with a page clock that the test can move on (the sample inbox runs on it too). */
+async function openWithClock() {
+  const b = await browser();
+  const context = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+  });
+  await context.route(/tile\.openstreetmap\.org|\/tiles\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.clock.install();
+  await page.goto(baseUrl());
+  return { page, errors, close: () => context.close() };
+}
+
+test('registration, the push and sound tests, and a banner above an open dialog', async (t) => {
+  const { page, errors, close } = await openWithClock();
+  t.after(close);
+  await signIn(page);
+  await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
+
+  // The device registered at sign-in, so the backend can schedule a test push for it.
+  await page.getByRole('button', { name: 'Probar aviso con la app cerrada' }).click();
+  await page.getByText(/^Prueba remota programada\./).waitFor();
+  await page.getByRole('button', { name: 'Probar aviso con la app cerrada' }).click();
+  await page.getByText('Espera un minuto antes de repetir la prueba.').waitFor();
+
+  await page.getByRole('button', { name: 'Activar y probar aviso de pedidos' }).click();
+  await page.getByText(/^Prueba de aviso enviada a este dispositivo\./).waitFor();
+
+  // The sample inbox brings a new support reply 45 s after the console first asked.
+  await page.getByRole('button', { name: 'Versión y actualización' }).click();
+  await page.getByRole('dialog').waitFor();
+  await page.clock.fastForward(50_000);
+  const banner = page.getByTestId('vantor-message-banner');
+  await banner.getByText('Nueva respuesta de soporte').waitFor({ timeout: 15_000 });
+  await banner.getByText('1 aviso(s) pendiente(s)').waitFor();
+  assert.equal(await banner.getByRole('button', { name: 'ABRIR CHAT' }).isEnabled(), true);
+  // Nothing covers the banner, not even the open dialog.
+  const onTop = await banner.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = element.ownerDocument.elementFromPoint(
+      box.left + box.width / 2,
+      box.top + box.height / 2,
+    );
+    return hit !== null && element.contains(hit);
+  });
+  assert.equal(onTop, true);
+  await screenshot(page, 'message-banner-over-dialog');
+
+  await banner.getByRole('button', { name: 'Cerrar aviso' }).click({ force: true });
+  await banner.waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+});

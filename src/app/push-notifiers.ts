@@ -1,0 +1,46 @@
+/**
+ * A value that listeners follow. Setting the value it already holds notifies
+ * nobody, so a pending request set twice is still one request.
+ */
+export class VantorNotifier<T> {
+  private current: T;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Raised by 1 for every foreground push of an inbox type; the dashboard polls the inbox at each change. */
+export const vantorPushWake = new VantorNotifier<number>(0);
+/** A support ticket id to open, held until the dashboard takes it (then null). */
+export const vantorTicketRequest = new VantorNotifier<string | null>(null);
+/** A real-scope order id to open, held until the dashboard takes it (then null). */
+export const vantorOrderRequest = new VantorNotifier<string | null>(null);
+
+/** Test support: puts the three notifiers back to their start values. */
+export function resetPushNotifiers(): void {
+  vantorPushWake.value = 0;
+  vantorTicketRequest.value = null;
+  vantorOrderRequest.value = null;
+}
