@@ -23,24 +23,40 @@ function report(figure) {
 }
 
 if (only.length === 0 || only.includes('bundle')) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
   const html = readFileSync(join(root, 'dist/index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
   let bytes = 0;
-  for (const src of new Set(scripts)) bytes += gzipSync(readFileSync(join(root, 'dist', src.replace(/^\//, '')))).length;
+  for (const src of new Set(scripts))
+    bytes += gzipSync(readFileSync(join(root, 'dist', src.replace(/^\//, '')))).length;
   const kb = Math.round((bytes / 1024) * 10) / 10;
-  report({ name: 'sign-in page JavaScript (gzip)', value: kb, unit: 'KB', budget: 200, ok: kb <= 200 });
+  report({
+    name: 'sign-in page JavaScript (gzip)',
+    value: kb,
+    unit: 'KB',
+    budget: 200,
+    ok: kb <= 200,
+  });
 }
 
 const benches = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
 if (benches.length > 0) {
-  const server = await createServer({ root, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const server = await createServer({
+    root,
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
   try {
     for (const file of benches) {
       const mod = await server.ssrLoadModule(`/bench/${file}`);

@@ -24,7 +24,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = join(here, 'screenshots');
 
 export const SAMPLE_ADMIN = { email: 'admin@oskaradividav.com', password: 'Vantor-Demo-2026' };
-export const SAMPLE_COURIER = { email: 'repartidor@oskaradividav.com', password: 'Vantor-Demo-2026' };
+export const SAMPLE_COURIER = {
+  email: 'repartidor@oskaradividav.com',
+  password: 'Vantor-Demo-2026',
+};
 export const SAMPLE_RESET_CODE = '246810';
 
 /** The Chromium to drive: CHROMIUM_PATH, then Debian's real binary, then PATH. */
@@ -78,10 +81,16 @@ export function baseUrl() {
  */
 export async function openConsole({ width = 1280, height = 800, tiles = true, path = '/' } = {}) {
   const b = await browser();
-  const context = await b.newContext({ viewport: { width, height }, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
+  const context = await b.newContext({
+    viewport: { width, height },
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+  });
   // Tile requests leave from the page itself (not through the MSW worker).
   await context.route(/tile\.openstreetmap\.org|\/tiles\//, (route) =>
-    tiles ? route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }) : route.abort('failed'),
+    tiles
+      ? route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG })
+      : route.abort('failed'),
   );
   const page = await context.newPage();
   const errors = [];

@@ -15,7 +15,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.REQUIRE_BROWSER === '1') {
-    console.error('Browser tests: Chromium not found (set CHROMIUM_PATH or install Debian\'s chromium).');
+    console.error(
+      "Browser tests: Chromium not found (set CHROMIUM_PATH or install Debian's chromium).",
+    );
     process.exit(1);
   }
   console.log('Browser tests skipped: Chromium not found (set CHROMIUM_PATH or install chromium).');
@@ -24,10 +26,14 @@ if (!chromium) {
 
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  const build = spawnSync(process.execPath, [vite, 'build', '--mode', 'sample', '--outDir', 'dist-sample', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [vite, 'build', '--mode', 'sample', '--outDir', 'dist-sample', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -41,7 +47,19 @@ const port = await new Promise((resolve) => {
 
 const server = spawn(
   process.execPath,
-  [vite, 'preview', '--mode', 'sample', '--outDir', 'dist-sample', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+  [
+    vite,
+    'preview',
+    '--mode',
+    'sample',
+    '--outDir',
+    'dist-sample',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const baseUrl = `http://127.0.0.1:${port}`;
@@ -57,7 +75,11 @@ await new Promise((resolve, reject) => {
 });
 
 const only = process.argv.slice(2);
-const files = (only.length ? only : readdirSync(join(root, 'e2e')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('e2e', f)));
+const files = only.length
+  ? only
+  : readdirSync(join(root, 'e2e'))
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => join('e2e', f));
 const tests = spawnSync(process.execPath, ['--test', '--test-concurrency=2', ...files], {
   cwd: root,
   stdio: 'inherit',

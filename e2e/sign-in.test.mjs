@@ -1,6 +1,14 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn, SAMPLE_ADMIN, SAMPLE_COURIER, SAMPLE_RESET_CODE } from './harness.mjs';
+import {
+  closeBrowser,
+  openConsole,
+  screenshot,
+  signIn,
+  SAMPLE_ADMIN,
+  SAMPLE_COURIER,
+  SAMPLE_RESET_CODE,
+} from './harness.mjs';
 
 after(closeBrowser);
 
@@ -40,7 +48,9 @@ test('a forgotten password is reset with the e-mailed code', async (t) => {
   await page.getByText('Recuperar contraseña').waitFor();
   await page.getByLabel('Correo electrónico').fill('  Admin@OskaRadividav.com ');
   await page.getByRole('button', { name: 'ENVIAR CÓDIGO POR CORREO' }).click();
-  await page.getByText('Revisa tu correo. El código de seis cifras caduca en 10 minutos.').waitFor();
+  await page
+    .getByText('Revisa tu correo. El código de seis cifras caduca en 10 minutos.')
+    .waitFor();
   await page.getByLabel('Código de 6 cifras').fill('12345');
   await page.getByLabel('Nueva contraseña').fill('nueva-clave-2026');
   await page.getByLabel('Repetir contraseña').fill('nueva-clave-2026');

@@ -75,7 +75,9 @@ function publicUser(user: SampleUser) {
 }
 
 /** The signed-in user of a request, or null (expired, unknown or missing token). */
-export function requestUser(request: Request): { id: string; fullName: string; email: string; role: string } | null {
+export function requestUser(
+  request: Request,
+): { id: string; fullName: string; email: string; role: string } | null {
   const header = request.headers.get('authorization') ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7) : '';
   const grant = accessTokens.get(token);
@@ -88,7 +90,8 @@ export function requestUser(request: Request): { id: string; fullName: string; e
 export function requireAdmin(request: Request): Response | null {
   const user = requestUser(request);
   if (!user) return HttpResponse.json({ message: 'Sesión caducada.' }, { status: 401 });
-  if (user.role !== 'ADMIN') return HttpResponse.json({ message: 'Acceso restringido.' }, { status: 403 });
+  if (user.role !== 'ADMIN')
+    return HttpResponse.json({ message: 'Acceso restringido.' }, { status: 403 });
   return null;
 }
 
@@ -142,7 +145,10 @@ export const authHandlers = [
       const body = await jsonBody(request);
       // The same answer for unknown addresses, so the form reveals no accounts.
       void body;
-      return HttpResponse.json({ success: true, message: 'Si la cuenta existe, hemos enviado un código.' });
+      return HttpResponse.json({
+        success: true,
+        message: 'Si la cuenta existe, hemos enviado un código.',
+      });
     }),
   ),
   ...onBoth('/auth/password/reset').map((url) =>
@@ -150,7 +156,10 @@ export const authHandlers = [
       const body = await jsonBody(request);
       const user = users.find((u) => u.email === text(body.email));
       if (!user || text(body.code) !== SAMPLE_RESET_CODE) {
-        return HttpResponse.json({ message: 'El código no es válido o ha caducado.' }, { status: 400 });
+        return HttpResponse.json(
+          { message: 'El código no es válido o ha caducado.' },
+          { status: 400 },
+        );
       }
       const newPassword = text(body.newPassword);
       if (newPassword.length < 8) {

@@ -1,5 +1,7 @@
 import type { RequestHandler } from 'msw';
 import { authHandlers } from './auth';
+import { operationsHandlers } from './operations';
+import { pushHandlers } from './push';
 
 /** Every handler of the sample backend, for the browser worker and the Node test server. */
-export const handlers: RequestHandler[] = [...authHandlers];
+export const handlers: RequestHandler[] = [...authHandlers, ...pushHandlers, ...operationsHandlers];

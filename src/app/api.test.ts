@@ -65,14 +65,17 @@ describe('backend client', () => {
     [404, { message: 'No existe el pedido.' }, 'No existe el pedido.'],
     [500, {}, 'Error 500'],
     [400, { message: null }, 'Error 400'],
-  ])('turns status %i into an AdminRequestException shown as its message', async (status, body, shown) => {
-    server.use(http.get(`${PROD}/y`, () => HttpResponse.json(body, { status })));
-    const failure = await new Api('t').call('GET', '/y').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AdminRequestException);
-    expect((failure as AdminRequestException).statusCode).toBe(status);
-    expect(String(failure)).toBe(`Exception: ${shown}`);
-    expect(shownError(failure)).toBe(shown);
-  });
+  ])(
+    'turns status %i into an AdminRequestException shown as its message',
+    async (status, body, shown) => {
+      server.use(http.get(`${PROD}/y`, () => HttpResponse.json(body, { status })));
+      const failure = await new Api('t').call('GET', '/y').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(AdminRequestException);
+      expect((failure as AdminRequestException).statusCode).toBe(status);
+      expect(String(failure)).toBe(`Exception: ${shown}`);
+      expect(shownError(failure)).toBe(shown);
+    },
+  );
 
   it.each([
     ['an empty 204', () => new HttpResponse(null, { status: 204 })],
@@ -86,10 +89,16 @@ describe('backend client', () => {
   it('marks review tokens of a sign-in answer and never sends the prefix', async () => {
     server.use(
       http.post(`${REVIEW}/auth/login`, () =>
-        HttpResponse.json({ data: { accessToken: 'ra', refreshToken: 'rr', user: { role: 'ADMIN' } } }),
+        HttpResponse.json({
+          data: { accessToken: 'ra', refreshToken: 'rr', user: { role: 'ADMIN' } },
+        }),
       ),
     );
-    const answer = await Api.forLogin(`  ${SessionDestinations.reviewEmail.toUpperCase()} `).call('POST', '/auth/login', {});
+    const answer = await Api.forLogin(`  ${SessionDestinations.reviewEmail.toUpperCase()} `).call(
+      'POST',
+      '/auth/login',
+      {},
+    );
     expect(answer.data).toEqual({
       accessToken: REVIEW_PREFIX + 'ra',
       refreshToken: REVIEW_PREFIX + 'rr',
@@ -107,17 +116,24 @@ describe('backend client', () => {
   });
 
   it('leaves a production sign-in answer unchanged and without a refresh token', async () => {
-    server.use(http.post(`${PROD}/auth/login`, () => HttpResponse.json({ data: { accessToken: 'pa' } })));
+    server.use(
+      http.post(`${PROD}/auth/login`, () => HttpResponse.json({ data: { accessToken: 'pa' } })),
+    );
     const answer = await Api.forLogin('ana@oska.es').call('POST', '/auth/login', {});
     expect(answer).toEqual({ data: { accessToken: 'pa' } });
   });
 
-  it.each(['oska-app-reviewXYZ', 'tok en', ''])('refuses the malformed stored token %j before sending', async (token) => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await expect(new Api(token).call('GET', '/auth/profile')).rejects.toThrow('La sesión guardada no es válida.');
-    expect(fetchSpy).not.toHaveBeenCalled();
-    fetchSpy.mockRestore();
-  });
+  it.each(['oska-app-reviewXYZ', 'tok en', ''])(
+    'refuses the malformed stored token %j before sending',
+    async (token) => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      await expect(new Api(token).call('GET', '/auth/profile')).rejects.toThrow(
+        'La sesión guardada no es válida.',
+      );
+      expect(fetchSpy).not.toHaveBeenCalled();
+      fetchSpy.mockRestore();
+    },
+  );
 
   it('refuses a refresh token of another destination without sending the renewal', async () => {
     secure.values.set('session_token', REVIEW_PREFIX + 'ra');
@@ -130,7 +146,9 @@ describe('backend client', () => {
         return HttpResponse.json({ data: { accessToken: 'n' } });
       }),
     );
-    await expect(new Api(REVIEW_PREFIX + 'ra').call('GET', '/p')).rejects.toThrow('La renovación pertenece a otra sesión.');
+    await expect(new Api(REVIEW_PREFIX + 'ra').call('GET', '/p')).rejects.toThrow(
+      'La renovación pertenece a otra sesión.',
+    );
     expect(renewals).toBe(0);
   });
 
@@ -193,7 +211,9 @@ describe('backend client', () => {
         );
       }
       SessionDestinations.reviewBase = 'https://vurede.review.oskaradividav.com/api/v1';
-      expect(SessionDestinations.base('review')).toBe('https://vurede.review.oskaradividav.com/api/v1');
+      expect(SessionDestinations.base('review')).toBe(
+        'https://vurede.review.oskaradividav.com/api/v1',
+      );
     } finally {
       SessionDestinations.reviewBase = original;
     }

@@ -1,4 +1,10 @@
-import { AdminRequestException, FormatException, TimeoutException, TransportException, GeneralException } from './errors';
+import {
+  AdminRequestException,
+  FormatException,
+  TimeoutException,
+  TransportException,
+  GeneralException,
+} from './errors';
 import { decodeJsonObject, isJsonObject, type JsonObject, type JsonValue } from './json-decoding';
 import {
   PRODUCTION_API_BASE,
@@ -41,7 +47,8 @@ function reviewBaseIsSound(base: string, domain: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') return false;
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '')
+    return false;
   if (url.pathname !== '/api/v1' || url.search !== '' || url.hash !== '') return false;
   // The authority must be written exactly as parsed (no credentials or port hidden by normalisation).
   if (!base.startsWith(`https://${url.host}/`)) return false;
@@ -62,7 +69,9 @@ export const SessionDestinations = {
   base(destination: SessionDestination): string {
     if (destination === 'production') return this.productionBase;
     if (!reviewBaseIsSound(this.reviewBase, this.reviewDomain)) {
-      throw new ConfigurationException('El acceso de revisión no está configurado en esta versión.');
+      throw new ConfigurationException(
+        'El acceso de revisión no está configurado en esta versión.',
+      );
     }
     return this.reviewBase;
   },
@@ -116,7 +125,10 @@ export const SessionDestinations = {
     if (refresh !== undefined && refresh !== null && typeof refresh !== 'string') {
       throw new FormatException('Respuesta de renovación no válida.');
     }
-    const boundData: JsonObject = { ...data, accessToken: this.bind(data.accessToken, destination) };
+    const boundData: JsonObject = {
+      ...data,
+      accessToken: this.bind(data.accessToken, destination),
+    };
     if (typeof refresh === 'string') boundData.refreshToken = this.bind(refresh, destination);
     return { ...answer, data: boundData };
   },
@@ -145,7 +157,9 @@ export class Api {
 
   /** The destination of the access token, or the destination field without one. */
   get destination(): SessionDestination {
-    return this.accessToken !== null ? SessionDestinations.forToken(this.accessToken) : this.destinationField;
+    return this.accessToken !== null
+      ? SessionDestinations.forToken(this.accessToken)
+      : this.destinationField;
   }
 
   /**
@@ -204,10 +218,14 @@ export class Api {
       text = await response.text();
     } catch (error) {
       if (timedOut) {
-        throw new TimeoutException(`La solicitud superó el tiempo de espera (${timeoutMs / 1000} s).`);
+        throw new TimeoutException(
+          `La solicitud superó el tiempo de espera (${timeoutMs / 1000} s).`,
+        );
       }
       throw new TransportException(
-        error instanceof Error && error.message ? error.message : 'No se pudo conectar con el servidor.',
+        error instanceof Error && error.message
+          ? error.message
+          : 'No se pudo conectar con el servidor.',
       );
     } finally {
       clearTimeout(timer);
@@ -244,7 +262,12 @@ export function apiCallFor(accessToken: string): ApiCall {
 export function withTimeout<T>(operation: Promise<T>, ms: number, message?: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new TimeoutException(message ?? `La solicitud superó el tiempo de espera (${ms / 1000} s).`)),
+      () =>
+        reject(
+          new TimeoutException(
+            message ?? `La solicitud superó el tiempo de espera (${ms / 1000} s).`,
+          ),
+        ),
       ms,
     );
     operation.then(

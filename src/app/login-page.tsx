@@ -80,15 +80,29 @@ export function LoginPage(): ReactNode {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 2 }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        overflowY: 'auto',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        p: 2,
+      }}
+    >
       <Panel width={460} padding={36}>
         <Box component="form" onSubmit={(e) => void login(e)} noValidate>
           <Stack spacing={1} sx={{ alignItems: 'center' }}>
             <OfficialLogo size={180} />
-            <Typography component="h1" sx={{ fontSize: 28, fontWeight: 900, letterSpacing: 1.3, textAlign: 'center' }}>
+            <Typography
+              component="h1"
+              sx={{ fontSize: 28, fontWeight: 900, letterSpacing: 1.3, textAlign: 'center' }}
+            >
               OSKA VANTOR VUREDE
             </Typography>
-            <Typography sx={{ color: 'rgba(255,255,255,0.54)', textAlign: 'center' }}>Centro de operaciones</Typography>
+            <Typography sx={{ color: 'rgba(255,255,255,0.54)', textAlign: 'center' }}>
+              Centro de operaciones
+            </Typography>
           </Stack>
           <Stack spacing={2} sx={{ mt: 3 }}>
             <TextField
@@ -128,7 +142,11 @@ export function LoginPage(): ReactNode {
             <Button
               variant="text"
               disabled={busy}
-              onClick={() => void pushPage((handle) => <VantorPasswordRecoveryScreen onClose={() => handle.close()} />)}
+              onClick={() =>
+                void pushPage((handle) => (
+                  <VantorPasswordRecoveryScreen onClose={() => handle.close()} />
+                ))
+              }
             >
               ¿Olvidaste tu contraseña?
             </Button>
@@ -138,25 +156,43 @@ export function LoginPage(): ReactNode {
               {error}
             </Typography>
           )}
-          <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ height: 52, mt: 2 }}>
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            sx={{ height: 52, mt: 2 }}
+          >
             {busy ? 'CONECTANDO...' : 'ENTRAR'}
           </Button>
           <Stack direction="row" sx={{ mt: 3, gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
             <Button startIcon={<LanguageOutlined />} onClick={() => openQuietly(COMPANY_WEB_SITE)}>
               WEB OFICIAL
             </Button>
-            <Button startIcon={<MailOutlined />} onClick={() => openQuietly(`mailto:${ADMINISTRATION_EMAIL}`)}>
+            <Button
+              startIcon={<MailOutlined />}
+              onClick={() => openQuietly(`mailto:${ADMINISTRATION_EMAIL}`)}
+            >
               CORREO OFICIAL
             </Button>
-            <Button startIcon={<PrivacyTipOutlined />} onClick={() => void openExternalSafely(PRIVACY_PAGE_URL)}>
+            <Button
+              startIcon={<PrivacyTipOutlined />}
+              onClick={() => void openExternalSafely(PRIVACY_PAGE_URL)}
+            >
               PRIVACIDAD
             </Button>
           </Stack>
           <Stack sx={{ mt: 1, alignItems: 'center' }}>
-            <Button startIcon={<PhoneOutlined />} onClick={() => openQuietly(`tel:${COMPANY_PHONE.dial}`)}>
+            <Button
+              startIcon={<PhoneOutlined />}
+              onClick={() => openQuietly(`tel:${COMPANY_PHONE.dial}`)}
+            >
               {COMPANY_PHONE.display}
             </Button>
-            <Button startIcon={<SupportAgentOutlined />} onClick={() => openQuietly(`tel:${SUPPORT_PHONE.dial}`)}>
+            <Button
+              startIcon={<SupportAgentOutlined />}
+              onClick={() => openQuietly(`tel:${SUPPORT_PHONE.dial}`)}
+            >
               {`Secundario · ${SUPPORT_PHONE.display}`}
             </Button>
             <Button startIcon={<ChatOutlined />} onClick={() => openQuietly(SUPPORT_WHATSAPP_LINK)}>

@@ -5,7 +5,8 @@
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** Production API base URL (ends in /api/v1). */
-export const PRODUCTION_API_BASE = env.VITE_VANTOR_API_BASE ?? 'https://api.oskaradividav.com/api/v1';
+export const PRODUCTION_API_BASE =
+  env.VITE_VANTOR_API_BASE ?? 'https://api.oskaradividav.com/api/v1';
 /** Review API base URL (ends in /api/v1); must live under the review hosting domain. */
 export const REVIEW_API_BASE =
   env.VITE_VANTOR_REVIEW_API_BASE ?? 'https://vurede.review.oskaradividav.com/api/v1';
@@ -38,10 +39,12 @@ export const SUPPORT_PHONE = phone(env.VITE_VANTOR_SUPPORT_PHONE ?? '+3460000000
 /** The WhatsApp click-to-chat link of the support number. */
 export const SUPPORT_WHATSAPP_LINK = `https://wa.me/${SUPPORT_PHONE.dial.replace(/\D/g, '')}`;
 /** The company's administration e-mail address. */
-export const ADMINISTRATION_EMAIL = env.VITE_VANTOR_ADMIN_EMAIL ?? 'administracion@oskaradividav.com';
+export const ADMINISTRATION_EMAIL =
+  env.VITE_VANTOR_ADMIN_EMAIL ?? 'administracion@oskaradividav.com';
 /** The console's privacy page, served by the production destination. */
 export const PRIVACY_PAGE_URL = `${PRODUCTION_API_BASE}/privacy/vantor-center`;
 /** Raster tile URL template of the maps (a closed network points it at its own tile server). */
-export const MAP_TILE_URL = env.VITE_VANTOR_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const MAP_TILE_URL =
+  env.VITE_VANTOR_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** The console's version as shown to the administrator. */
 export const VANTOR_VERSION = env.VITE_VANTOR_VERSION ?? '0.1.0';

@@ -1,5 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { AppBar, Box, Button, IconButton, InputAdornment, Stack, TextField, Toolbar, Typography } from '@mui/material';
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
@@ -119,7 +129,10 @@ export function VantorPasswordRecoveryScreen(props: { onClose: () => void }): Re
                   label="Código de 6 cifras"
                   value={code}
                   onChange={(e) => setCode(e.target.value)}
-                  slotProps={{ ...adornment(<PinOutlined />), htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+                  slotProps={{
+                    ...adornment(<PinOutlined />),
+                    htmlInput: { inputMode: 'numeric', maxLength: 6 },
+                  }}
                 />
                 <TextField
                   label="Nueva contraseña"
@@ -162,7 +175,11 @@ export function VantorPasswordRecoveryScreen(props: { onClose: () => void }): Re
               sx={{ height: 52 }}
               onClick={() => void (codeSent ? resetPassword() : requestCode())}
             >
-              {busy ? 'PROCESANDO...' : codeSent ? 'CAMBIAR CONTRASEÑA' : 'ENVIAR CÓDIGO POR CORREO'}
+              {busy
+                ? 'PROCESANDO...'
+                : codeSent
+                  ? 'CAMBIAR CONTRASEÑA'
+                  : 'ENVIAR CÓDIGO POR CORREO'}
             </Button>
             {codeSent && (
               <Button variant="text" disabled={busy} onClick={() => void requestCode()}>

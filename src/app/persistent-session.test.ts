@@ -5,7 +5,11 @@ import { PersistentSession, SupportSessionStorage } from './persistent-session';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
 
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -31,11 +35,13 @@ function harness(initial: Record<string, string>) {
   );
   const valid = new Set<string>();
   const sent: string[] = [];
-  const send = (tag: string) => async (token: string | null): Promise<JsonObject> => {
-    sent.push(`${tag}:${token}`);
-    if (token === null || !valid.has(token)) throw unauthorized();
-    return { data: { tag, token } };
-  };
+  const send =
+    (tag: string) =>
+    async (token: string | null): Promise<JsonObject> => {
+      sent.push(`${tag}:${token}`);
+      if (token === null || !valid.has(token)) throw unauthorized();
+      return { data: { tag, token } };
+    };
   return { store, writes, session, valid, sent, send };
 }
 
@@ -100,7 +106,10 @@ describe('token renewal', () => {
   it('voids a renewal when the administrator signs out meanwhile: nothing is written', async () => {
     const h = harness({ session_token: 'A', session_refresh_token: 'R' });
     const gate = deferred<JsonObject>();
-    const waiting = [h.session.request(() => gate.promise, h.send('a'), 'A'), h.session.request(() => gate.promise, h.send('b'), 'A')];
+    const waiting = [
+      h.session.request(() => gate.promise, h.send('a'), 'A'),
+      h.session.request(() => gate.promise, h.send('b'), 'A'),
+    ];
     await new Promise((r) => setTimeout(r, 0));
     await h.session.clear();
     h.writes.length = 0;
@@ -141,7 +150,9 @@ describe('token renewal', () => {
   it('a refused renewal removes the pair and passes the refusal on', async () => {
     const h = harness({ session_token: 'A', session_refresh_token: 'R' });
     const refusal = new AdminRequestException(401, 'Refresh inválido');
-    await expect(h.session.request(() => Promise.reject(refusal), h.send('a'), 'A')).rejects.toBe(refusal);
+    await expect(h.session.request(() => Promise.reject(refusal), h.send('a'), 'A')).rejects.toBe(
+      refusal,
+    );
     expect(h.store.size).toBe(0);
   });
 
@@ -150,13 +161,17 @@ describe('token renewal', () => {
     ['no connection', new TypeError('Failed to fetch')],
   ])('keeps the stored pair after %s during renewal', async (_name, failure) => {
     const h = harness({ session_token: 'A', session_refresh_token: 'R' });
-    await expect(h.session.request(() => Promise.reject(failure), h.send('a'), 'A')).rejects.toBe(failure);
+    await expect(h.session.request(() => Promise.reject(failure), h.send('a'), 'A')).rejects.toBe(
+      failure,
+    );
     expect(h.store.get('session_token')).toBe('A');
   });
 
   it('a renewal answer without an access token fails with 502 and keeps the pair', async () => {
     const h = harness({ session_token: 'A', session_refresh_token: 'R' });
-    await expect(h.session.request(async () => ({ data: {} }), h.send('a'), 'A')).rejects.toMatchObject({
+    await expect(
+      h.session.request(async () => ({ data: {} }), h.send('a'), 'A'),
+    ).rejects.toMatchObject({
       status: 502,
       message: 'No se pudo renovar la sesión. Reintenta en unos segundos.',
     });
@@ -170,7 +185,9 @@ describe('token renewal', () => {
       renewals += 1;
       return { data: { accessToken: 'B' } };
     };
-    await expect(h.session.request(renew, h.send('a'), 'A')).rejects.toBeInstanceOf(AdminRequestException);
+    await expect(h.session.request(renew, h.send('a'), 'A')).rejects.toBeInstanceOf(
+      AdminRequestException,
+    );
     expect(renewals).toBe(1);
   });
 });

@@ -2,7 +2,12 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { Box, CircularProgress } from '@mui/material';
 import { Api } from './api';
 import { isJsonObject } from './json-decoding';
-import { SESSION_TOKEN_KEY, SupportSessionStorage, isUnauthorized, supportSession } from './persistent-session';
+import {
+  SESSION_TOKEN_KEY,
+  SupportSessionStorage,
+  isUnauthorized,
+  supportSession,
+} from './persistent-session';
 import { VantorPushNotifications } from './push-registration';
 import { LoginPage } from './login-page';
 
