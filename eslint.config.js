@@ -22,8 +22,9 @@ export default tseslint.config(
     },
   },
   {
+    // Node scripts; the functions they hand to the browser run in the page.
     files: ['e2e/**/*.mjs', 'bench/**/*.{mjs,ts}', '.ci/**', '*.config.{js,ts}'],
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-console': 'off' },
   },
 );

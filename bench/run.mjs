@@ -16,6 +16,9 @@ const only = process.argv.slice(2);
 const results = [];
 
 function report(figure) {
+  if (typeof figure.value === 'number' && !Number.isInteger(figure.value)) {
+    figure = { ...figure, value: Math.round(figure.value * 100) / 100 };
+  }
   results.push(figure);
   const budget = figure.budget === undefined ? '' : ` (budget ${figure.budget} ${figure.unit})`;
   const verdict = figure.ok === undefined ? '' : figure.ok ? '  ok' : '  OVER BUDGET';
@@ -66,6 +69,12 @@ if (benches.length > 0) {
   } finally {
     await server.close();
   }
+}
+
+if (only.length === 0 || only.includes('browser')) {
+  const { run } = await import('./fleet-browser.mjs');
+  console.log('\n# fleet-browser.mjs');
+  for (const figure of await run()) report(figure);
 }
 
 const over = results.filter((r) => r.ok === false);

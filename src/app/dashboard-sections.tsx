@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Box from '@mui/material/Box';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Approval from '@mui/icons-material/Approval';
@@ -77,6 +78,9 @@ const OperationsPage = lazy(() =>
 const SettingsPage = lazy(() =>
   import('./settings-page').then((module) => ({ default: module.SettingsPage })),
 );
+const FleetMapView = lazy(() =>
+  import('../fleet/fleet-map').then((module) => ({ default: module.FleetMapView })),
+);
 
 const buildOperations: DashboardSectionBuilder = (c) => (
   <OperationsPage
@@ -91,6 +95,20 @@ const buildOperations: DashboardSectionBuilder = (c) => (
     onOpenOrders={c.opener(1)}
     onOpenSupport={c.opener(6)}
   />
+);
+
+const buildFleetMap: DashboardSectionBuilder = (c) => (
+  <Box sx={{ m: 2, height: 'calc(100% - 32px)', minHeight: 420 }}>
+    <FleetMapView
+      branches={c.branches}
+      orders={c.view.orders}
+      couriers={c.view.fleet}
+      onReload={c.reload}
+      apiCall={c.api}
+      paused={c.view.refreshFailed}
+      compact={false}
+    />
+  </Box>
 );
 
 const buildSettings: DashboardSectionBuilder = (c) => (
@@ -200,15 +218,13 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     keepAlive: false,
     build: null,
   },
-  // fleet map: the live `FleetMapView` (margin 16) with c.branches, c.view.orders, c.view.fleet,
-  // c.reload, c.api, c.view.refreshFailed as paused and compact false.
   {
     index: 11,
     label: 'Mapa',
     icon: MapOutlined,
     selectedIcon: MapIcon,
     keepAlive: false,
-    build: null,
+    build: buildFleetMap,
   },
   {
     index: 12,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,7 +11,6 @@ import type { DashboardStore } from './dashboard-state';
 import { NavigatorHost, resetNavigator } from './navigator';
 import { resetVantorLocale, setVantorLocale } from './translation';
 import { vantorTheme } from './vantor-theme';
-import { fleetHandlers } from '../../sample-backend/fleet';
 import { handlers } from '../../sample-backend/handlers';
 import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
 import { resetSampleOperations } from '../../sample-backend/seed';
@@ -21,7 +20,12 @@ import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 
-const server = setupServer(...handlers, ...fleetHandlers);
+// Leaflet cannot draw in jsdom; the map is covered by the browser tests.
+vi.mock('../fleet/fleet-map', () => ({
+  FleetMapView: () => <div data-testid="fleet-map" />,
+}));
+
+const server = setupServer(...handlers);
 let token = '';
 
 // Every section gets a stub screen, so that navigation and badges can be seen
@@ -29,8 +33,11 @@ let token = '';
 const stubbed: readonly DashboardSection[] = DASHBOARD_SECTIONS.map((section) => ({
   ...section,
   build:
-    section.build ??
-    ((c) => <div data-testid={`stub-${section.index}`}>{`stub ${section.index} ${c.active}`}</div>),
+    section.index !== 11 && section.build
+      ? section.build
+      : (c) => (
+          <div data-testid={`stub-${section.index}`}>{`stub ${section.index} ${c.active}`}</div>
+        ),
 }));
 
 function setWidth(width: number): void {
@@ -86,14 +93,14 @@ afterEach(() => {
 afterAll(() => server.close());
 
 describe('dashboard shell', () => {
-  it('shows only the sections whose screens are built, on the operations page', async () => {
+  it('shows only the sections whose screens are built, opening on the map', async () => {
     mount();
     await loaded();
     const labels = rail()
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['Operaciones', 'Configuración']);
-    expect(await screen.findByText('Operaciones en vivo', {}, SLOW)).toBeTruthy();
+    expect(labels).toEqual(['Operaciones', 'Mapa', 'Configuración']);
+    expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
   });
 
   it('lists the fourteen sections on the rail in order, with badges on unselected icons', async () => {
@@ -236,7 +243,7 @@ describe('dashboard shell', () => {
     await loaded();
     expect(screen.getByRole('status').textContent).toContain('Servicio no disponible');
     expect(screen.getByTestId('vantor-sync-status').textContent).toBe('SIN ACTUALIZAR');
-    expect(await screen.findByText('Operaciones en vivo', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
   });
 
   it('closes the notice and opens the version dialog', async () => {

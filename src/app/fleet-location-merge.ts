@@ -28,11 +28,15 @@ export function mergeFleetLocations(
   return couriers.map((courier) => {
     const location = byId.get(recordText(courier.id));
     if (location === undefined) return courier;
+    // The same receipt text is the same fix: nothing to read or copy.
+    if (location.lastLocationReceivedAt === courier.lastLocationReceivedAt) return courier;
     const incoming = isoInstantMicros(location.lastLocationReceivedAt);
     if (incoming === null) return courier;
     const own = isoInstantMicros(courier.lastLocationReceivedAt);
     if (own !== null && incoming <= own) return courier;
-    const merged: JsonObject = { ...courier };
+    // Object.assign copies a wide record several times faster than a spread
+    // on this engine, and this runs for every courier of every 2-second poll.
+    const merged: JsonObject = Object.assign({}, courier);
     for (const field of FLEET_LOCATION_FIELDS) merged[field] = location[field] ?? null;
     return merged;
   });

@@ -6,6 +6,11 @@ import { NavigatorHost, resetNavigator } from './navigator';
 import { OperationsPage, type OperationsPageProps } from './operations-page';
 import { ManualClock, setClock } from '../device/clock';
 
+// Leaflet cannot draw in jsdom; the map is covered by the browser tests.
+vi.mock('../fleet/fleet-map', () => ({
+  FleetMapView: () => <div data-testid="fleet-map" />,
+}));
+
 const NOW = Date.UTC(2026, 11, 21, 10, 0, 0);
 
 function order(n: number, status: string): JsonObject {

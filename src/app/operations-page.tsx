@@ -36,6 +36,7 @@ import { isJsonObject } from './json-decoding';
 import { RouteDialog, showDialog } from './navigator';
 import { Empty, MetricRow, PageFrame, Panel, Tag, useScreenWidth } from './screen-elements';
 import { useVantorLocale, vantorTr } from './translation';
+import { FleetMapView } from '../fleet/fleet-map';
 
 /** Below this width the operations page uses its phone layout. */
 export const OPERATIONS_PANEL_MIN_WIDTH = 700;
@@ -81,10 +82,25 @@ export interface OperationsMapProps {
 const OPERATIONS_EMBEDS: {
   orderTile: ((order: JsonObject, wide: boolean, api: ApiCall) => ReactNode) | null;
   dailyDeliveries: ((deliveries: JsonObject | null, paused: boolean) => ReactNode) | null;
-  // fleet map: the compact `FleetMapView` (its box is 380 high on phones, 560 on the panel layout).
+  // The compact live map: its box is 380 high on phones, 560 on the panel layout.
   fleetMap: ((props: OperationsMapProps) => ReactNode) | null;
   rainControl: ((api: ApiCall, wind: boolean) => ReactNode) | null;
-} = { orderTile: null, dailyDeliveries: null, fleetMap: null, rainControl: null };
+} = {
+  orderTile: null,
+  dailyDeliveries: null,
+  fleetMap: (map) => (
+    <FleetMapView
+      branches={map.branches}
+      orders={map.orders}
+      couriers={map.couriers}
+      onReload={map.reload}
+      apiCall={map.api}
+      paused={map.paused}
+      compact={map.compact}
+    />
+  ),
+  rainControl: null,
+};
 
 /**
  * The home section: the four headline figures of the backend's metrics, each
@@ -302,7 +318,9 @@ function EmbeddedCards(
     <>
       {deliveriesCard ? deliveriesCard(dailyDeliveries(props.metrics), props.paused) : null}
       {props.children}
-      {fleetMap ? <Box sx={{ height: props.mapHeight }}>{fleetMap(mapProps(props))}</Box> : null}
+      {fleetMap ? (
+        <Box sx={{ height: props.mapHeight, flexShrink: 0 }}>{fleetMap(mapProps(props))}</Box>
+      ) : null}
     </>
   );
 }

@@ -1,0 +1,192 @@
+import { http, HttpResponse, type RequestHandler } from 'msw';
+import { requireAdmin } from './auth';
+import { onBoth } from './sample-config';
+import { sampleOperations } from './seed';
+import { advanceSampleFleet, seedCouriers, type SampleCourier } from './seed-couriers';
+
+/**
+ * The fleet side of the sample backend: the 2-second location poll and a
+ * courier's connection (read, and the idempotent, stamp-checked change).
+ */
+
+interface OpenSession {
+  id: string;
+  startedAt: string;
+}
+
+// Couriers that are connected at start have a connection opened in the morning.
+const sessions = new Map<string, OpenSession>(
+  seedCouriers
+    .filter((courier) => courier.availability !== 'OFFLINE')
+    .map((courier, index) => [
+      courier.id,
+      {
+        id: `s0000000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`,
+        startedAt: courier.lastConnectionAt ?? '2026-12-21T09:00:00.000Z',
+      },
+    ]),
+);
+
+// Answers already given, by request id: a repeated change is answered again, never applied twice.
+const appliedChanges = new Map<
+  string,
+  { courierId: string; connected: boolean; answer: Record<string, unknown> }
+>();
+
+const UUID_V4 = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
+
+/** Orders the courier is delivering now: its current assignment is open and the order not finished. */
+function activeOrders(courierId: string): number {
+  let count = 0;
+  for (const order of sampleOperations.orders) {
+    if (order.status !== 'ASSIGNED' && order.status !== 'PICKED_UP') continue;
+    const assignments = Array.isArray(order.assignments)
+      ? (order.assignments as Record<string, unknown>[])
+      : [];
+    const current = assignments.find((a) => a.status === 'ACTIVE' || a.status === 'PICKED_UP');
+    const courier = current?.courier as { id?: unknown } | undefined;
+    if (courier?.id === courierId) count += 1;
+  }
+  return count;
+}
+
+function isConnected(courier: SampleCourier): boolean {
+  return courier.availability === 'AVAILABLE' || courier.availability === 'BUSY';
+}
+
+function connectionRecord(courier: SampleCourier): Record<string, unknown> {
+  return {
+    courier: {
+      id: courier.id,
+      availability: courier.availability,
+      lastConnectionAt: courier.lastConnectionAt,
+      user: { id: courier.user.id, fullName: courier.user.fullName },
+    },
+    session: sessions.get(courier.id) ?? null,
+    activeOrders: activeOrders(courier.id),
+  };
+}
+
+function findCourier(id: unknown): SampleCourier | undefined {
+  return seedCouriers.find((courier) => courier.id === id && courier.archivedAt === null);
+}
+
+function refusal(status: number, message: string): Response {
+  return HttpResponse.json({ success: false, message }, { status });
+}
+
+let sessionSerial = 100;
+
+function newSessionId(): string {
+  sessionSerial += 1;
+  return `s0000000-0000-4000-8000-${String(sessionSerial).padStart(12, '0')}`;
+}
+
+const fleetLocations: Parameters<typeof http.get>[1] = ({ request }) => {
+  const denied = requireAdmin(request);
+  if (denied) return denied;
+  const scope = new URL(request.url).searchParams.get('scope') ?? 'REAL';
+  if (scope !== 'REAL' && scope !== 'TEST') return refusal(400, 'Ámbito de datos no válido.');
+  advanceSampleFleet();
+  // The seeded couriers are all real; the test scope has no fleet of its own.
+  const couriers =
+    scope === 'REAL'
+      ? seedCouriers
+          .filter((courier) => courier.archivedAt === null)
+          .map((courier) => ({
+            id: courier.id,
+            currentLatitude: courier.currentLatitude,
+            currentLongitude: courier.currentLongitude,
+            lastLocationReceivedAt: courier.lastLocationReceivedAt,
+            lastLocationRecordedAt: courier.lastLocationRecordedAt,
+          }))
+      : [];
+  return HttpResponse.json({ success: true, data: { scope, couriers } });
+};
+
+const readConnection: Parameters<typeof http.get>[1] = ({ request, params }) => {
+  const denied = requireAdmin(request);
+  if (denied) return denied;
+  const courier = findCourier(params.id);
+  if (!courier) return refusal(404, 'Repartidor no encontrado.');
+  return HttpResponse.json({ success: true, data: connectionRecord(courier) });
+};
+
+const changeConnection: Parameters<typeof http.patch>[1] = async ({ request, params }) => {
+  const denied = requireAdmin(request);
+  if (denied) return denied;
+  const courier = findCourier(params.id);
+  if (!courier) return refusal(404, 'Repartidor no encontrado.');
+  let body: Record<string, unknown>;
+  try {
+    const parsed: unknown = await request.json();
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw new Error('not an object');
+    body = parsed as Record<string, unknown>;
+  } catch {
+    return refusal(400, 'Solicitud no válida.');
+  }
+  const { requestId, connected, expectedAvailability, expectedSessionId, reason } = body;
+  if (typeof requestId !== 'string' || !UUID_V4.test(requestId)) {
+    return refusal(400, 'Falta el identificador de la solicitud.');
+  }
+  if (typeof connected !== 'boolean') return refusal(400, 'Indica si se conecta o se desconecta.');
+  if (typeof reason !== 'string' || reason.trim().length < 5 || reason.length > 500) {
+    return refusal(400, 'Indica el motivo del cambio.');
+  }
+
+  const earlier = appliedChanges.get(requestId);
+  if (earlier) {
+    if (earlier.courierId !== courier.id || earlier.connected !== connected) {
+      return refusal(409, 'Ese identificador de solicitud ya se usó para otro cambio.');
+    }
+    return HttpResponse.json(earlier.answer);
+  }
+
+  const session = sessions.get(courier.id) ?? null;
+  if (
+    expectedAvailability !== courier.availability ||
+    (expectedSessionId ?? null) !== (session?.id ?? null)
+  ) {
+    return refusal(
+      409,
+      'La conexión del repartidor ha cambiado. Actualiza el estado antes de volver a intentarlo.',
+    );
+  }
+  if (connected === isConnected(courier)) {
+    return refusal(
+      409,
+      connected ? 'El repartidor ya está conectado.' : 'El repartidor ya está desconectado.',
+    );
+  }
+  if (!connected && activeOrders(courier.id) > 0) {
+    return refusal(
+      409,
+      'El repartidor tiene pedidos en reparto. Resuelve las entregas antes de desconectarlo.',
+    );
+  }
+
+  const now = new Date().toISOString();
+  if (connected) {
+    courier.availability = 'AVAILABLE';
+    courier.lastConnectionAt = now;
+    sessions.set(courier.id, { id: newSessionId(), startedAt: now });
+  } else {
+    courier.availability = 'OFFLINE';
+    sessions.delete(courier.id);
+  }
+  const answer = {
+    success: true,
+    message: connected ? 'Repartidor conectado.' : 'Repartidor desconectado.',
+    data: connectionRecord(courier),
+  };
+  appliedChanges.set(requestId, { courierId: courier.id, connected, answer });
+  return HttpResponse.json(answer);
+};
+
+/** The fleet handlers, one per URL on both destinations. */
+export const fleetHandlers: RequestHandler[] = [
+  ...onBoth('/admin/fleet-locations').map((url) => http.get(url, fleetLocations)),
+  ...onBoth('/admin/couriers/:id/connection').map((url) => http.get(url, readConnection)),
+  ...onBoth('/admin/couriers/:id/connection').map((url) => http.patch(url, changeConnection)),
+];

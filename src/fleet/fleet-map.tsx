@@ -1,0 +1,726 @@
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import L from 'leaflet';
+import { MapContainer, TileLayer, useMap } from 'react-leaflet';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import PauseIcon from '@mui/icons-material/Pause';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import type { ApiCall } from '../app/api';
+import type { JsonValue } from '../app/json-decoding';
+import { RouteDialog, showDialog, useRouteHandle } from '../app/navigator';
+import { MAP_TILE_URL } from '../app/oska-operational-config';
+import { recordText } from '../app/record-text';
+import { useEvent, useForeground, useInterval, useMounted } from '../app/screen-hooks';
+import { useVantorLocale } from '../app/translation';
+import { linkOpener } from '../device/link-opener';
+import { CourierConnectionButton } from './courier-connection-control';
+import { fleetCourierSearch, fleetDisplayName } from './fleet-courier-search';
+import { fleetGpsAge } from './fleet-gps-age';
+import {
+  fleetCanvasRenderer,
+  fleetPaintStats,
+  leafletMarkerFactory,
+} from './fleet-leaflet-markers';
+import {
+  FLEET_AVAILABILITY,
+  FleetGlide,
+  FleetMarkerLayer,
+  fleetAvailability,
+  type FleetLayerStats,
+} from './fleet-marker-layer';
+import {
+  FleetMotion,
+  fleetGpsFresh,
+  fleetPosition,
+  fleetStops,
+  type FleetPoint,
+  type FleetRecord,
+} from './fleet-tracking';
+
+/** Where the map opens when neither a courier nor a stop has a position: the centre of Cambrils. */
+export const FLEET_MAP_DEFAULT_CENTER: FleetPoint = { latitude: 41.0672, longitude: 1.0597 };
+
+export { fleetGpsAge } from './fleet-gps-age';
+
+const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+const AMBER = '#FFC107';
+
+function courierTooltip(record: FleetRecord): string {
+  const name = fleetDisplayName(record) ?? 'Repartidor Oska';
+  return `${name} · ${fleetAvailability(record.availability).label}\n${fleetGpsAge(record.lastLocationReceivedAt)}`;
+}
+
+declare global {
+  interface Window {
+    /** Marker and frame counters of the fleet map; only outside production builds. */
+    __vantorFleetStats?: FleetLayerStats;
+    __vantorFleetPaint?: typeof fleetPaintStats;
+  }
+}
+
+/** Props of `FleetMapView`. */
+export interface FleetMapViewProps {
+  /** Branch records of all businesses in one list (pickup stops). */
+  branches: readonly FleetRecord[];
+  /** Order records whose open ones give pickup and delivery stops. */
+  orders: readonly FleetRecord[];
+  /** The dashboard's courier list, already merged with the fleet poll (`mergeFleetLocations`). */
+  couriers: readonly FleetRecord[];
+  /** The host's reload (the dashboard's visible refresh); also run after a connection change. */
+  onReload: () => Promise<void> | void;
+  /** The api call function, handed on to the courier connection control. */
+  apiCall: ApiCall;
+  /** True while the host's last refresh failed: data may be old, following is off. */
+  paused: boolean;
+  /** The reduced form of the operations page: no title row and no courier list. */
+  compact: boolean;
+}
+
+interface Camera {
+  ready: boolean;
+  map: L.Map | null;
+  /** Set while the view itself moves the camera, so only gestures stop following. */
+  moving: boolean;
+}
+
+/**
+ * The live fleet map: OpenStreetMap tiles, one canvas marker per courier with
+ * a position gliding between fixes, the pickup and delivery stops, a
+ * searchable courier list, following of a fresh courier, its GPS age and its
+ * connection control. It polls nothing: the host renders it with the current
+ * lists on every fleet poll and refresh. Fills the height its host gives it
+ * (the operations page gives a fixed-height box and `compact`).
+ */
+export function FleetMapView(props: FleetMapViewProps): ReactNode {
+  const { branches, orders, couriers, onReload, apiCall, paused, compact } = props;
+  const locale = useVantorLocale();
+  const mounted = useMounted();
+  const foreground = useForeground();
+
+  // Made with the view and fed its first list, so the camera can start on the first courier.
+  const [motion] = useState(() => {
+    const created = new FleetMotion();
+    created.update(couriers, 1);
+    return created;
+  });
+  const [glide] = useState(() => new FleetGlide());
+  const camera = useRef<Camera>({ ready: false, map: null, moving: false });
+  const layer = useRef<FleetMarkerLayer | null>(null);
+  const [, setRevision] = useState(0);
+  const [follow, setFollow] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const [tileGeneration, setTileGeneration] = useState(0);
+  const [, setRepaint] = useState(0);
+  const tileFailurePending = useRef(false);
+
+  // The handlers scheduled for later frames read the latest values from here.
+  const live = useRef({ follow, selectedId, paused, tilesFailed });
+  live.current = { follow, selectedId, paused, tilesFailed };
+
+  const moveCamera = (move: (map: L.Map) => void) => {
+    const state = camera.current;
+    if (!state.ready || !state.map) return;
+    state.moving = true;
+    try {
+      move(state.map);
+    } finally {
+      state.moving = false;
+    }
+  };
+
+  const followStep = useEvent(() => {
+    const { follow: following, selectedId: id, paused: isPaused } = live.current;
+    if (!camera.current.ready || !following || isPaused || id === null) return;
+    const record = motion.records.get(id);
+    if (!record || !fleetGpsFresh(record)) return;
+    const point = motion.position(id, glide.value);
+    if (!point) return;
+    moveCamera((map) =>
+      map.setView([point.latitude, point.longitude], map.getZoom(), { animate: false }),
+    );
+  });
+
+  const select = useEvent((record: FleetRecord) => {
+    const id = recordText(record.id as JsonValue | undefined);
+    setSelectedId(id);
+    const following = paused ? false : fleetGpsFresh(record);
+    setFollow(following);
+    live.current = { ...live.current, selectedId: id, follow: following };
+    const point = fleetPosition(record);
+    if (point)
+      moveCamera((map) => map.setView([point.latitude, point.longitude], 16, { animate: false }));
+  });
+
+  // Every rebuild with a new courier list feeds the model, then starts or settles the glide.
+  useLayoutEffect(() => {
+    const animate = motion.update(couriers, glide.value);
+    const id = live.current.selectedId;
+    if (id !== null && !motion.records.has(id)) {
+      setSelectedId(null);
+      setFollow(false);
+      live.current = { ...live.current, selectedId: null, follow: false };
+    }
+    if (animate) glide.run(motion.duration);
+    else glide.settle();
+    setRevision((n) => n + 1);
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) followStep();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [couriers, motion, glide, mounted, followStep]);
+
+  // Each glide frame moves the markers and, when following, the camera.
+  useEffect(() => {
+    const stop = glide.listen((value) => {
+      const started = performance.now();
+      layer.current?.draw(value);
+      followStep();
+      const stats = layer.current?.stats;
+      if (stats) {
+        stats.frames += 1;
+        stats.lastFrameMs = performance.now() - started;
+        stats.maxFrameMs = Math.max(stats.maxFrameMs, stats.lastFrameMs);
+      }
+    });
+    return () => {
+      stop();
+    };
+  }, [glide, followStep]);
+
+  useEffect(() => () => glide.dispose(), [glide]);
+
+  // Ages, freshness and the follow toggle are read again every second while on screen.
+  useInterval(
+    () => {
+      setRepaint((n) => n + 1);
+      layer.current?.refreshTooltips();
+    },
+    1000,
+    foreground,
+  );
+
+  const stops = useMemo(() => fleetStops(branches, orders), [branches, orders]);
+  const records = [...motion.records.values()];
+  const placed = records.filter((record) =>
+    motion.targets.has(recordText(record.id as JsonValue | undefined)),
+  );
+  const listed = fleetCourierSearch(records, search);
+  const selected = selectedId === null ? undefined : motion.records.get(selectedId);
+  const hasMarks = placed.length > 0 || stops.length > 0;
+
+  const startCenter = useMemo<FleetPoint>(() => {
+    for (const record of motion.records.values()) {
+      const point = fleetPosition(record);
+      if (point) return point;
+    }
+    return stops[0]?.point ?? FLEET_MAP_DEFAULT_CENTER;
+    // Only the first drawing decides where the camera starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const fitAll = () => {
+    setFollow(false);
+    live.current = { ...live.current, follow: false };
+    const points: L.LatLngTuple[] = [];
+    for (const record of placed) {
+      const point = fleetPosition(record);
+      if (point) points.push([point.latitude, point.longitude]);
+    }
+    for (const stop of stops) points.push([stop.point.latitude, stop.point.longitude]);
+    if (points.length === 0) return;
+    moveCamera((map) => map.fitBounds(L.latLngBounds(points), { padding: [55, 55], maxZoom: 16 }));
+  };
+
+  const onTileError = () => {
+    if (live.current.tilesFailed || tileFailurePending.current) return;
+    tileFailurePending.current = true;
+    requestAnimationFrame(() => {
+      tileFailurePending.current = false;
+      if (mounted.current && !live.current.tilesFailed) setTilesFailed(true);
+    });
+  };
+
+  const retryTiles = () => {
+    setTilesFailed(false);
+    setTileGeneration((n) => n + 1);
+  };
+
+  const onGesture = useEvent(() => {
+    if (camera.current.moving || !live.current.follow) return;
+    setFollow(false);
+    live.current = { ...live.current, follow: false };
+  });
+
+  const freshSelected = selected !== undefined && fleetGpsFresh(selected);
+  const canFollow =
+    selected !== undefined && !paused && freshSelected && fleetPosition(selected) !== null;
+
+  const mapBlock = (
+    <Box
+      sx={{
+        position: 'relative',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        minHeight: 0,
+        height: '100%',
+        background: '#E7EBEF',
+      }}
+    >
+      <MapContainer
+        center={[startCenter.latitude, startCenter.longitude]}
+        zoom={13.5}
+        zoomSnap={0.5}
+        attributionControl={false}
+        zoomControl={false}
+        preferCanvas
+        style={{ width: '100%', height: '100%', background: '#E7EBEF' }}
+      >
+        <TileLayer
+          key={tileGeneration}
+          url={MAP_TILE_URL}
+          maxZoom={19}
+          eventHandlers={{ tileerror: onTileError }}
+        />
+        <FleetMarkerBridge
+          motion={motion}
+          glide={glide}
+          stops={stops}
+          selectedId={selectedId}
+          hidden={tilesFailed}
+          layerRef={layer}
+          camera={camera}
+          onSelect={select}
+          onGesture={onGesture}
+        />
+      </MapContainer>
+      <Box
+        component="button"
+        type="button"
+        onClick={() => void linkOpener().open(OSM_COPYRIGHT_URL)}
+        sx={{
+          position: 'absolute',
+          right: 4,
+          bottom: 4,
+          zIndex: 1000,
+          background: '#FFFFFF',
+          color: '#1F2328',
+          border: 0,
+          borderRadius: '4px',
+          px: 0.75,
+          py: 0.25,
+          fontSize: '11pt',
+          cursor: 'pointer',
+        }}
+      >
+        © OpenStreetMap contributors
+      </Box>
+      {!tilesFailed ? (
+        <Box sx={{ position: 'absolute', top: 12, right: 12, zIndex: 1000 }}>
+          <Tooltip title="Ver todos los repartidores con GPS">
+            <span>
+              <IconButton
+                aria-label="Ver todos los repartidores con GPS"
+                disabled={!hasMarks}
+                onClick={fitAll}
+                sx={{
+                  bgcolor: 'primary.main',
+                  color: '#FFFFFF',
+                  '&:hover': { bgcolor: 'primary.dark' },
+                  '&.Mui-disabled': {
+                    bgcolor: 'rgba(60,60,60,0.6)',
+                    color: 'rgba(255,255,255,0.5)',
+                  },
+                }}
+              >
+                <CenterFocusStrongIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      ) : null}
+      {tilesFailed ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 1000,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 2,
+          }}
+        >
+          <Card sx={{ p: 2, textAlign: 'center', maxWidth: 360 }}>
+            <Typography sx={{ fontWeight: 700 }}>No se puede cargar la cartografía.</Typography>
+            <Typography variant="body2" sx={{ mt: 0.5 }}>
+              La lista conserva el estado y la última recepción GPS.
+            </Typography>
+            <Button sx={{ mt: 1, textTransform: 'none' }} onClick={retryTiles}>
+              Reintentar mapa
+            </Button>
+          </Card>
+        </Box>
+      ) : !hasMarks ? (
+        <Card sx={{ position: 'absolute', top: 12, left: 12, zIndex: 1000, px: 1.5, py: 1 }}>
+          <Typography variant="body2">Sin ubicaciones GPS disponibles</Typography>
+        </Card>
+      ) : null}
+    </Box>
+  );
+
+  const [root, width] = useElementWidth();
+  const wide = width >= 900;
+
+  return (
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {!compact ? (
+        <Box sx={{ mb: '10px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography variant="h5" sx={{ fontWeight: 800 }}>
+              Mapa de repartidores
+            </Typography>
+            <Tooltip title="Actualizar flota">
+              <IconButton aria-label="Actualizar flota" onClick={() => void onReload()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Typography variant="body2" color="text.secondary">
+            {`${records.length} repartidores`}
+          </Typography>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '6px', mb: '6px' }}>
+        {(['OFFLINE', 'AVAILABLE', 'BUSY'] as const).map((code) => (
+          <Box key={code} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+            <Box
+              sx={{
+                width: 10,
+                height: 10,
+                borderRadius: '50%',
+                bgcolor: FLEET_AVAILABILITY[code]!.color,
+              }}
+            />
+            <Typography sx={{ fontSize: '12pt' }}>{FLEET_AVAILABILITY[code]!.label}</Typography>
+          </Box>
+        ))}
+      </Box>
+      {paused ? (
+        <Typography sx={{ color: AMBER, fontSize: '12pt' }}>
+          {locale === 'ca'
+            ? 'Actualització pausada. Es conserven les últimes dades.'
+            : locale === 'en'
+              ? 'Updates paused. Showing last received data.'
+              : 'Actualización pausada. Se conservan los últimos datos.'}
+        </Typography>
+      ) : null}
+      {selected !== undefined ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {`${fleetDisplayName(selected) ?? 'Oska'} · ${fleetAvailability(selected.availability).label}`}
+            </Typography>
+            <Tooltip title="Detalle de ubicación">
+              <IconButton
+                aria-label="Detalle de ubicación"
+                onClick={() => void showLocationDialog(selected, paused)}
+              >
+                <InfoOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Button
+              sx={{ textTransform: 'none' }}
+              disabled={!canFollow}
+              startIcon={follow ? <PauseIcon /> : <MyLocationIcon />}
+              onClick={() => {
+                const next = !follow;
+                setFollow(next);
+                live.current = { ...live.current, follow: next };
+                followStep();
+              }}
+            >
+              {follow
+                ? locale === 'ca'
+                  ? 'Pausa el seguiment'
+                  : locale === 'en'
+                    ? 'Pause following'
+                    : 'Pausar seguimiento'
+                : locale === 'ca'
+                  ? 'Segueix el repartidor'
+                  : locale === 'en'
+                    ? 'Follow courier'
+                    : 'Seguir repartidor'}
+            </Button>
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+            <CourierConnectionButton courier={selected} apiCall={apiCall} onChanged={onReload} />
+          </Box>
+        </>
+      ) : null}
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      {compact ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>{mapBlock}</Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: wide ? 'row' : 'column',
+            gap: wide ? '20px' : '12px',
+          }}
+        >
+          <Box sx={{ flex: wide ? 7 : 6, minHeight: 0, minWidth: 0 }}>{mapBlock}</Box>
+          <Box
+            sx={{
+              flex: wide ? 3 : 4,
+              minHeight: 0,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <CourierListPanel
+              couriers={listed}
+              search={search}
+              onSearch={setSearch}
+              selectedId={selectedId}
+              onSelect={select}
+            />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+interface BridgeProps {
+  motion: FleetMotion;
+  glide: FleetGlide;
+  stops: ReturnType<typeof fleetStops>;
+  selectedId: string | null;
+  hidden: boolean;
+  layerRef: { current: FleetMarkerLayer | null };
+  camera: { current: Camera };
+  onSelect: (record: FleetRecord) => void;
+  onGesture: () => void;
+}
+
+/** Owns the marker layer of one Leaflet map: made once with the map, synced after every drawing. */
+function FleetMarkerBridge(props: BridgeProps): ReactNode {
+  const { motion, glide, stops, selectedId, hidden, layerRef, camera, onSelect, onGesture } = props;
+  const map = useMap();
+
+  useEffect(() => {
+    const cameraState = camera.current;
+    const renderer = fleetCanvasRenderer();
+    renderer.addTo(map);
+    const created = new FleetMarkerLayer(leafletMarkerFactory(map, renderer), motion, {
+      courierTooltip,
+      select: (record) => onSelect(record),
+    });
+    layerRef.current = created;
+    if (__SAMPLE_BACKEND__ || !import.meta.env.PROD) {
+      window.__vantorFleetStats = created.stats;
+      window.__vantorFleetPaint = fleetPaintStats;
+    }
+    cameraState.map = map;
+    map.whenReady(() => {
+      cameraState.ready = true;
+    });
+    const gesture = () => onGesture();
+    map.on('dragstart', gesture);
+    map.on('zoomstart', gesture);
+    return () => {
+      map.off('dragstart', gesture);
+      map.off('zoomstart', gesture);
+      created.destroy();
+      renderer.remove();
+      if (layerRef.current === created) layerRef.current = null;
+      cameraState.map = null;
+    };
+  }, [map, motion, layerRef, camera, onSelect, onGesture]);
+
+  // Leaflet only follows window resizes; the host's box may change size on its own.
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => map.invalidateSize());
+    watch.observe(map.getContainer());
+    return () => watch.disconnect();
+  }, [map]);
+
+  // After every drawing: markers follow the model, the stops and the selection.
+  useEffect(() => {
+    const current = layerRef.current;
+    if (!current) return;
+    current.sync(stops, selectedId, glide.value);
+    current.setShown(!hidden);
+  });
+
+  return null;
+}
+
+interface ListProps {
+  couriers: readonly FleetRecord[];
+  search: string;
+  onSearch: (text: string) => void;
+  selectedId: string | null;
+  onSelect: (record: FleetRecord) => void;
+}
+
+/** The searchable courier list; rows are virtualised since the fleet may hold hundreds. */
+function CourierListPanel(props: ListProps): ReactNode {
+  const { couriers, search, onSearch, selectedId, onSelect } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: couriers.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    overscan: 8,
+  });
+  return (
+    <>
+      <TextField
+        label="Buscar repartidor"
+        value={search}
+        onChange={(event) => onSearch(event.target.value)}
+        size="small"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      {couriers.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', mt: 2 }}>
+          No hay repartidores para mostrar.
+        </Typography>
+      ) : (
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 160, overflow: 'auto' }} role="list">
+          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const record = couriers[item.index]!;
+              const id = recordText(record.id as JsonValue | undefined);
+              const availability = fleetAvailability(record.availability);
+              return (
+                <ListItemButton
+                  key={id}
+                  role="listitem"
+                  selected={id === selectedId}
+                  onClick={() => onSelect(record)}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    transform: `translateY(${item.start}px)`,
+                    height: item.size,
+                  }}
+                >
+                  <ListItemAvatar>
+                    <Avatar sx={{ bgcolor: availability.color, color: '#FFFFFF' }}>
+                      <TwoWheelerIcon />
+                    </Avatar>
+                  </ListItemAvatar>
+                  <ListItemText
+                    primary={fleetDisplayName(record) ?? 'Repartidor Oska'}
+                    secondary={availability.label}
+                  />
+                </ListItemButton>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function showLocationDialog(record: FleetRecord, paused: boolean): Promise<void | undefined> {
+  const point = fleetPosition(record);
+  const text =
+    point === null
+      ? 'Todavía no hay una ubicación disponible.'
+      : `${fleetGpsAge(record.lastLocationReceivedAt)}. ${
+          paused || !fleetGpsFresh(record)
+            ? 'Última ubicación conocida; no indica movimiento en directo.'
+            : 'El mapa se mueve al recibir nuevas ubicaciones.'
+        }`;
+  return showDialog<void>(() => <LocationDialog text={text} />);
+}
+
+function LocationDialog(props: { text: string }): ReactNode {
+  const route = useRouteHandle<void>();
+  return (
+    <RouteDialog>
+      <DialogTitle>Ubicación del repartidor</DialogTitle>
+      <DialogContent>
+        <Typography>{props.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ textTransform: 'none' }} onClick={() => route?.close()}>
+          Cerrar
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/** The width available to the view, followed as its box resizes. */
+function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useEvent((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect;
+      if (box) setWidth(box.width);
+    });
+    watch.observe(element);
+    observer.current = watch;
+    setWidth(element.getBoundingClientRect().width);
+  });
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [attach, width];
+}

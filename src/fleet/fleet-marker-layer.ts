@@ -1,0 +1,300 @@
+import type { FleetMotion, FleetPoint, FleetRecord, FleetStop } from './fleet-tracking';
+
+/**
+ * The imperative side of the fleet map: one marker per courier and per stop,
+ * created once and then moved and restyled in place, and the one glide that
+ * drives every courier marker frame by frame. Nothing here goes through React
+ * state; the drawing surface is reached through `FleetMarkerFactory`, so the
+ * bookkeeping runs (and is measured) without a browser.
+ */
+
+/** Availability colours (CSS) and labels of the fleet map. */
+export const FLEET_AVAILABILITY: Readonly<Record<string, { color: string; label: string }>> = {
+  AVAILABLE: { color: '#22C55E', label: 'Conectado' },
+  BUSY: { color: '#2583FF', label: 'En reparto' },
+  OFFLINE: { color: '#E30613', label: 'Desconectado' },
+};
+const NO_STATE = { color: '#9E9E9E', label: 'Sin estado' };
+
+/** The colour and label of an availability code; any other value is "Sin estado" in grey. */
+export function fleetAvailability(value: unknown): { color: string; label: string } {
+  return (
+    (typeof value === 'string' && Object.hasOwn(FLEET_AVAILABILITY, value)
+      ? FLEET_AVAILABILITY[value]
+      : undefined) ?? NO_STATE
+  );
+}
+
+/** How one marker looks. */
+export interface FleetMarkerStyle {
+  readonly fill: string;
+  /** White border width. */
+  readonly border: number;
+  readonly icon: 'courier' | 'pickup' | 'delivery';
+}
+
+/** One marker on the drawing surface. */
+export interface FleetMarkerHandle {
+  setPosition(point: FleetPoint): void;
+  setStyle(style: FleetMarkerStyle): void;
+  /** Shows (true) or takes the marker off the surface without discarding it. */
+  setShown(shown: boolean): void;
+  /** Re-reads the tooltip text if the tooltip is open. */
+  refreshTooltip(): void;
+  destroy(): void;
+}
+
+/** Makes markers on a drawing surface (Leaflet in the app, a fake in tests and benchmarks). */
+export interface FleetMarkerFactory {
+  courier(
+    point: FleetPoint,
+    style: FleetMarkerStyle,
+    tooltip: () => string,
+    onTap: () => void,
+  ): FleetMarkerHandle;
+  stop(point: FleetPoint, style: FleetMarkerStyle, tooltip: () => string): FleetMarkerHandle;
+}
+
+/** Counters the browser tests read to check the budgets (markers made, frame time). */
+export interface FleetLayerStats {
+  markersCreated: number;
+  frames: number;
+  lastFrameMs: number;
+  maxFrameMs: number;
+}
+
+interface CourierEntry {
+  handle: FleetMarkerHandle;
+  fill: string;
+  border: number;
+  record: FleetRecord;
+}
+
+interface StopEntry {
+  handle: FleetMarkerHandle;
+  styleKey: string;
+  stop: FleetStop;
+}
+
+function styleKey(style: FleetMarkerStyle): string {
+  return `${style.fill}|${style.border}|${style.icon}`;
+}
+
+/** Tooltip and tap behaviour the host gives the courier markers. */
+export interface FleetLayerCallbacks {
+  courierTooltip(record: FleetRecord): string;
+  select(record: FleetRecord): void;
+}
+
+/**
+ * Keeps exactly one marker per courier with a position and one per stop.
+ * `sync` adds, removes and restyles markers after each update of the model;
+ * `draw` moves the courier markers to their drawn positions. A courier that
+ * keeps a marker never gets a second one.
+ */
+export class FleetMarkerLayer {
+  readonly stats: FleetLayerStats = { markersCreated: 0, frames: 0, lastFrameMs: 0, maxFrameMs: 0 };
+  private readonly couriers = new Map<string, CourierEntry>();
+  private readonly stops = new Map<string, StopEntry>();
+  private shown = true;
+
+  constructor(
+    private readonly factory: FleetMarkerFactory,
+    private readonly motion: FleetMotion,
+    private readonly callbacks: FleetLayerCallbacks,
+  ) {}
+
+  /** Number of courier markers and stop markers held now. */
+  get size(): { couriers: number; stops: number } {
+    return { couriers: this.couriers.size, stops: this.stops.size };
+  }
+
+  /** Brings the markers in line with the model, the stops and the selection, then draws at `progress`. */
+  sync(stops: readonly FleetStop[], selectedId: string | null, progress: number): void {
+    const wantedStops = new Set<string>();
+    for (const stop of stops) {
+      wantedStops.add(stop.key);
+      const style: FleetMarkerStyle = {
+        fill: !stop.isDelivery ? '#000000' : stop.pickedUp ? '#2583FF' : '#FF5722',
+        border: 0,
+        icon: stop.isDelivery ? 'delivery' : 'pickup',
+      };
+      const key = styleKey(style);
+      const entry = this.stops.get(stop.key);
+      if (!entry) {
+        const created: StopEntry = {
+          stop,
+          styleKey: key,
+          handle: this.factory.stop(stop.point, style, () => created.stop.label),
+        };
+        this.stats.markersCreated += 1;
+        created.handle.setShown(this.shown);
+        this.stops.set(stop.key, created);
+        continue;
+      }
+      if (
+        entry.stop.point.latitude !== stop.point.latitude ||
+        entry.stop.point.longitude !== stop.point.longitude
+      ) {
+        entry.handle.setPosition(stop.point);
+      }
+      entry.stop = stop;
+      if (entry.styleKey !== key) {
+        entry.styleKey = key;
+        entry.handle.setStyle(style);
+      }
+    }
+    for (const [key, entry] of this.stops) {
+      if (!wantedStops.has(key)) {
+        entry.handle.destroy();
+        this.stops.delete(key);
+      }
+    }
+
+    const targets = this.motion.targets;
+    for (const [id, record] of this.motion.records) {
+      if (!targets.has(id)) continue;
+      const fill = fleetAvailability(record.availability).color;
+      const border = id === selectedId ? 4 : 2;
+      const entry = this.couriers.get(id);
+      if (!entry) {
+        const style: FleetMarkerStyle = { fill, border, icon: 'courier' };
+        const point = this.motion.position(id, progress)!;
+        const created: CourierEntry = {
+          record,
+          fill,
+          border,
+          handle: this.factory.courier(
+            point,
+            style,
+            () => this.callbacks.courierTooltip(created.record),
+            () => this.callbacks.select(created.record),
+          ),
+        };
+        this.stats.markersCreated += 1;
+        created.handle.setShown(this.shown);
+        this.couriers.set(id, created);
+        continue;
+      }
+      entry.record = record;
+      if (entry.fill !== fill || entry.border !== border) {
+        entry.fill = fill;
+        entry.border = border;
+        entry.handle.setStyle({ fill, border, icon: 'courier' });
+      }
+    }
+    for (const [id, entry] of this.couriers) {
+      if (!targets.has(id)) {
+        entry.handle.destroy();
+        this.couriers.delete(id);
+      }
+    }
+    this.draw(progress);
+  }
+
+  /** Moves every courier marker to where the model draws it at `progress`. */
+  draw(progress: number): void {
+    for (const [id, entry] of this.couriers) {
+      const point = this.motion.position(id, progress);
+      if (point) entry.handle.setPosition(point);
+    }
+  }
+
+  /** Hides every marker (the tiles failed) or shows them again, keeping them all. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    for (const entry of this.stops.values()) entry.handle.setShown(shown);
+    for (const entry of this.couriers.values()) entry.handle.setShown(shown);
+  }
+
+  /** Re-reads open tooltips (ages change every second). */
+  refreshTooltips(): void {
+    for (const entry of this.couriers.values()) entry.handle.refreshTooltip();
+  }
+
+  /** Removes every marker from the surface. */
+  destroy(): void {
+    for (const entry of this.stops.values()) entry.handle.destroy();
+    for (const entry of this.couriers.values()) entry.handle.destroy();
+    this.stops.clear();
+    this.couriers.clear();
+  }
+}
+
+/** Frame scheduling, injectable so tests and benchmarks drive frames by hand. */
+export interface FrameScheduler {
+  request(callback: (time: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+}
+
+/** The browser's `requestAnimationFrame`. */
+export const browserFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+  now: () => performance.now(),
+};
+
+/**
+ * The one animation driver of the courier markers: a progress from 0 to 1
+ * over `duration` ms, advanced once per frame. `value` is the progress of the
+ * last frame drawn (1 when nothing moves).
+ */
+export class FleetGlide {
+  value = 1;
+  duration = 2000;
+  private start = 0;
+  private frame: number | null = null;
+  private readonly listeners = new Set<(value: number) => void>();
+
+  constructor(private readonly frames: FrameScheduler = browserFrames) {}
+
+  /** Calls `listener` with the progress on every frame; returns the unsubscribe function. */
+  listen(listener: (value: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts a glide of `duration` ms from 0. */
+  run(duration: number): void {
+    this.duration = duration;
+    this.start = this.frames.now();
+    this.value = 0;
+    this.emit();
+    this.schedule();
+  }
+
+  /** Ends any glide: every marker at its target. */
+  settle(): void {
+    this.cancel();
+    this.value = 1;
+    this.emit();
+  }
+
+  /** Stops for good (the view closed). */
+  dispose(): void {
+    this.cancel();
+    this.listeners.clear();
+  }
+
+  private schedule(): void {
+    if (this.frame !== null) return;
+    this.frame = this.frames.request(() => {
+      this.frame = null;
+      const elapsed = this.frames.now() - this.start;
+      this.value = this.duration <= 0 ? 1 : Math.min(1, Math.max(0, elapsed / this.duration));
+      this.emit();
+      if (this.value < 1) this.schedule();
+    });
+  }
+
+  private cancel(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener(this.value);
+  }
+}

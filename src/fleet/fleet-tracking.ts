@@ -1,0 +1,350 @@
+import type { JsonValue } from '../app/json-decoding';
+import { recordText } from '../app/record-text';
+import { clock } from '../device/clock';
+import { isoInstantMicros } from '../app/iso-instant-micros';
+
+/**
+ * The fleet tracking model: when a coordinate pair is a map point, when a GPS
+ * fix is fresh, which stops the fleet map shows, and how courier markers move
+ * between fixes. Pure: no I/O, no timers, nothing drawn.
+ */
+
+/** A record as the backend sends it, read by key. */
+export type FleetRecord = Readonly<Record<string, unknown>>;
+
+/** A WGS-84 point in degrees. */
+export interface FleetPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** One stop of the live fleet map: a branch (pickup) or an order's delivery address. */
+export interface FleetStop {
+  readonly key: string;
+  readonly label: string;
+  readonly point: FleetPoint;
+  readonly isDelivery: boolean;
+  readonly pickedUp: boolean;
+}
+
+const LOCATION_FIELDS = [
+  'currentLatitude',
+  'currentLongitude',
+  'lastLocationReceivedAt',
+  'lastLocationRecordedAt',
+] as const;
+
+// A decimal floating-point literal, as a backend or a form writes one. Number()
+// alone would also take "", "0x10", "Infinity" and blanks.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function decimalValue(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : null;
+}
+
+/**
+ * The one rule that turns a latitude and a longitude (numbers or numeric
+ * texts) into a map point: both finite, |lat| ≤ 90, |lng| ≤ 180 and not both
+ * exactly 0. Anything else (a decimal comma, a boolean, nothing) gives null.
+ */
+export function fleetCoordinates(latitude: unknown, longitude: unknown): FleetPoint | null {
+  const lat = decimalValue(latitude);
+  const lng = decimalValue(longitude);
+  if (lat === null || lng === null) return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  if (lat === 0 && lng === 0) return null;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The courier's current position, or null when its coordinates are no point. */
+export function fleetPosition(courier: FleetRecord): FleetPoint | null {
+  return fleetCoordinates(courier.currentLatitude, courier.currentLongitude);
+}
+
+function wholeSecondsSince(nowMillis: number, micros: number): number {
+  return Math.trunc((nowMillis * 1000 - micros) / 1_000_000);
+}
+
+function freshAt(courier: FleetRecord, received: number | null, nowMillis: number): boolean {
+  if (received === null) return false;
+  if (courier.availability === 'OFFLINE') return false;
+  const age = wholeSecondsSince(nowMillis, received);
+  return age >= -60 && age <= 90;
+}
+
+/**
+ * True when the courier's last fix was received between 60 s in the future
+ * and 90 s in the past (whole seconds, truncated), and the courier is not OFFLINE.
+ */
+export function fleetGpsFresh(courier: FleetRecord, now: number = clock().now()): boolean {
+  return freshAt(courier, receivedMicros(courier.lastLocationReceivedAt), now);
+}
+
+/** The text form of a backend value, as the stop keys and labels write it. */
+function textForm(value: unknown): string {
+  return recordText(value as JsonValue | undefined);
+}
+
+// Receipt instants in microseconds: "newer" must compare what the backend wrote.
+function receivedMicros(value: unknown): number | null {
+  return isoInstantMicros(value);
+}
+
+/** Shortest text that reads back as the same number; a whole number keeps ".0". */
+function coordinateText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function isObject(value: unknown): value is FleetRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function pickupStop(stops: Map<string, FleetStop>, branch: FleetRecord): void {
+  if (branch.status === 'REJECTED' || branch.status === 'SUSPENDED') return;
+  const point = fleetCoordinates(branch.latitude, branch.longitude);
+  if (!point) return;
+  const key = `pickup:${coordinateText(point.latitude)}:${coordinateText(point.longitude)}`;
+  const name = branch.name;
+  stops.set(key, {
+    key,
+    label: name === null || name === undefined ? 'Oska' : textForm(name),
+    point,
+    isDelivery: false,
+    pickedUp: false,
+  });
+}
+
+/**
+ * The stops of the live fleet map: every shown branch, then for each open
+ * order its branch and its delivery address. A key written twice keeps its
+ * first place and takes the later stop.
+ */
+export function fleetStops(
+  branches: readonly FleetRecord[],
+  orders: Iterable<FleetRecord>,
+): FleetStop[] {
+  const stops = new Map<string, FleetStop>();
+  for (const branch of branches) pickupStop(stops, branch);
+  for (const order of orders) {
+    if (order.status === 'DELIVERED' || order.status === 'CANCELLED') continue;
+    if (isObject(order.branch)) pickupStop(stops, order.branch);
+    const point = fleetCoordinates(order.deliveryLatitude, order.deliveryLongitude);
+    if (!point) continue;
+    const identity = order.id === undefined ? order.reference : order.id;
+    const key = `delivery:${textForm(identity)}`;
+    const reference =
+      order.reference === undefined || order.reference === null ? '' : textForm(order.reference);
+    const address =
+      order.deliveryAddress === undefined || order.deliveryAddress === null
+        ? ''
+        : textForm(order.deliveryAddress);
+    stops.set(key, {
+      key,
+      label: `${reference} · ${address}`,
+      point,
+      isDelivery: true,
+      pickedUp: order.status === 'PICKED_UP',
+    });
+  }
+  return [...stops.values()];
+}
+
+// WGS-84 ellipsoid.
+const WGS84_A = 6378137;
+const WGS84_F = 1 / 298.257223563;
+const WGS84_B = WGS84_A * (1 - WGS84_F);
+const RADIANS = Math.PI / 180;
+
+/**
+ * The Vincenty inverse distance in metres between two points on the WGS-84
+ * ellipsoid; NaN when the iteration does not converge (nearly antipodal points).
+ */
+export function vincentyDistance(from: FleetPoint, to: FleetPoint): number {
+  const L = (to.longitude - from.longitude) * RADIANS;
+  const U1 = Math.atan((1 - WGS84_F) * Math.tan(from.latitude * RADIANS));
+  const U2 = Math.atan((1 - WGS84_F) * Math.tan(to.latitude * RADIANS));
+  const sinU1 = Math.sin(U1);
+  const cosU1 = Math.cos(U1);
+  const sinU2 = Math.sin(U2);
+  const cosU2 = Math.cos(U2);
+  let lambda = L;
+  let sinSigma: number;
+  let cosSigma: number;
+  let sigma: number;
+  let cosSqAlpha: number;
+  let cos2SigmaM: number;
+  let iterations = 0;
+  let lambdaPrev: number;
+  do {
+    const sinLambda = Math.sin(lambda);
+    const cosLambda = Math.cos(lambda);
+    const t1 = cosU2 * sinLambda;
+    const t2 = cosU1 * sinU2 - sinU1 * cosU2 * cosLambda;
+    sinSigma = Math.sqrt(t1 * t1 + t2 * t2);
+    if (sinSigma === 0) return 0;
+    cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosLambda;
+    sigma = Math.atan2(sinSigma, cosSigma);
+    const sinAlpha = (cosU1 * cosU2 * sinLambda) / sinSigma;
+    cosSqAlpha = 1 - sinAlpha * sinAlpha;
+    // On the equator cos²α is 0 and the term drops out.
+    cos2SigmaM = cosSqAlpha === 0 ? 0 : cosSigma - (2 * sinU1 * sinU2) / cosSqAlpha;
+    const C = (WGS84_F / 16) * cosSqAlpha * (4 + WGS84_F * (4 - 3 * cosSqAlpha));
+    lambdaPrev = lambda;
+    lambda =
+      L +
+      (1 - C) *
+        WGS84_F *
+        sinAlpha *
+        (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
+    iterations += 1;
+  } while (Math.abs(lambda - lambdaPrev) > 1e-12 && iterations < 200);
+  if (Math.abs(lambda - lambdaPrev) > 1e-12) return NaN;
+  const uSq = (cosSqAlpha * (WGS84_A * WGS84_A - WGS84_B * WGS84_B)) / (WGS84_B * WGS84_B);
+  const A = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
+  const B = (uSq / 1024) * (256 + uSq * (-128 + uSq * (74 - 47 * uSq)));
+  const deltaSigma =
+    B *
+    sinSigma *
+    (cos2SigmaM +
+      (B / 4) *
+        (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
+          (B / 6) *
+            cos2SigmaM *
+            (-3 + 4 * sinSigma * sinSigma) *
+            (-3 + 4 * cos2SigmaM * cos2SigmaM)));
+  return WGS84_B * A * (sigma - deltaSigma);
+}
+
+function samePoint(a: FleetPoint | null | undefined, b: FleetPoint | null | undefined): boolean {
+  return !!a && !!b && a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** Whether a courier record is drawn at all (archived, deactivated and id-less ones are not). */
+function courierId(courier: FleetRecord): string | null {
+  if (courier.archivedAt !== undefined && courier.archivedAt !== null) return null;
+  if (isObject(courier.user) && courier.user.isActive === false) return null;
+  const id = textForm(courier.id);
+  return id === '' || id === 'null' ? null : id;
+}
+
+/**
+ * The motion state of the fleet's markers. `update` accepts each courier
+ * list, never lets a marker step back to an older fix, and says whether a
+ * shared glide of `duration` ms is to start; `position` gives where each
+ * marker is drawn at a progress of that glide.
+ */
+export class FleetMotion {
+  /** Length of the current glide in milliseconds. */
+  duration = 2000;
+  /** Courier id to the record as last accepted. */
+  records: ReadonlyMap<string, FleetRecord> = new Map();
+  /** Courier id to the point where its glide starts. */
+  origins: ReadonlyMap<string, FleetPoint> = new Map();
+  /** Courier id to the point where its glide ends (the accepted position). */
+  targets: ReadonlyMap<string, FleetPoint> = new Map();
+  // Parsed receipt instants of the accepted records, so each poll parses each text once.
+  private receivedTimes: ReadonlyMap<string, number | null> = new Map();
+
+  /**
+   * Takes the complete courier list and the progress the running glide has
+   * reached (1 when none runs). Returns true when a new glide of `duration`
+   * is to start from 0; false: every marker stands at its target.
+   */
+  update(couriers: Iterable<FleetRecord>, progress = 1, now: number = clock().now()): boolean {
+    const records = new Map<string, FleetRecord>();
+    const origins = new Map<string, FleetPoint>();
+    const targets = new Map<string, FleetPoint>();
+    const times = new Map<string, number | null>();
+    const drawnAt = clamp(progress, 0, 1);
+    let longest = 0;
+    let animate = false;
+
+    for (const incoming of couriers) {
+      const id = courierId(incoming);
+      if (id === null) continue;
+      const previous = this.records.get(id);
+      const previousTime = previous ? (this.receivedTimes.get(id) ?? null) : null;
+      const incomingTime = receivedMicros(incoming.lastLocationReceivedAt);
+
+      let accepted = incoming;
+      let acceptedTime = incomingTime;
+      if (
+        previous &&
+        previousTime !== null &&
+        (incomingTime === null || previousTime >= incomingTime)
+      ) {
+        const copy: Record<string, unknown> = { ...incoming };
+        for (const field of LOCATION_FIELDS) {
+          if (Object.prototype.hasOwnProperty.call(previous, field)) copy[field] = previous[field];
+          else delete copy[field];
+        }
+        accepted = copy;
+        acceptedTime = previousTime;
+      }
+      records.set(id, accepted);
+      times.set(id, acceptedTime);
+
+      const target = fleetPosition(accepted);
+      if (!target) continue;
+      targets.set(id, target);
+
+      const current = this.position(id, progress);
+      const newer = previousTime !== null && incomingTime !== null && incomingTime > previousTime;
+      const midMove = !newer && progress < 1 && !samePoint(current, target);
+      const glides =
+        previous !== undefined &&
+        current !== null &&
+        previousTime !== null &&
+        incomingTime !== null &&
+        (newer || midMove) &&
+        Math.trunc((incomingTime - previousTime) / 1_000_000) <= 15 &&
+        freshAt(previous, previousTime, now) &&
+        freshAt(accepted, acceptedTime, now) &&
+        roundedDistance(current, target) <= 2000;
+
+      origins.set(id, glides ? current : target);
+      if (glides && !samePoint(current, target)) {
+        const length = newer
+          ? clamp(Math.trunc((incomingTime! - previousTime!) / 1000), 2000, 5000)
+          : clamp(Math.round(Math.trunc(this.duration) * (1 - drawnAt)), 1, 5000);
+        longest = Math.max(longest, length);
+        animate = true;
+      }
+    }
+
+    this.records = records;
+    this.origins = origins;
+    this.targets = targets;
+    this.receivedTimes = times;
+    if (animate) this.duration = longest;
+    return animate;
+  }
+
+  /** Where the marker of courier `id` is drawn at glide progress `t`; null without a position. */
+  position(id: string, t: number): FleetPoint | null {
+    const origin = this.origins.get(id);
+    const target = this.targets.get(id);
+    if (!origin || !target) return target ?? null;
+    const k = clamp(t, 0, 1);
+    if (k === 1 || origin === target) return target;
+    return {
+      latitude: origin.latitude + (target.latitude - origin.latitude) * k,
+      longitude: origin.longitude + (target.longitude - origin.longitude) * k,
+    };
+  }
+}
+
+function roundedDistance(from: FleetPoint, to: FleetPoint): number {
+  const metres = vincentyDistance(from, to);
+  // The distance is never negative, so Math.round is the half-away-from-zero rounding here.
+  return Number.isFinite(metres) ? Math.round(metres) : 0;
+}

@@ -1,0 +1,18 @@
+import { secureRandom } from '../device/secure-random';
+
+/**
+ * A new request id: a random version-4 UUID in lower-case 8-4-4-4-12 form,
+ * from 16 bytes of the secure random source. Drawn once per operation and sent
+ * again unchanged on every retry, so the backend applies the operation once.
+ */
+export function newAdminOrderRequestId(): string {
+  const bytes = secureRandom().bytes(16);
+  if (bytes.length !== 16) throw new Error('The secure random source gave too few bytes.');
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The same generator under the name the submission service uses. */
+export const newOrderRequestId = newAdminOrderRequestId;
