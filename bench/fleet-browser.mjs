@@ -6,25 +6,9 @@
  * composites in software, so this also counts raster work a phone's GPU does),
  * and markers created after the first poll.
  */
-import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium, SAMPLE_ADMIN, TILE_PNG } from '../e2e/harness.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-
-async function freePort() {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { buildSampleConsole, serveSampleConsole } from '../e2e/sample-server.mjs';
 
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,36 +22,8 @@ export async function run() {
   const executablePath = findChromium();
   if (!executablePath)
     return [{ name: 'live map in Chromium', value: 'skipped (no Chromium)', unit: '' }];
-  const build = spawnSync(
-    process.execPath,
-    [vite, 'build', '--mode', 'sample', '--outDir', 'dist-sample', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('sample build failed');
-  const port = await freePort();
-  const server = spawn(
-    process.execPath,
-    [
-      vite,
-      'preview',
-      '--mode',
-      'sample',
-      '--outDir',
-      'dist-sample',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise((resolve) =>
-    server.stdout.on('data', (c) => String(c).includes(String(port)) && resolve()),
-  );
+  buildSampleConsole();
+  const { baseUrl, stop } = await serveSampleConsole();
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -87,7 +43,7 @@ export async function run() {
         route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
       );
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/?sampleFleet=${size}`);
+      await page.goto(`${baseUrl}/?sampleFleet=${size}`);
       await page.getByLabel('Correo administrativo').fill(SAMPLE_ADMIN.email);
       await page.getByLabel('Contraseña', { exact: true }).fill(SAMPLE_ADMIN.password);
       await page.getByRole('button', { name: 'ENTRAR' }).click();
@@ -183,7 +139,7 @@ export async function run() {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    stop();
   }
   return figures;
 }

@@ -19,8 +19,11 @@ test('at 1280 px the side rail, the long title and the sync chip are shown', asy
   t.after(close);
   await page.getByRole('heading', { name: 'OSKA VANTOR VUREDE' }).waitFor();
   await page.getByText('DATOS ACTUALIZADOS').waitFor();
-  await page.getByText('Operaciones en vivo').waitFor();
+  // The console opens on the live map; the home section is one tap away.
+  await page.getByText('Mapa de repartidores').waitFor();
   const rail = navigation(page);
+  await rail.getByRole('button', { name: 'Operaciones' }).click();
+  await page.getByText('Operaciones en vivo').waitFor();
   const labels = await rail
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
@@ -60,8 +63,9 @@ test('at 390 px the bottom bar and its "Más" sheet are shown', async (t) => {
   t.after(close);
   await page.getByRole('heading', { name: 'OSKA VANTOR', exact: true }).waitFor();
   assert.equal(await page.getByText('DATOS ACTUALIZADOS').count(), 0);
-  await page.getByText('Centro de operaciones').waitFor();
   const bar = navigation(page);
+  await bar.getByRole('button', { name: 'Operaciones' }).click();
+  await page.getByText('Centro de operaciones').waitFor();
   await bar.getByRole('button', { name: 'Más' }).waitFor();
   await screenshot(page, 'dashboard-bottom-bar-390');
   await bar.getByRole('button', { name: 'Más' }).click();
