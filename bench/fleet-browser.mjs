@@ -6,8 +6,7 @@
  * composites in software, so this also counts raster work a phone's GPU does),
  * and markers created after the first poll.
  */
-import { chromium } from 'playwright-core';
-import { findChromium, SAMPLE_ADMIN, TILE_PNG } from '../e2e/harness.mjs';
+import { browser, closeBrowser, findChromium, SAMPLE_ADMIN, TILE_PNG } from '../e2e/harness.mjs';
 import { buildSampleConsole, serveSampleConsole } from '../e2e/sample-server.mjs';
 
 function quantile(values, q) {
@@ -24,21 +23,11 @@ export async function run() {
     return [{ name: 'live map in Chromium', value: 'skipped (no Chromium)', unit: '' }];
   buildSampleConsole();
   const { baseUrl, stop } = await serveSampleConsole();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const chromium = await browser();
   const figures = [];
   try {
     for (const size of [500, 5000]) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const context = await chromium.newContext({ viewport: { width: 1280, height: 800 } });
       await context.route(/tile\.openstreetmap\.org/, (route) =>
         route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
       );
@@ -138,7 +127,7 @@ export async function run() {
       await context.close();
     }
   } finally {
-    await browser.close();
+    await closeBrowser();
     stop();
   }
   return figures;

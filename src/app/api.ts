@@ -3,7 +3,6 @@ import {
   FormatException,
   TimeoutException,
   TransportException,
-  GeneralException,
 } from './errors';
 import { decodeJsonObject, isJsonObject, type JsonObject, type JsonValue } from './json-decoding';
 import {
@@ -255,30 +254,4 @@ export function apiCallFor(accessToken: string): ApiCall {
   return new Api(accessToken, 'production').call;
 }
 
-/**
- * Bounds a call again with a screen's own time-out. The request may still
- * reach the backend: callers that write retry with the same request id.
- */
-export function withTimeout<T>(operation: Promise<T>, ms: number, message?: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () =>
-        reject(
-          new TimeoutException(
-            message ?? `La solicitud superó el tiempo de espera (${ms / 1000} s).`,
-          ),
-        ),
-      ms,
-    );
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new GeneralException(String(error)));
-      },
-    );
-  });
-}
+export { withTimeout } from './time-bound';

@@ -1,5 +1,6 @@
 import { clock as deviceClock, type Clock } from '../device/clock';
 import type { PushPlatform } from '../device/push-messaging';
+import { withTimeout } from './time-bound';
 
 /** Where a registration stands. `superseded` is a run's result only, never emitted. */
 export type PushRegState =
@@ -82,26 +83,6 @@ const SUPERSEDED = new PushRegStatus('superseded', 0);
 interface Fail {
   readonly failure: PushFailure;
   readonly retryable: boolean;
-}
-
-class StepTimeout extends Error {
-  override readonly name = 'TimeoutException';
-}
-
-function bounded<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StepTimeout(`step exceeded ${ms} ms`)), ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 function sleep(ms: number): Promise<void> {
@@ -247,7 +228,7 @@ export class PushRegistrar {
         if (!apns) return { failure: 'apnsUnavailable', retryable: true };
       }
       this.emit('fetchingToken', attempt);
-      const device = preset ?? (await bounded(this.source.fcmToken(), STEP_TIMEOUT_MS));
+      const device = preset ?? (await withTimeout(this.source.fcmToken(), STEP_TIMEOUT_MS));
       if (generation !== this.generation) return null;
       if (device === null || device === '' || session === null) {
         return { failure: 'tokenUnavailable', retryable: true };
@@ -264,7 +245,7 @@ export class PushRegistrar {
         return null;
       }
       this.emit('sending', attempt);
-      const outcome = await bounded(
+      const outcome = await withTimeout(
         this.sender.send(APP_NAME, this.platform, session, device),
         STEP_TIMEOUT_MS,
       );
@@ -285,7 +266,7 @@ export class PushRegistrar {
   private async waitApns(generation: number): Promise<boolean> {
     let waited = 0;
     for (;;) {
-      const token = await bounded(this.source.apnsToken(), STEP_TIMEOUT_MS);
+      const token = await withTimeout(this.source.apnsToken(), STEP_TIMEOUT_MS);
       if (generation !== this.generation) return false;
       if (token !== null && token !== '') return true;
       if (waited >= APNS_WAIT_MS) return false;

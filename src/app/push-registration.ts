@@ -1,4 +1,5 @@
 import { apiCallFor, type ApiCall } from './api';
+import { withTimeout } from './time-bound';
 import { AdminRequestException, SessionHttpException } from './errors';
 import { isJsonObject, type JsonObject } from './json-decoding';
 import { PushRegistrar, PushRegStatus, type PushSendOutcome } from './push-device-registrar';
@@ -166,22 +167,6 @@ const TEST_NO_DEVICES =
 const TEST_FAILED = 'No se pudo programar la prueba. Revisa la conexión e inténtalo de nuevo.';
 const SIGN_OUT_STEP_MS = 3_000;
 
-function within<T>(operation: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('push step timed out')), ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /** What the service is built on; tests give memory implementations. */
 export interface VantorPushDependencies {
   readonly messaging?: () => PushMessaging;
@@ -333,13 +318,13 @@ export class VantorPushNotifications {
       // The registration is withdrawn whatever the notification permission says now: a device
       // registered before the permission was withdrawn must not keep receiving this account.
       const messaging = this.messaging();
-      const device = registered ?? (await within(messaging.token(), SIGN_OUT_STEP_MS));
+      const device = registered ?? (await withTimeout(messaging.token(), SIGN_OUT_STEP_MS));
       if (device === null || device === '') return;
-      await within(messaging.deleteToken(), SIGN_OUT_STEP_MS);
+      await withTimeout(messaging.deleteToken(), SIGN_OUT_STEP_MS);
       if (sessionToken !== null) {
         const landing = [...this.registrationsInFlight];
         if (landing.length > 0) {
-          await within(Promise.allSettled(landing), SIGN_OUT_STEP_MS).catch(() => undefined);
+          await withTimeout(Promise.allSettled(landing), SIGN_OUT_STEP_MS).catch(() => undefined);
         }
         await this.apiFor(sessionToken)('DELETE', '/push/devices', { token: device });
       }
@@ -358,7 +343,7 @@ export class VantorPushNotifications {
     this.sessionToken = null;
     this.registrar.clearSession();
     const messaging = this.messaging();
-    void within(messaging.deleteToken(), SIGN_OUT_STEP_MS).catch(() => undefined);
+    void withTimeout(messaging.deleteToken(), SIGN_OUT_STEP_MS).catch(() => undefined);
   }
 
   /** The device's push token, or null. */
