@@ -13,7 +13,11 @@ type Glyph = FleetMarkerStyle['icon'];
 interface GlyphOptions extends L.CircleMarkerOptions {
   vantorGlyph?: Glyph;
   vantorShadow?: boolean;
+  /** Raised at every change of look, so a disc knows when its cached picture is stale. */
+  vantorLook?: number;
 }
+
+let looks = 0;
 
 // Our own line drawings on a 24-unit square, centred on the marker.
 function drawGlyph(
@@ -94,6 +98,8 @@ interface CircleInternals {
   _radius: number;
   _empty(): boolean;
   options: GlyphOptions;
+  _vantorSprite?: HTMLCanvasElement;
+  _vantorSpriteLook?: string;
 }
 
 const SHADOW_PAD = 6;
@@ -164,7 +170,14 @@ const FleetCanvas = L.Canvas.extend({
   _updateCircle(this: CanvasInternals, layer: CircleInternals) {
     if (!this._drawing || layer._empty()) return;
     const scale = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
-    const sprite = spriteFor(layer.options, layer._radius, scale);
+    // The picture is looked up only when the disc's look, size or the screen's density changed.
+    const look = `${layer.options.vantorLook}|${layer._radius}|${scale}`;
+    let sprite = layer._vantorSprite;
+    if (!sprite || layer._vantorSpriteLook !== look) {
+      sprite = spriteFor(layer.options, layer._radius, scale);
+      layer._vantorSprite = sprite;
+      layer._vantorSpriteLook = look;
+    }
     const size = sprite.width / scale;
     this._ctx.drawImage(sprite, layer._point.x - size / 2, layer._point.y - size / 2, size, size);
   },
@@ -196,6 +209,7 @@ function circleOptions(style: FleetMarkerStyle, renderer: L.Canvas): GlyphOption
     bubblingMouseEvents: false,
     vantorGlyph: style.icon,
     vantorShadow: courier,
+    vantorLook: ++looks,
   };
 }
 
@@ -217,6 +231,7 @@ class LeafletMarker implements FleetMarkerHandle {
     Object.assign(this.marker.options, {
       vantorGlyph: options.vantorGlyph,
       vantorShadow: options.vantorShadow,
+      vantorLook: options.vantorLook,
     });
     this.marker.setRadius(options.radius!);
     this.marker.setStyle(options);
