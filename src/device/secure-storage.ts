@@ -8,7 +8,7 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-/** In-memory store: the web build's stand-in (a browser has no secure store) and the tests' fake. */
+/** The tests' fake: records every call and can be told to fail. */
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
   readonly calls: string[] = [];
@@ -32,6 +32,23 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
+/**
+ * The web build's store: a browser has no secure store, so tokens live in
+ * this page's memory only (a reload signs the administrator out).
+ */
+class PageMemorySecureStorage implements SecureStorage {
+  private readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
 class NativeSecureStorage implements SecureStorage {
   async get(key: string): Promise<string | null> {
     const value = await NativePlugin.getItem(key);
@@ -46,7 +63,7 @@ class NativeSecureStorage implements SecureStorage {
 }
 
 const slot = facility<SecureStorage>(() =>
-  isNativePlatform() ? new NativeSecureStorage() : new MemorySecureStorage(),
+  isNativePlatform() ? new NativeSecureStorage() : new PageMemorySecureStorage(),
 );
 
 /** The secure storage in use. */
