@@ -22,6 +22,12 @@ describe('backend JSON decoding', () => {
     },
   );
 
+  it('reads a repeated key as its last value, like any JSON reader', () => {
+    const value = decodeJsonObject('{"status":"PENDING","n":1,"status":"READY","n":2.5}');
+    expect(value).toEqual({ status: 'READY', n: 2.5 });
+    expect(isJsonInteger(value, 'n')).toBe(false);
+  });
+
   it('keeps "__proto__" as an ordinary member', () => {
     const value = decodeJsonObject('{"__proto__":{"polluted":true}}');
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);

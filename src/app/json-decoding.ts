@@ -60,7 +60,12 @@ function convert(value: unknown): JsonValue {
 export function decodeJson(text: string): JsonValue {
   let raw: unknown;
   try {
-    raw = parse(text, null, (literal: string) => new NumberLiteral(literal));
+    raw = parse(text, null, {
+      parseNumber: (literal: string) => new NumberLiteral(literal),
+      // A repeated key is valid JSON; like every standard reader, the last value wins
+      // instead of refusing the whole answer.
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
   } catch (error) {
     const description = error instanceof Error ? error.message : String(error);
     throw new FormatException(text.trim() === '' ? 'Unexpected end of input' : description);

@@ -177,7 +177,7 @@ export function LoginPage(): ReactNode {
             </Button>
             <Button
               startIcon={<PrivacyTipOutlined />}
-              onClick={() => void openExternalSafely(PRIVACY_PAGE_URL)}
+              onClick={() => void openExternalSafely(mounted, PRIVACY_PAGE_URL)}
             >
               PRIVACIDAD
             </Button>

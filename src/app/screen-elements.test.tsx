@@ -10,6 +10,7 @@ import {
   MetricRow,
   Notice,
   PageFrame,
+  Panel,
   SectionTitle,
   showInformationDialog,
   Tag,
@@ -186,6 +187,17 @@ describe('texts of the shared elements', () => {
       'DirecciónCarrer Major 1',
       'Clienterepetido',
     ]);
+  });
+
+  it('never lets a Panel of fixed width overflow a narrower screen', () => {
+    render(
+      <Panel width={460} padding={36}>
+        <span>contenido</span>
+      </Panel>,
+    );
+    const card = getComputedStyle(screen.getByText('contenido').parentElement as HTMLElement);
+    expect(card.width).toBe('460px');
+    expect(card.maxWidth).toBe('100%');
   });
 
   it('draws the logo at the given size with its label', () => {

@@ -201,11 +201,15 @@ const cssLength = (value: number | string | undefined): string | undefined =>
 /** The dark card: surface #171719, radius 18, 1-pixel border #303035, child inside the padding. */
 export function Panel(props: PanelProps): ReactNode {
   const { children, padding = 0, margin, width } = props;
+  // A fixed width is a wish, not a promise: on a screen narrower than the card
+  // (a 460-wide sign-in card on a phone) the card takes the width there is.
+  const maxWidth = typeof margin === 'number' ? `calc(100% - ${2 * margin}px)` : '100%';
   return (
     <Box
       sx={{
         boxSizing: 'border-box',
         width: cssLength(width),
+        maxWidth,
         m: cssLength(margin),
         p: cssLength(padding),
         bgcolor: vantorColors.cardSurface,
@@ -459,7 +463,14 @@ export function DetailSection(props: DetailSectionProps): ReactNode {
           sx={{ display: 'flex', alignItems: 'flex-start', mb: '9px' }}
         >
           <Typography
-            sx={{ width: 105, flexShrink: 0, fontSize: 12, color: vantorColors.white38, pr: '8px' }}
+            sx={{
+              width: 105,
+              boxSizing: 'border-box',
+              flexShrink: 0,
+              fontSize: 12,
+              color: vantorColors.white38,
+              pr: '8px',
+            }}
           >
             {label}
           </Typography>

@@ -118,6 +118,15 @@ describe('ingest', () => {
     expect(inbox.ingest([reply(5000, 900_000)])).toBe(1);
   });
 
+  it('a forgotten item with a malformed date does not silence later items', () => {
+    const inbox = new VantorMessageInbox(START);
+    inbox.ingest([]);
+    inbox.ingest([reply(1, 1_000, { createdAt: 'pendiente' })]);
+    for (let n = 2; n <= 1001; n++) inbox.ingest([reply(n, 1_000 + n)]);
+    expect(inbox.seenCount).toBe(1000);
+    expect(inbox.ingest([reply(5000, 900_000)])).toBe(1);
+  });
+
   it('does not forget ids the current answer still lists', () => {
     const inbox = new VantorMessageInbox(START);
     inbox.ingest([]);

@@ -63,13 +63,15 @@ export function inboxTicketId(item: JsonObject): string | null {
 export class VantorMessageInbox {
   /** Epoch microseconds of the inbox's creation. */
   readonly startMicros: number;
-  // Insertion-ordered: the first key is the oldest seen; the value is the item's createdAt text.
-  private readonly seen = new Map<string, string | null>();
+  // Insertion-ordered: the first key is the oldest seen; the value is the item's createdAt as
+  // epoch microseconds (null when unreadable).
+  private readonly seen = new Map<string, number | null>();
   private readonly items: JsonObject[] = [];
   private primedField = false;
-  // The latest createdAt text among forgotten ids: an unseen item dated at or before it may be a
-  // forgotten one the backend still lists, so it is not queued (and sounded) a second time.
-  private forgottenUpTo: string | null = null;
+  // The latest createdAt among forgotten ids: an unseen item dated at or before it may be a
+  // forgotten one the backend lists again, so it is not queued (and sounded) a second time. Only
+  // readable instants count, so one malformed date can never silence every later item.
+  private forgottenUpTo: number | null = null;
 
   constructor(startMillis: number = clock().now()) {
     this.startMicros = startMillis * 1000;
@@ -101,14 +103,11 @@ export class VantorMessageInbox {
       if (id === '') continue;
       listed.add(id);
       if (this.seen.has(id)) continue;
-      const createdAt = typeof item.createdAt === 'string' ? item.createdAt : null;
-      if (this.forgottenUpTo !== null && createdAt !== null && createdAt <= this.forgottenUpTo)
+      const created = isoInstantMicros(item.createdAt);
+      if (this.forgottenUpTo !== null && created !== null && created <= this.forgottenUpTo)
         continue;
-      this.seen.set(id, createdAt);
-      if (!this.primedField) {
-        const created = isoInstantMicros(item.createdAt);
-        if (created === null || created < this.startMicros) continue;
-      }
+      this.seen.set(id, created);
+      if (!this.primedField && (created === null || created < this.startMicros)) continue;
       if (item.readAt !== undefined && item.readAt !== null) continue;
       if (!isInboxType(item.type) || dataOf(item) === null) continue;
       if (isVantorOrderAlert(item)) {
@@ -127,12 +126,12 @@ export class VantorMessageInbox {
   private trim(listed: ReadonlySet<string>): void {
     if (this.seen.size <= INBOX_SEEN_LIMIT) return;
     // Ids the backend still lists stay, so an item that stays unread is never taken for new.
-    for (const [id, createdAt] of this.seen) {
+    for (const [id, created] of this.seen) {
       if (this.seen.size <= INBOX_SEEN_LIMIT) break;
       if (listed.has(id)) continue;
       this.seen.delete(id);
-      if (createdAt !== null && (this.forgottenUpTo === null || createdAt > this.forgottenUpTo)) {
-        this.forgottenUpTo = createdAt;
+      if (created !== null && (this.forgottenUpTo === null || created > this.forgottenUpTo)) {
+        this.forgottenUpTo = created;
       }
     }
   }

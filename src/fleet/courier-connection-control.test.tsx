@@ -179,6 +179,28 @@ describe('courier connection dialog', () => {
     expect(await screen.findByDisplayValue('Inicio del servicio de reparto')).toBeTruthy();
   });
 
+  it('keeps the record read earlier when a fresh read fails, and still refuses a change', async () => {
+    const user = userEvent.setup();
+    const { api, calls } = fakeApi(
+      [state('AVAILABLE', { session: { id: 's-1' } }), new Error('Connection reset')],
+      [new AdminRequestException(409, 'El estado del repartidor ha cambiado.')],
+    );
+    renderButton('AVAILABLE', api);
+    await user.click(screen.getByRole('button', { name: 'DESCONECTAR' }));
+    await screen.findByDisplayValue('Fin del servicio de reparto');
+    await user.click(screen.getAllByRole('button', { name: 'DESCONECTAR' }).at(-1)!);
+    await user.click(await screen.findByRole('button', { name: 'ACTUALIZAR ESTADO' }));
+    expect(await screen.findByText('Error: Connection reset')).toBeTruthy();
+    expect(screen.getByText('Laia Ferrer')).toBeTruthy();
+    expect(screen.getByText('Desconectar repartidor')).toBeTruthy();
+    const main = screen
+      .getAllByRole('button', { name: 'DESCONECTAR' })
+      .at(-1)! as HTMLButtonElement;
+    expect(main.disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'ACTUALIZAR ESTADO' })).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(1);
+  });
+
   it('"VOLVER" after a read closes without running the change callback', async () => {
     const user = userEvent.setup();
     const { api } = fakeApi([state('OFFLINE')]);

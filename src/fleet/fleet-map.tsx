@@ -332,7 +332,7 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
           borderRadius: '4px',
           px: 0.75,
           py: 0.25,
-          fontSize: '11pt',
+          fontSize: '11px',
           cursor: 'pointer',
         }}
       >
@@ -425,12 +425,12 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
                 bgcolor: FLEET_AVAILABILITY[code]!.color,
               }}
             />
-            <Typography sx={{ fontSize: '12pt' }}>{FLEET_AVAILABILITY[code]!.label}</Typography>
+            <Typography sx={{ fontSize: '12px' }}>{FLEET_AVAILABILITY[code]!.label}</Typography>
           </Box>
         ))}
       </Box>
       {paused ? (
-        <Typography sx={{ color: AMBER, fontSize: '12pt' }}>
+        <Typography sx={{ color: AMBER, fontSize: '12px' }}>
           {locale === 'ca'
             ? 'Actualització pausada. Es conserven les últimes dades.'
             : locale === 'en'

@@ -134,7 +134,7 @@ describe('map stops', () => {
     expect(stops).toEqual([]);
   });
 
-  it('puts an order after its branch and keys it by reference without id', () => {
+  it('puts an order after its branch and keys it by reference without id (or a null one)', () => {
     const stops = fleetStops(
       [],
       [
@@ -147,6 +147,13 @@ describe('map stops', () => {
           deliveryAddress: 'Carrer Major 3',
         },
         { id: 9, status: 'READY', deliveryLatitude: 41.09, deliveryLongitude: 1.08 },
+        {
+          id: null,
+          reference: 'OSK-8',
+          status: 'READY',
+          deliveryLatitude: 41.1,
+          deliveryLongitude: 1.09,
+        },
       ],
     );
     expect(stops).toEqual([
@@ -168,6 +175,13 @@ describe('map stops', () => {
         key: 'delivery:9',
         label: ' · ',
         point: { latitude: 41.09, longitude: 1.08 },
+        isDelivery: true,
+        pickedUp: false,
+      },
+      {
+        key: 'delivery:OSK-8',
+        label: 'OSK-8 · ',
+        point: { latitude: 41.1, longitude: 1.09 },
         isDelivery: true,
         pickedUp: false,
       },

@@ -135,7 +135,8 @@ export function fleetStops(
     if (isObject(order.branch)) pickupStop(stops, order.branch);
     const point = fleetCoordinates(order.deliveryLatitude, order.deliveryLongitude);
     if (!point) continue;
-    const identity = order.id === undefined ? order.reference : order.id;
+    // A JSON null is no id either: "delivery:null" would merge unrelated orders.
+    const identity = order.id === undefined || order.id === null ? order.reference : order.id;
     const key = `delivery:${textForm(identity)}`;
     const reference =
       order.reference === undefined || order.reference === null ? '' : textForm(order.reference);
