@@ -50,7 +50,8 @@ const EXTRA_ALIASES: readonly (readonly [string, string])[] = [
   ['VILLA SECA', 'Vila-seca'],
 ];
 
-const ACCENTS: Readonly<Record<string, string>> = {
+/** Upper-case accented letters of the tickets and the plain letter each folds to. */
+export const ADDRESS_ACCENTS: Readonly<Record<string, string>> = {
   À: 'A',
   Á: 'A',
   Â: 'A',
@@ -88,7 +89,7 @@ const POSTAL_CODE_START = /^\d{5}(?:\s|$)/;
 export function foldAddressLocality(text: string): string {
   return text
     .toUpperCase()
-    .replace(ACCENTED, (letter) => ACCENTS[letter] ?? letter)
+    .replace(ACCENTED, (letter) => ADDRESS_ACCENTS[letter] ?? letter)
     .replace(NOT_KEY_CHARACTER, ' ')
     .trim()
     .replace(WHITE_RUN, ' ');

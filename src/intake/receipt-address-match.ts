@@ -3,7 +3,11 @@
  * (portal): the search query, the ticket's town, the portal key, the match
  * test and the choice of the unique suggestion.
  */
-import { addressLocalityPattern, canonicalAddressCity } from './address-localities';
+import {
+  ADDRESS_ACCENTS,
+  addressLocalityPattern,
+  canonicalAddressCity,
+} from './address-localities';
 
 /**
  * An address suggestion (or a resolved address) as the backend returns it,
@@ -17,31 +21,8 @@ interface FoldedLocality {
   readonly text: string;
 }
 
-const ACCENTS: Readonly<Record<string, string>> = {
-  À: 'A',
-  Á: 'A',
-  Â: 'A',
-  Ä: 'A',
-  È: 'E',
-  É: 'E',
-  Ê: 'E',
-  Ë: 'E',
-  Ì: 'I',
-  Í: 'I',
-  Î: 'I',
-  Ï: 'I',
-  Ò: 'O',
-  Ó: 'O',
-  Ô: 'O',
-  Ö: 'O',
-  Ù: 'U',
-  Ú: 'U',
-  Û: 'U',
-  Ü: 'U',
-  Ç: 'C',
-};
-// No Ñ here, unlike the locality fold: it becomes a space on both sides of
-// every comparison, so the two sides still agree.
+// The locality fold's letters without Ñ: here it becomes a space on both sides
+// of every comparison, so the two sides still agree.
 const ACCENTED = /[ÀÁÂÄÈÉÊËÌÍÎÏÒÓÔÖÙÚÛÜÇ]/g;
 // Runs of two or more, or one character other than a space: the same result
 // as replacing every run, without rebuilding a string for each single space.
@@ -94,7 +75,7 @@ function textOf(value: unknown): string {
 function _fold(text: string): string {
   return text
     .toUpperCase()
-    .replace(ACCENTED, (letter) => ACCENTS[letter] ?? letter)
+    .replace(ACCENTED, (letter) => ADDRESS_ACCENTS[letter] ?? letter)
     .replace(NOT_KEY_CHARACTER, ' ')
     .trim()
     .replace(WHITE_RUN, ' ');
