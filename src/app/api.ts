@@ -12,6 +12,7 @@ import {
   STORE_REVIEW_EMAIL,
 } from './oska-operational-config';
 import { supportSession } from './persistent-session';
+import { recordText } from './record-text';
 
 /** The two backends: production, and review (only for the store-review account). */
 export type SessionDestination = 'production' | 'review';
@@ -240,13 +241,9 @@ export class Api {
     const message = answer.message;
     throw new AdminRequestException(
       status,
-      message === undefined || message === null ? `Error ${status}` : jsonText(message),
+      message === undefined || message === null ? `Error ${status}` : recordText(message),
     );
   }
-}
-
-function jsonText(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** The api call function of the administrator's token on production (its prefix may say review). */

@@ -1,6 +1,6 @@
 import { FormatException, GeneralException, shownError } from './errors';
 import { exactHundredthsOfDouble } from './money-rounding';
-import { parsePlainDay, zonedFields } from './madrid-time';
+import { parseIsoInstant, parsePlainDay, zonedFields } from './madrid-time';
 import { showSnackBar } from './navigator';
 import { vantorTr } from './translation';
 import { linkOpener } from '../device/link-opener';
@@ -178,21 +178,9 @@ export function formatDate(value: unknown): string {
   const minute = Number(match[5]);
   const second = Number(match[6] ?? '0');
   if (hour > 23 || minute > 59 || second > 59) return 'Sin indicar';
-  const zone = match[8];
-  if (zone === undefined) return dateText(day.year, day.month, day.day, hour, minute);
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const digits = zone.slice(1).replace(':', '');
-    const offsetHours = Number(digits.slice(0, 2));
-    const offsetRest = Number(digits.slice(2, 4) || '0');
-    if (offsetHours > 23 || offsetRest > 59) return 'Sin indicar';
-    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetRest);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(day.year, day.month - 1, day.day);
-  utc.setUTCHours(hour, minute - offsetMinutes, second, 0);
-  const ms = utc.getTime();
-  if (!Number.isFinite(ms)) return 'Sin indicar';
+  if (match[8] === undefined) return dateText(day.year, day.month, day.day, hour, minute);
+  const ms = parseIsoInstant(text);
+  if (ms === null) return 'Sin indicar';
   const local = localFields(ms);
   return dateText(local.year, local.month, local.day, local.hour, local.minute);
 }

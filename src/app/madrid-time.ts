@@ -198,15 +198,20 @@ export function parseIsoInstant(text: string): number | null {
   const second = Number(match[6] ?? '0');
   if (hour > 23 || minute > 59 || second > 59) return null;
   const millis = Number(((match[7] ?? '') + '000').slice(0, 3));
-  let offset = 0;
-  const zone = match[8]!;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = Number(digits.slice(2, 4) || '0');
-    if (oh > 23 || om > 59) return null;
-    offset = sign * (oh * 60 + om);
-  }
+  const offset = isoZoneOffsetMinutes(match[8]!);
+  if (offset === null) return null;
   return utcMillis(day, hour, minute, second) + millis - offset * 60_000;
+}
+
+/**
+ * The offset from UTC, in minutes, of an ISO-8601 zone designator ("Z",
+ * "+02", "-0530", "+05:30"); null when its hours or minutes are out of range.
+ */
+export function isoZoneOffsetMinutes(zone: string): number | null {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2, 4) || '0');
+  if (hours > 23 || minutes > 59) return null;
+  return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }

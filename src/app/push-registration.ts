@@ -1,4 +1,5 @@
 import { apiCallFor, type ApiCall } from './api';
+import { recordText } from './record-text';
 import { withTimeout } from './time-bound';
 import { AdminRequestException, SessionHttpException } from './errors';
 import { isJsonObject, type JsonObject } from './json-decoding';
@@ -85,7 +86,7 @@ const UUID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA
 
 /** The value's text when it is UUID-shaped (either letter case, unchanged), else null. */
 export function vantorTicketId(value: unknown): string | null {
-  const text = value === null || value === undefined ? '' : textOf(value);
+  const text = value === null || value === undefined ? '' : recordText(value);
   return UUID.test(text) ? text : null;
 }
 
@@ -110,15 +111,8 @@ export function vantorAlertOrderId(
   return vantorTicketId(fields.orderId);
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value === null || value === undefined) return 'null';
-  return JSON.stringify(value);
-}
-
 function presentText(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
+  return value === null || value === undefined ? null : recordText(value);
 }
 
 /** A signed 32-bit notification id derived from a text: the same text always gives the same id. */
@@ -148,7 +142,7 @@ export function openVantorPush(data: Readonly<Record<string, unknown>>): void {
     return;
   }
   const ticket = data.ticketId;
-  openVantorNotification(ticket === null || ticket === undefined ? null : textOf(ticket));
+  openVantorNotification(ticket === null || ticket === undefined ? null : recordText(ticket));
 }
 
 /**
@@ -412,7 +406,7 @@ export class VantorPushNotifications {
       const data = item.data;
       const ticket = isJsonObject(data) ? data.ticketId : undefined;
       await local.show({
-        id: vantorNotificationId(textOf(item.id)),
+        id: vantorNotificationId(recordText(item.id)),
         title: presentText(item.title) ?? 'Nuevo mensaje',
         body: presentText(item.body) ?? '',
         channelId: channel.id,

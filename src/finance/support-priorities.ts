@@ -3,7 +3,7 @@
  * their tickets are worked: priority first, then the oldest, then the id.
  * Codes are compared exactly, letter case included.
  */
-import { madridInstant, parsePlainDay } from '../app/madrid-time';
+import { isoZoneOffsetMinutes, madridInstant, parsePlainDay } from '../app/madrid-time';
 import type { JsonObject, JsonValue } from '../app/json-decoding';
 import { recordText } from '../app/record-text';
 
@@ -135,15 +135,8 @@ function readCreationInstant(text: string): CreationInstant | null {
   if (zone === undefined) {
     instant = madridInstant(day, hour, minute, second);
   } else {
-    let offset = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const offsetDigits = zone.slice(1).replace(':', '');
-      const oh = Number(offsetDigits.slice(0, 2));
-      const om = Number(offsetDigits.slice(2, 4) || '0');
-      if (oh > 23 || om > 59) return null;
-      offset = sign * (oh * 60 + om);
-    }
+    const offset = isoZoneOffsetMinutes(zone);
+    if (offset === null) return null;
     const utc = new Date(0);
     utc.setUTCFullYear(day.year, day.month - 1, day.day);
     utc.setUTCHours(hour, minute, second, 0);
