@@ -33,6 +33,7 @@ import { RouteDialog, showDialog, useRouteHandle } from '../app/navigator';
 import { MAP_TILE_URL } from '../app/oska-operational-config';
 import { recordText } from '../app/record-text';
 import { useEvent, useForeground, useInterval, useMounted } from '../app/screen-hooks';
+import { useElementWidth } from '../app/screen-elements';
 import { useVantorLocale } from '../app/translation';
 import { linkOpener } from '../device/link-opener';
 import { CourierConnectionButton } from './courier-connection-control';
@@ -392,8 +393,8 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
     </Box>
   );
 
-  const [root, width] = useElementWidth();
-  const wide = width >= 900;
+  const [root, measured] = useElementWidth<HTMLDivElement>();
+  const wide = (measured ?? window.innerWidth) >= 900;
 
   return (
     <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -703,24 +704,4 @@ function LocationDialog(props: { text: string }): ReactNode {
       </DialogActions>
     </RouteDialog>
   );
-}
-
-/** The width available to the view, followed as its box resizes. */
-function useElementWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = useEvent((element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver((entries) => {
-      const box = entries[0]?.contentRect;
-      if (box) setWidth(box.width);
-    });
-    watch.observe(element);
-    observer.current = watch;
-    setWidth(element.getBoundingClientRect().width);
-  });
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [attach, width];
 }
