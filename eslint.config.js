@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import floors from './tools/eslint-floors.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-sample', 'node_modules', 'sample-backend/public', 'android', 'ios'] },
@@ -22,8 +23,14 @@ export default tseslint.config(
     },
   },
   {
+    // The floors of src/ (see the README's "Where things are").
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { floors },
+    rules: { 'floors/layers': 'error', 'floors/no-circles': 'error' },
+  },
+  {
     // Node scripts; the functions they hand to the browser run in the page.
-    files: ['e2e/**/*.mjs', 'bench/**/*.{mjs,ts}', '.ci/**', '*.config.{js,ts}'],
+    files: ['e2e/**/*.mjs', 'bench/**/*.{mjs,ts}', 'tools/**/*.js', '.ci/**', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-console': 'off' },
   },

@@ -1,5 +1,5 @@
-import { mergeFleetLocations } from '../src/app/fleet-location-merge';
-import type { JsonObject } from '../src/app/json-decoding';
+import { mergeFleetLocations } from '../src/fleet/fleet-location-merge';
+import type { JsonObject } from '../src/core/json-decoding';
 import {
   FleetMarkerLayer,
   type FleetMarkerFactory,

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { onBoth, SAMPLE_BASES } from './sample-config';
-import { REVIEW_API_BASE, STORE_REVIEW_EMAIL } from '../src/app/oska-operational-config';
+import { REVIEW_API_BASE, STORE_REVIEW_EMAIL } from '../src/core/oska-operational-config';
 
 /**
  * Sample accounts. The administrator's password is a sample-only setting

@@ -3,7 +3,7 @@ import { requireAdmin } from './auth';
 import { onBoth } from './sample-config';
 import { advanceSampleFleet, seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
-import { addDays, madridDay, plainDayText } from '../src/app/madrid-time';
+import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
 
 /**
  * The dashboard's side of the sample backend: the operations snapshot (all

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, apiCallFor } from '../src/app/api';
-import { isJsonObject, type JsonObject } from '../src/app/json-decoding';
-import { VantorPushNotifications } from '../src/app/push-registration';
+import { Api, apiCallFor } from '../src/core/api';
+import { isJsonObject, type JsonObject } from '../src/core/json-decoding';
+import { VantorPushNotifications } from '../src/push/push-registration';
 import { MemoryAppLifecycle } from '../src/device/app-lifecycle';
 import { MemoryLocalNotifications } from '../src/device/local-notifications';
 import { MemoryPushMessaging } from '../src/device/push-messaging';

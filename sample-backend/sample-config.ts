@@ -1,4 +1,4 @@
-import { PRODUCTION_API_BASE, REVIEW_API_BASE } from '../src/app/oska-operational-config';
+import { PRODUCTION_API_BASE, REVIEW_API_BASE } from '../src/core/oska-operational-config';
 
 /** Base URLs the sample backend answers under (the console's two destinations). */
 export const SAMPLE_BASES = [PRODUCTION_API_BASE, REVIEW_API_BASE] as const;

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadVantorLocale } from './app/translation';
-import { VantorPushNotifications } from './app/push-registration';
+import { loadVantorLocale } from './core/translation';
+import { VantorPushNotifications } from './push/push-registration';
 import { VantorVuredeApp } from './app/vantor-vurede-app';
 
 async function main(): Promise<void> {

@@ -8,16 +8,17 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
-import { Api } from './api';
-import { FormatException, shownError } from './errors';
-import { isJsonObject } from './json-decoding';
-import { supportSession } from './persistent-session';
-import { VantorPushNotifications } from './push-registration';
-import { pushPage, replaceRoot } from './navigator';
-import { useMounted } from './screen-hooks';
-import { Panel } from './screen-elements';
-import { OfficialLogo } from './official-logo';
-import { openExternal, openExternalSafely } from './formatting';
+import { Api } from '../core/api';
+import { FormatException, shownError } from '../core/errors';
+import { isJsonObject } from '../core/json-decoding';
+import { supportSession } from '../core/persistent-session';
+import { VantorPushNotifications } from '../push/push-registration';
+import { pushPage } from '../ui/navigator';
+import { useMounted } from '../ui/screen-hooks';
+import { Panel } from '../ui/screen-elements';
+import { OfficialLogo } from '../ui/official-logo';
+import { openExternal } from '../core/formatting';
+import { openExternalSafely } from '../ui/outside-links';
 import {
   ADMINISTRATION_EMAIL,
   COMPANY_PHONE,
@@ -25,8 +26,7 @@ import {
   PRIVACY_PAGE_URL,
   SUPPORT_PHONE,
   SUPPORT_WHATSAPP_LINK,
-} from './oska-operational-config';
-import { DashboardRoute } from './support-startup-gate';
+} from '../core/oska-operational-config';
 import { VantorPasswordRecoveryScreen } from './password-recovery-screen';
 
 const NOT_ADMIN = 'Esta cuenta no tiene permisos administrativos.';
@@ -56,8 +56,14 @@ function openQuietly(link: string): void {
   void openExternal(link).catch(() => undefined);
 }
 
+/** Inputs of `LoginPage`. */
+export interface LoginPageProps {
+  /** Opens the console for the signed-in administrator's token (the app root's route). */
+  onSignedIn?: (accessToken: string) => void;
+}
+
 /** The sign-in page (Spanish only). */
-export function LoginPage(): ReactNode {
+export function LoginPage(props: LoginPageProps): ReactNode {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -71,7 +77,7 @@ export function LoginPage(): ReactNode {
     setError(null);
     try {
       const token = await signIn(email, password);
-      if (mounted.current) replaceRoot(<DashboardRoute accessToken={token} />);
+      if (mounted.current) props.onSignedIn?.(token);
     } catch (failure) {
       if (mounted.current) setError(shownError(failure));
     } finally {

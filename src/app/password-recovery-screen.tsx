@@ -17,11 +17,11 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { Api } from './api';
-import { shownError } from './errors';
-import { showSnackBar } from './navigator';
-import { useMounted } from './screen-hooks';
-import { Panel } from './screen-elements';
+import { Api } from '../core/api';
+import { shownError } from '../core/errors';
+import { showSnackBar } from '../ui/navigator';
+import { useMounted } from '../ui/screen-hooks';
+import { Panel } from '../ui/screen-elements';
 
 /** Asks the backend to e-mail a reset code; the e-mail is checked locally first. */
 export async function requestPasswordCode(typedEmail: string): Promise<'sent' | 'invalid'> {

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { restoreSession } from './support-startup-gate';
-import { SessionDestinations } from './api';
-import { supportSession } from './persistent-session';
-import { VantorPushNotifications } from './push-registration';
+import { SessionDestinations } from '../core/api';
+import { supportSession } from '../core/persistent-session';
+import { VantorPushNotifications } from '../push/push-registration';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
 

@@ -1,37 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import { Api } from './api';
-import { isJsonObject } from './json-decoding';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Api } from '../core/api';
+import { isJsonObject } from '../core/json-decoding';
 import {
   SESSION_TOKEN_KEY,
   SupportSessionStorage,
   isUnauthorized,
   supportSession,
-} from './persistent-session';
-import { VantorPushNotifications } from './push-registration';
-import { LoginPage } from './login-page';
-
-// The dashboard and everything behind it load only once someone is signed in,
-// so the sign-in page stays light.
-const LazyDashboard = lazy(() => import('./dashboard').then((m) => ({ default: m.Dashboard })));
-
-/** The full-screen progress indicator in the brand red. */
-export function FullScreenProgress(): ReactNode {
-  return (
-    <Box sx={{ height: '100%', minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress color="primary" aria-label="Cargando" />
-    </Box>
-  );
-}
-
-/** The signed-in screen, loaded on demand. */
-export function DashboardRoute(props: { accessToken: string }): ReactNode {
-  return (
-    <Suspense fallback={<FullScreenProgress />}>
-      <LazyDashboard accessToken={props.accessToken} />
-    </Suspense>
-  );
-}
+} from '../core/persistent-session';
+import { VantorPushNotifications } from '../push/push-registration';
+import { DashboardRoute, FullScreenProgress, signInRoute } from './app-routes';
 
 /** What the stored session turns into at start-up: a dashboard token, or none (sign-in). */
 export async function restoreSession(): Promise<string | null> {
@@ -78,6 +55,6 @@ export function SupportStartupGate(): ReactNode {
     };
   }, []);
   if (state.loading) return <FullScreenProgress />;
-  if (state.token === null) return <LoginPage />;
+  if (state.token === null) return signInRoute();
   return <DashboardRoute accessToken={state.token} />;
 }

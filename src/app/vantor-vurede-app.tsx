@@ -1,24 +1,15 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { ca, enGB, es } from 'date-fns/locale';
-import { esES, caES, enUS } from '@mui/material/locale';
-import {
-  esES as pickersEs,
-  caES as pickersCa,
-  enUS as pickersEn,
-} from '@mui/x-date-pickers/locales';
+import { caES, enUS, esES } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
-import { useMemo } from 'react';
-import { vantorTheme } from './vantor-theme';
-import { useVantorLocale } from './translation';
-import { NavigatorHost } from './navigator';
+import { supportSession } from '../core/persistent-session';
+import { NavigatorHost } from '../ui/navigator';
+import { vantorTheme } from '../ui/vantor-theme';
+import { useVantorLocale } from '../ui/vantor-locale';
+import { showSignIn } from './app-routes';
 import { SupportStartupGate } from './support-startup-gate';
 
 const toolkitLocales = { es: esES, ca: caES, en: enUS } as const;
-const dateLocales = { es, ca, en: enGB } as const;
-const pickerTexts = { es: pickersEs, ca: pickersCa, en: pickersEn } as const;
 
 /**
  * The root element: the dark theme in the active language. A language change
@@ -26,19 +17,34 @@ const pickerTexts = { es: pickersEs, ca: pickersCa, en: pickersEn } as const;
  */
 export function VantorVuredeApp(): ReactNode {
   const locale = useVantorLocale();
+  useSessionEndReturnsToSignIn();
   const key = (locale in toolkitLocales ? locale : 'es') as keyof typeof toolkitLocales;
-  const theme = useMemo(
-    () => createTheme(vantorTheme, toolkitLocales[key], pickerTexts[key]),
-    [key],
-  );
+  const theme = useMemo(() => createTheme(vantorTheme, toolkitLocales[key]), [key]);
+  useEffect(() => {
+    // Screen readers, spelling and hyphenation follow the page's language.
+    document.documentElement.lang = key;
+  }, [key]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[key]}>
-        <div lang={key} style={{ height: '100%' }}>
-          <NavigatorHost initialRoot={<SupportStartupGate />} />
-        </div>
-      </LocalizationProvider>
+      <div lang={key} style={{ height: '100%' }}>
+        <NavigatorHost initialRoot={<SupportStartupGate />} />
+      </div>
     </ThemeProvider>
+  );
+}
+
+/**
+ * A session whose renewal was refused can never work again: every page goes
+ * and the sign-in page takes their place, so no screen keeps polling with the
+ * dead token.
+ */
+export function useSessionEndReturnsToSignIn(): void {
+  useEffect(
+    () =>
+      supportSession.onEnd((end) => {
+        if (end === 'refused') showSignIn();
+      }),
+    [],
   );
 }

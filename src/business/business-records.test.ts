@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonObject } from '../app/json-decoding';
+import { decodeJsonObject } from '../core/json-decoding';
 import { businessBranches, businessEmail, usableBranchPoint } from './business-records';
 
 describe('business and branch records', () => {

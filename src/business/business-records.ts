@@ -2,7 +2,7 @@
  * The company's business clients and their pickup points, held as the backend
  * returns them and read by key. The console never builds these records.
  */
-import { isJsonObject, type JsonObject, type JsonValue } from '../app/json-decoding';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 
 /**
  * A business client: `id`, `displayName`, `legalName`, `email`, `phone`,

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import fc from 'fast-check';
 import { CommercialPeriod, PERIOD_KIND } from './commercial-period';
-import { describeInDeviceZones } from '../app/device-zones.testing';
+import { describeInDeviceZones } from '../core/device-zones.testing';
 
 const WEEK = PERIOD_KIND.week;
 const FORTNIGHT = PERIOD_KIND.fortnight;

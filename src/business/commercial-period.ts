@@ -5,7 +5,7 @@
  * 743/745 h (month); no fixed duration is ever added. The device's zone never
  * takes part.
  */
-import { madridFields, madridStartOfDay, type ZonedFields } from '../app/madrid-time';
+import { madridFields, madridStartOfDay, type ZonedFields } from '../core/madrid-time';
 
 /** An instant together with its Europe/Madrid wall-clock fields (weekday Monday = 1). */
 export interface MadridDateTime extends ZonedFields {

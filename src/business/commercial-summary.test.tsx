@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { decodeJsonObject, isJsonInteger, type JsonValue } from '../app/json-decoding';
+import { decodeJsonObject, isJsonInteger, type JsonValue } from '../core/json-decoding';
 import { CommercialSummary } from './commercial-summary';
 import type { ServiceAccountTotals } from './service-account-totals';
 

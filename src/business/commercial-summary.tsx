@@ -5,9 +5,9 @@ import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import type { JsonValue } from '../app/json-decoding';
-import { vantorColors } from '../app/formatting';
-import { Panel } from '../app/screen-elements';
+import type { JsonValue } from '../core/json-decoding';
+import { vantorColors } from '../core/formatting';
+import { Panel } from '../ui/screen-elements';
 import {
   hasLegacyAmount,
   integerAmount,

@@ -3,7 +3,7 @@
  * and the payment status read from them. Amounts are integer cents; whether a
  * value is an integer is decided on the JSON literal, so 1500.0 is not one.
  */
-import { isJsonInteger, type JsonObject, type JsonValue } from '../app/json-decoding';
+import { isJsonInteger, type JsonObject, type JsonValue } from '../core/json-decoding';
 
 /** The VAT part of a service account, billing summary or weekly statement (integer cents). */
 export interface TaxBreakdown {

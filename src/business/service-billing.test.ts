@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { billingId, billingText } from './service-billing';
-import { resetVantorLocale, setVantorLocale } from '../app/translation';
+import { resetVantorLocale, setVantorLocale } from '../core/translation';
 import { SeededRandom, setSecureRandom, type SecureRandom } from '../device/secure-random';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
 

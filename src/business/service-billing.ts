@@ -2,7 +2,7 @@
  * The request id that makes a payment record idempotent, and the pick of one
  * of a text's three language variants.
  */
-import { currentVantorLocale } from '../app/translation';
+import { currentVantorLocale } from '../core/translation';
 import { secureRandom } from '../device/secure-random';
 
 /**

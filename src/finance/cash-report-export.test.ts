@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, StateError, TypeFailure } from '../app/errors';
-import { decodeJsonObject } from '../app/json-decoding';
+import { errorText, StateError, TypeFailure } from '../core/errors';
+import { decodeJsonObject } from '../core/json-decoding';
 import {
   buildCashReportCsv,
   cashEuros,

@@ -6,8 +6,13 @@
  * Amounts are integer cents, and "integer" is decided on the JSON literal the
  * backend wrote (1200.0 is not one), through the backend client's decoder.
  */
-import { StateError, TypeFailure } from '../app/errors';
-import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from '../app/json-decoding';
+import { StateError, TypeFailure } from '../core/errors';
+import {
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json-decoding';
 
 /** The service a report belongs to. */
 export type CashOrigin = 'OSKA' | 'QUELTO';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AdminRequestException } from '../app/errors';
-import type { JsonObject } from '../app/json-decoding';
-import type { ApiBody } from '../app/api';
-import { NavigatorHost, resetNavigator } from '../app/navigator';
+import { AdminRequestException } from '../core/errors';
+import type { JsonObject } from '../core/json-decoding';
+import type { ApiBody } from '../core/api';
+import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { SeededRandom, setSecureRandom } from '../device/secure-random';
 import { CourierConnectionButton } from './courier-connection-control';
 

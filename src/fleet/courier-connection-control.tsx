@@ -10,12 +10,12 @@ import {
   Typography,
 } from '@mui/material';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
-import type { ApiCall } from '../app/api';
-import { errorText, FormatException } from '../app/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../app/json-decoding';
-import { recordText } from '../app/record-text';
-import { RouteDialog, showDialog, useRouteHandle } from '../app/navigator';
-import { useMounted } from '../app/screen-hooks';
+import type { ApiCall } from '../core/api';
+import { errorText, FormatException } from '../core/errors';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
+import { recordText } from '../core/record-text';
+import { RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
+import { useMounted } from '../ui/screen-hooks';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 
 const WARNING = '#FFA726';

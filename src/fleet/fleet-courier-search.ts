@@ -1,5 +1,5 @@
-import type { JsonValue } from '../app/json-decoding';
-import { recordText } from '../app/record-text';
+import type { JsonValue } from '../core/json-decoding';
+import { recordText } from '../core/record-text';
 import { fleetAvailability } from './fleet-marker-layer';
 import type { FleetRecord } from './fleet-tracking';
 

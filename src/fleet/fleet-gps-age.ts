@@ -1,5 +1,5 @@
 import { clock } from '../device/clock';
-import { isoInstantMicros } from '../app/iso-instant-micros';
+import { isoInstantMicros } from '../core/iso-instant-micros';
 
 /**
  * The age text of a GPS receipt instant (any value; its text form is read as

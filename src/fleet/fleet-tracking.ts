@@ -1,7 +1,7 @@
-import type { JsonValue } from '../app/json-decoding';
-import { recordText } from '../app/record-text';
+import type { JsonValue } from '../core/json-decoding';
+import { recordText } from '../core/record-text';
 import { clock } from '../device/clock';
-import { isoInstantMicros } from '../app/iso-instant-micros';
+import { isoInstantMicros } from '../core/iso-instant-micros';
 
 /**
  * The fleet tracking model: when a coordinate pair is a map point, when a GPS

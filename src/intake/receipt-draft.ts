@@ -2,7 +2,7 @@
  * The ticket reader: turns the text recognised on a photographed delivery
  * ticket (Just Eat, Uber Eats or any other layout) into an order draft.
  */
-import { decimalTextToCents } from '../app/money-rounding';
+import { decimalTextToCents } from '../core/money-rounding';
 import { isReceiptLocalityLine } from './address-localities';
 import { parseJustEatReceipt } from './just-eat-receipt';
 import { parseQuickOrder, type QuickOrderDraft } from './quick-order-draft';

@@ -1,0 +1,245 @@
+import { FormatException, GeneralException } from './errors';
+import { exactHundredthsOfDouble } from './money-rounding';
+import { parseIsoInstant, parsePlainDay, zonedFields } from './madrid-time';
+import { vantorTr } from './translation';
+import { linkOpener } from '../device/link-opener';
+
+/**
+ * How every screen shows backend values (status labels and colours, texts
+ * with a fallback, dates, numbers, euros) and the one way links are opened in
+ * other apps. Backend values arrive as decoded JSON of any type, so every
+ * formatting function takes `unknown` and none of them fails.
+ */
+
+/** The console's colours as CSS colour strings (#RRGGBB, or #RRGGBBAA with alpha last). */
+export const vantorColors = {
+  brandRed: '#E30613',
+  cardSurface: '#171719',
+  cardBorder: '#303035',
+  dialogHeader: '#111113',
+  orangeAccent: '#FFAB40',
+  amberAccent: '#FFD740',
+  purpleAccent: '#E040FB',
+  lightBlueAccent: '#40C4FF',
+  cyanAccent: '#18FFFF',
+  greenAccent: '#69F0AE',
+  redAccent: '#FF5252',
+  noticeGreen: '#2E7D32',
+  /** White at alpha 61 of 255. */
+  white24: '#FFFFFF3D',
+  /** White at alpha 97 of 255. */
+  white38: '#FFFFFF61',
+  /** White at alpha 138 of 255. */
+  white54: '#FFFFFF8A',
+  /** White at alpha 153 of 255. */
+  white60: '#FFFFFF99',
+} as const;
+
+/**
+ * A CSS colour (#RGB, #RRGGBB or #RRGGBBAA) with its alpha replaced by
+ * `opacity` (0–1), as an rgba() text. Other colour texts come back unchanged.
+ */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.exec(color)?.[1];
+  if (!hex) return color;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex.slice(0, 6);
+  const r = parseInt(full.slice(0, 2), 16);
+  const g = parseInt(full.slice(2, 4), 16);
+  const b = parseInt(full.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+const STATUS: Readonly<Record<string, readonly [string, string]>> = {
+  TODOS: ['Todos', vantorColors.white54],
+  PENDING: ['Pendiente', vantorColors.orangeAccent],
+  ACCEPTED: ['Aceptado', vantorColors.white54],
+  PREPARING: ['Preparando', vantorColors.white54],
+  READY: ['Listo', vantorColors.amberAccent],
+  OFFERED: ['Ofrecido', vantorColors.purpleAccent],
+  ASSIGNED: ['Asignado', vantorColors.lightBlueAccent],
+  PICKED_UP: ['Recogido', vantorColors.cyanAccent],
+  DELIVERED: ['Entregado', vantorColors.greenAccent],
+  CANCELLED: ['Cancelado', vantorColors.redAccent],
+  ACTIVE: ['Activo', vantorColors.white54],
+  INACTIVE: ['Inactivo', vantorColors.white54],
+  AVAILABLE: ['Disponible', vantorColors.greenAccent],
+  BUSY: ['En reparto', vantorColors.lightBlueAccent],
+  OFFLINE: ['Desconectado', vantorColors.redAccent],
+  OPEN: ['Abierta', vantorColors.white54],
+  IN_PROGRESS: ['En curso', vantorColors.white54],
+  RESOLVED: ['Resuelta', vantorColors.white54],
+  CLOSED: ['Cerrada', vantorColors.white54],
+};
+
+const PRIORITY: Readonly<Record<string, string>> = {
+  LOW: vantorColors.lightBlueAccent,
+  NORMAL: vantorColors.white60,
+  HIGH: vantorColors.orangeAccent,
+  URGENT: vantorColors.redAccent,
+};
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The text form of a decoded JSON value; none gives null. */
+function textForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Spanish label of a status code (or the code itself when it has none),
+ * translated into `locale` (the active language by default).
+ */
+export function statusText(code: unknown, locale?: string): string {
+  const key = textForm(code) ?? '';
+  return vantorTr(own(STATUS, key)?.[0] ?? key, locale);
+}
+
+/** The colour of a status code; codes without one give white 54 %. */
+export function statusColor(code: unknown): string {
+  return own(STATUS, textForm(code) ?? '')?.[1] ?? vantorColors.white54;
+}
+
+/** The colour of a ticket or order priority; any other value gives white 60 %. */
+export function priorityColor(priority: unknown): string {
+  return own(PRIORITY, textForm(priority) ?? '') ?? vantorColors.white60;
+}
+
+/** The value's text form trimmed, or `fallback` when the value is none or blank. */
+export function textValue(value: unknown, fallback = 'Sin indicar'): string {
+  const text = textForm(value)?.trim() ?? '';
+  return text === '' ? fallback : text;
+}
+
+// The device's own zone unless a test names another: worker threads ignore a runtime change of TZ.
+let localZoneOverride: string | null = null;
+
+/** Test support: reads local time in `zone` instead of the device's zone (null restores it). */
+export function setLocalTimeZone(zone: string | null): void {
+  localZoneOverride = zone;
+}
+
+function localFields(ms: number): {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+} {
+  if (localZoneOverride !== null) return zonedFields(ms, localZoneOverride);
+  const local = new Date(ms);
+  return {
+    year: local.getFullYear(),
+    month: local.getMonth() + 1,
+    day: local.getDate(),
+    hour: local.getHours(),
+    minute: local.getMinutes(),
+  };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+function dateText(year: number, month: number, day: number, hour: number, minute: number): string {
+  const yearText = year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');
+  return `${two(day)}/${two(month)}/${yearText} ${two(hour)}:${two(minute)}`;
+}
+
+// Date, then optionally a time with optional seconds and fraction, then an optional zone.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * A date or date-time as "dd/MM/yyyy HH:mm" in the device's local time:
+ * "Pendiente" for none, "Sin indicar" for a text that is not a real
+ * ISO-8601 date. An instant with "Z" or an offset is converted to local time;
+ * a date-time without one is already local; a plain day is local midnight.
+ * Impossible dates (30 February, hour 25) are unreadable, never rolled over.
+ */
+export function formatDate(value: unknown): string {
+  if (value === null || value === undefined) return 'Pendiente';
+  const text = textForm(value)?.trim() ?? '';
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return 'Sin indicar';
+  const day = parsePlainDay(`${match[1]}-${match[2]}-${match[3]}`);
+  if (!day) return 'Sin indicar';
+  if (match[4] === undefined) return dateText(day.year, day.month, day.day, 0, 0);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = Number(match[6] ?? '0');
+  if (hour > 23 || minute > 59 || second > 59) return 'Sin indicar';
+  if (match[8] === undefined) return dateText(day.year, day.month, day.day, hour, minute);
+  const ms = parseIsoInstant(text);
+  if (ms === null) return 'Sin indicar';
+  const local = localFields(ms);
+  return dateText(local.year, local.month, local.day, local.hour, local.minute);
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The value read as a decimal number in programming notation (point as
+ * separator, optional sign and exponent, surrounding blanks allowed); none
+ * reads as 0 and anything else, a decimal comma included, gives 0. A value
+ * too large for a finite number also gives 0, so no amount becomes Infinity.
+ */
+export function number(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = (textForm(value) ?? '0').trim();
+  if (!DECIMAL_NUMBER.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/**
+ * The amount with exactly two decimals after a point and " €", rounded to the
+ * nearest hundredth of the double's exact value with halves away from zero
+ * (0.125 gives "0.13 €", 1.005, stored just below, gives "1.00 €"). A negative
+ * amount keeps its minus sign; no thousands separator, no exponent.
+ */
+export function euro(value: number): string {
+  const hundredths = exactHundredthsOfDouble(value);
+  if (hundredths === null) return `${String(value)} €`;
+  const negative = value < 0;
+  const digits = (hundredths < 0n ? -hundredths : hundredths).toString().padStart(3, '0');
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)} €`;
+}
+
+// The kinds of link the console opens in other apps; any other scheme (javascript:, data:,
+// file:…) could run or read something inside the console's own web view and is never opened.
+const OPENABLE_SCHEMES = new Set(['tel:', 'sms:', 'mailto:', 'http:', 'https:']);
+
+const CONTACT_FAILURE = 'No se pudo abrir la aplicación de contacto.';
+
+/**
+ * Opens a link in the app that handles it (dialler, messages, WhatsApp, mail,
+ * maps, browser). Fails with `FormatException` when the text is not a valid
+ * URL, and with `GeneralException` "No se pudo abrir la aplicación de
+ * contacto." when nothing opened it.
+ */
+export async function openExternal(link: string): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    throw new FormatException(`Enlace no válido: ${link}`);
+  }
+  if (!OPENABLE_SCHEMES.has(url.protocol.toLowerCase()))
+    throw new GeneralException(CONTACT_FAILURE);
+  let opened: boolean;
+  try {
+    opened = await linkOpener().open(link);
+  } catch {
+    opened = false;
+  }
+  if (!opened) throw new GeneralException(CONTACT_FAILURE);
+}

@@ -1,0 +1,524 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiCall } from '../core/api';
+import { AdminRequestException } from '../core/errors';
+import type { JsonObject } from '../core/json-decoding';
+import {
+  DashboardStore,
+  DASHBOARD_REFRESH_MS,
+  FLEET_POLL_MS,
+  MAP_SECTION,
+} from './dashboard-state';
+import { saveSwitch } from '../ui/preference-switches';
+import { popToDashboard, resetNavigator, showDialog } from '../ui/navigator';
+import { MemoryAlertSound, setAlertSound } from '../device/alert-sound';
+import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
+import { ManualClock, setClock } from '../device/clock';
+import { MemoryPreferences, setPreferences } from '../device/preferences';
+
+type Handler = (path: string, method: string) => JsonObject | Promise<JsonObject>;
+
+interface FakeBackend {
+  api: ApiCall;
+  calls: string[];
+  pending: JsonObject;
+  operations: JsonObject;
+  fleet: JsonObject;
+  override: Map<string, Handler>;
+}
+
+function snapshot(
+  couriers: JsonObject[] = [courier('c1', '2026-12-21T10:00:00.000Z')],
+): JsonObject {
+  return {
+    success: true,
+    data: {
+      orders: [{ id: 'o1', status: 'READY' }],
+      couriers,
+      businesses: [{ id: 'b1', branches: [{ id: 'br1' }] }],
+      tickets: [],
+      contacts: [],
+      metrics: { openTickets: 0 },
+    },
+  };
+}
+
+function courier(id: string, receivedAt: string | null, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    availability: 'AVAILABLE',
+    currentLatitude: 41.07,
+    currentLongitude: 1.06,
+    lastLocationReceivedAt: receivedAt,
+    lastLocationRecordedAt: receivedAt,
+    ...extra,
+  };
+}
+
+function pendingOf(ids: { couriers?: string[]; documents?: string[] } = {}): JsonObject {
+  return {
+    success: true,
+    data: {
+      businesses: [],
+      couriers: (ids.couriers ?? []).map((id) => ({ id })),
+      documents: (ids.documents ?? []).map((id) => ({ id })),
+    },
+  };
+}
+
+function fakeBackend(): FakeBackend {
+  const backend: FakeBackend = {
+    calls: [],
+    operations: snapshot(),
+    pending: pendingOf({ couriers: ['p1'] }),
+    fleet: { success: true, data: { scope: 'REAL', couriers: [] } },
+    override: new Map(),
+    api: async (method, path) => {
+      backend.calls.push(`${method} ${path}`);
+      const base = path.split('?')[0]!;
+      const special = backend.override.get(base);
+      if (special) return special(path, method);
+      if (base === '/admin/approvals/operations') return backend.operations;
+      if (base === '/admin/approvals/pending') return backend.pending;
+      if (base === '/admin/fleet-locations') return backend.fleet;
+      return { success: true, message: 'Aprobado.' };
+    },
+  };
+  return backend;
+}
+
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let lifecycle: MemoryAppLifecycle;
+let sound: MemoryAlertSound;
+let prefs: MemoryPreferences;
+let backend: FakeBackend;
+let release: (() => void) | null;
+
+const count = (prefix: string) => backend.calls.filter((c) => c.startsWith(prefix)).length;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function start(section = MAP_SECTION): DashboardStore {
+  const store = new DashboardStore(backend.api, section);
+  release = store.attach();
+  return store;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lifecycle = new MemoryAppLifecycle();
+  sound = new MemoryAlertSound();
+  prefs = new MemoryPreferences();
+  setAppLifecycle(lifecycle);
+  setAlertSound(sound);
+  setPreferences(prefs);
+  setClock(new ManualClock());
+  backend = fakeBackend();
+  release = null;
+});
+
+afterEach(() => {
+  release?.();
+  resetNavigator();
+  vi.useRealTimers();
+  setAppLifecycle(null);
+  setAlertSound(null);
+  setPreferences(null);
+  setClock(null);
+});
+
+describe('dashboard refresh', () => {
+  it('loads both lists at start and merges the snapshot into the view', async () => {
+    const store = start();
+    expect(store.view.loading).toBe(true);
+    await settle();
+    const view = store.view;
+    expect(view.loading).toBe(false);
+    expect(view.lastUpdate).not.toBeNull();
+    expect(view.orders).toHaveLength(1);
+    expect(view.fleet.map((c) => c.id)).toEqual(['c1']);
+    expect(view.pendingCouriers).toHaveLength(1);
+    expect(view.documents).toEqual([]);
+  });
+
+  it('drops a refresh asked for while one runs', async () => {
+    const gate = deferred<JsonObject>();
+    backend.override.set('/admin/approvals/operations', () => gate.promise);
+    const store = start();
+    await settle();
+    await store.refresh();
+    await store.refresh({ silent: true });
+    expect(count('GET /admin/approvals/operations')).toBe(1);
+    gate.resolve(snapshot());
+    await settle();
+    backend.override.clear();
+    await store.refresh();
+    expect(count('GET /admin/approvals/operations')).toBe(2);
+  });
+
+  it('keeps the data of the last success and shows a failure without "Exception: "; the next success clears it', async () => {
+    const store = start();
+    await settle();
+    backend.override.set('/admin/approvals/pending', () => {
+      throw new AdminRequestException(500, 'Servidor caído');
+    });
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS);
+    expect(store.view).toMatchObject({ refreshFailed: true, notice: 'Servidor caído' });
+    expect(store.view.orders).toHaveLength(1);
+    backend.override.clear();
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS);
+    expect(store.view).toMatchObject({ refreshFailed: false, notice: null, refreshError: null });
+  });
+
+  it('leaves a notice that no longer shows the refresh error in place', async () => {
+    const store = start();
+    await settle();
+    backend.override.set('/admin/approvals/pending', () => {
+      throw new AdminRequestException(500, 'Servidor caído');
+    });
+    await store.refresh();
+    store.setNotice('Repartidor aprobado.');
+    backend.override.clear();
+    await store.refresh();
+    expect(store.view.notice).toBe('Repartidor aprobado.');
+  });
+
+  it('fails a snapshot without metrics and accepts one without appActivities', async () => {
+    const store = start();
+    await settle();
+    const data = { ...(snapshot().data as JsonObject) };
+    delete data.metrics;
+    backend.operations = { data };
+    await store.refresh();
+    expect(store.view.refreshFailed).toBe(true);
+    expect(store.view.notice).toMatch(/metrics/);
+    backend.operations = snapshot();
+    await store.refresh();
+    expect(store.view.refreshFailed).toBe(false);
+    expect(store.view.appActivities).toEqual([]);
+  });
+
+  it('keeps refreshing in the background', async () => {
+    start();
+    await settle();
+    lifecycle.setForeground(false);
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS * 3);
+    expect(count('GET /admin/approvals/operations')).toBe(4);
+  });
+});
+
+describe('approval alert', () => {
+  it.each([
+    ['the same ids in the same order', pendingOf({ couriers: ['p1'] }), 0],
+    ['one new pending document', pendingOf({ couriers: ['p1'], documents: ['d1'] }), 1],
+  ])('a later refresh with %s sounds %i time(s)', async (_name, next, plays) => {
+    const store = start();
+    await settle();
+    expect(sound.plays).toBe(0);
+    backend.pending = next;
+    await store.refresh();
+    expect(sound.plays).toBe(plays);
+    await store.refresh();
+    expect(sound.plays).toBe(plays);
+  });
+
+  it('sounds when only the order changes', async () => {
+    backend.pending = pendingOf({ couriers: ['p1', 'p2'] });
+    const store = start();
+    await settle();
+    backend.pending = pendingOf({ couriers: ['p2', 'p1'] });
+    await store.refresh();
+    expect(sound.plays).toBe(1);
+  });
+
+  it('never sounds for the first refresh, even with pending items', async () => {
+    backend.pending = pendingOf({ couriers: ['p1', 'p2'], documents: ['d'] });
+    start();
+    await settle();
+    expect(sound.plays).toBe(0);
+  });
+
+  it('takes a change as seen while the sound switch is off', async () => {
+    prefs.values.set('vantor_sound', 'false');
+    const store = start();
+    await settle();
+    expect(store.view.soundEnabled).toBe(false);
+    backend.pending = pendingOf({ couriers: ['p1', 'p9'] });
+    await store.refresh();
+    expect(sound.plays).toBe(0);
+    store.setSoundEnabled(true);
+    await store.refresh();
+    expect(sound.plays).toBe(0);
+  });
+
+  it('follows the sound switch as soon as the settings page stores it', async () => {
+    const store = start();
+    await settle();
+    await saveSwitch('vantor_sound', false);
+    expect(store.view.soundEnabled).toBe(false);
+    backend.pending = pendingOf({ couriers: [] });
+    await store.refresh();
+    expect(sound.plays).toBe(0);
+    await saveSwitch('vantor_sound', true);
+    backend.pending = pendingOf({ couriers: ['p3'] });
+    await store.refresh();
+    expect(sound.plays).toBe(1);
+  });
+
+  it('does not sound for an answer that then fails its check', async () => {
+    const store = start();
+    await settle();
+    backend.pending = pendingOf({ couriers: ['p1', 'p2'] });
+    const data = { ...(snapshot().data as JsonObject), couriers: 'none' };
+    backend.operations = { data };
+    await store.refresh();
+    expect(store.view.refreshFailed).toBe(true);
+    expect(sound.plays).toBe(0);
+    expect(store.view.pendingCouriers).toHaveLength(1);
+    backend.operations = snapshot();
+    await store.refresh();
+    expect(sound.plays).toBe(1);
+  });
+
+  it('survives an alert sound that fails', async () => {
+    sound.failing = true;
+    const store = start();
+    await settle();
+    backend.pending = pendingOf({ couriers: [] });
+    await store.refresh();
+    expect(sound.plays).toBe(1);
+    expect(store.view.refreshFailed).toBe(false);
+  });
+});
+
+describe('fleet poll', () => {
+  it('polls every 2 s on the map and merges newer fixes over the snapshot', async () => {
+    const store = start();
+    await settle();
+    backend.fleet = {
+      success: true,
+      data: {
+        scope: 'REAL',
+        couriers: [
+          {
+            id: 'c1',
+            currentLatitude: 41.1,
+            currentLongitude: 1.1,
+            lastLocationReceivedAt: '2026-12-21T10:00:09.000Z',
+            lastLocationRecordedAt: '2026-12-21T10:00:08.000Z',
+          },
+        ],
+      },
+    };
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS);
+    expect(count('GET /admin/fleet-locations?scope=REAL')).toBe(1);
+    expect(store.view.fleet[0]!.currentLatitude).toBe(41.1);
+
+    // An older snapshot keeps the poll's fix but takes its other fields.
+    backend.operations = snapshot([
+      courier('c1', '2026-12-21T10:00:01.000Z', { availability: 'BUSY' }),
+    ]);
+    await store.refresh();
+    expect(store.view.fleet[0]).toMatchObject({ currentLatitude: 41.1, availability: 'BUSY' });
+
+    // A courier missing from the snapshot drops out.
+    backend.operations = snapshot([]);
+    await store.refresh();
+    expect(store.view.fleet).toEqual([]);
+  });
+
+  it.each([
+    [
+      'TEST scope',
+      {
+        success: true,
+        data: {
+          scope: 'TEST',
+          couriers: [
+            { id: 'c1', currentLatitude: 9, lastLocationReceivedAt: '2027-01-01T00:00:00Z' },
+          ],
+        },
+      },
+    ],
+    [
+      'no success',
+      {
+        success: false,
+        data: {
+          scope: 'REAL',
+          couriers: [
+            { id: 'c1', currentLatitude: 9, lastLocationReceivedAt: '2027-01-01T00:00:00Z' },
+          ],
+        },
+      },
+    ],
+    ['mistyped couriers', { success: true, data: { scope: 'REAL', couriers: {} } }],
+  ])('ignores an answer with %s', async (_name, answer) => {
+    const store = start();
+    await settle();
+    const before = store.view.fleet;
+    backend.fleet = answer as JsonObject;
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS);
+    expect(store.view.fleet).toBe(before);
+    expect(store.view.notice).toBeNull();
+  });
+
+  it('ignores a failed poll silently and tries again at the next tick', async () => {
+    const store = start();
+    await settle();
+    backend.override.set('/admin/fleet-locations', () => {
+      throw new Error('offline');
+    });
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS * 2);
+    expect(count('GET /admin/fleet-locations')).toBe(2);
+    expect(store.view.notice).toBeNull();
+  });
+
+  it('runs one poll at a time', async () => {
+    const gate = deferred<JsonObject>();
+    backend.override.set('/admin/fleet-locations', () => gate.promise);
+    start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS * 3);
+    expect(count('GET /admin/fleet-locations')).toBe(1);
+    gate.resolve(backend.fleet);
+  });
+
+  it('stops in another section, in the background and under a dialog, and resumes at once', async () => {
+    const store = start();
+    await settle();
+    const polls = () => count('GET /admin/fleet-locations');
+
+    store.selectSection(2);
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS * 3);
+    expect(polls()).toBe(0);
+    store.selectSection(0);
+    await settle();
+    expect(polls()).toBe(1);
+
+    lifecycle.setForeground(false);
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS * 3);
+    expect(polls()).toBe(1);
+    lifecycle.setForeground(true);
+    await settle();
+    expect(polls()).toBe(2);
+
+    void showDialog(() => null);
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS * 3);
+    expect(polls()).toBe(2);
+    popToDashboard();
+    await settle();
+    expect(polls()).toBe(3);
+    await vi.advanceTimersByTimeAsync(FLEET_POLL_MS);
+    expect(polls()).toBe(4);
+  });
+});
+
+describe('decisions', () => {
+  it('posts the decision with the id encoded, shows the message and refreshes', async () => {
+    const store = start();
+    await settle();
+    await store.decide('couriers', 'a/b c', true);
+    expect(backend.calls).toContain('POST /admin/approvals/couriers/a%2Fb%20c/approve');
+    expect(store.view.notice).toBe('Aprobado.');
+    expect(count('GET /admin/approvals/operations')).toBe(2);
+    await store.decide('businesses', 'b1', false);
+    expect(backend.calls).toContain('POST /admin/approvals/businesses/b1/reject');
+  });
+
+  it('clears the notice when the answer has no message', async () => {
+    backend.override.set('/admin/approvals/couriers/p1/approve', () => ({ success: true }));
+    const store = start();
+    await settle();
+    store.setNotice('algo');
+    await store.decide('couriers', 'p1', true);
+    expect(store.view.notice).toBeNull();
+  });
+
+  it('shows a failure with its whole text and does not reload', async () => {
+    backend.override.set('/admin/approvals/couriers/p1/approve', () => {
+      throw new AdminRequestException(409, 'Ya revisado');
+    });
+    const store = start();
+    await settle();
+    await store.decide('couriers', 'p1', true);
+    expect(store.view.notice).toBe('Exception: Ya revisado');
+    expect(count('GET /admin/approvals/operations')).toBe(1);
+  });
+
+  it('sends a double tap on the same item once, while decisions on other items run', async () => {
+    const gate = deferred<JsonObject>();
+    backend.override.set('/admin/approvals/couriers/p1/approve', () => gate.promise);
+    const store = start();
+    await settle();
+    const first = store.decide('couriers', 'p1', true);
+    const second = store.decide('couriers', 'p1', true);
+    const reject = store.decide('couriers', 'p1', false);
+    const other = store.decide('couriers', 'p2', true);
+    expect(second).toBe(first);
+    expect(reject).toBe(first);
+    await other;
+    gate.resolve({ success: true, message: 'Aprobado.' });
+    await first;
+    expect(
+      backend.calls.filter((c) => c.startsWith('POST /admin/approvals/couriers/p1')).length,
+    ).toBe(1);
+    expect(backend.calls).toContain('POST /admin/approvals/couriers/p2/approve');
+    expect(store.decisionsRunning).toBe(0);
+    await store.decide('couriers', 'p1', true);
+    expect(
+      backend.calls.filter((c) => c.startsWith('POST /admin/approvals/couriers/p1')).length,
+    ).toBe(2);
+  });
+});
+
+describe('lifecycle', () => {
+  it('applies nothing after the release', async () => {
+    const gate = deferred<JsonObject>();
+    backend.override.set('/admin/approvals/operations', () => gate.promise);
+    const store = start();
+    const seen = store.view;
+    release!();
+    release = null;
+    gate.resolve(snapshot());
+    await settle();
+    expect(store.view.orders).toBe(seen.orders);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('survives an eight-hour day of polling with no timer, listener or list left behind', async () => {
+    const store = start(0);
+    await settle();
+    const hour = 3600_000;
+    for (let h = 0; h < 8; h++) {
+      // Some of every hour in the background and under a dialog.
+      await vi.advanceTimersByTimeAsync(hour * 0.7);
+      lifecycle.setForeground(false);
+      await vi.advanceTimersByTimeAsync(hour * 0.2);
+      lifecycle.setForeground(true);
+      void showDialog(() => null);
+      await vi.advanceTimersByTimeAsync(hour * 0.1);
+      popToDashboard();
+    }
+    expect(count('GET /admin/approvals/operations')).toBeGreaterThan(3500);
+    expect(count('GET /admin/fleet-locations')).toBeGreaterThan(10_000);
+    expect(store.view.fleet).toHaveLength(1);
+    expect(store.view.orders).toHaveLength(1);
+    expect(store.decisionsRunning).toBe(0);
+    release!();
+    release = null;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Api } from '../core/api';
+import { Dashboard } from './dashboard';
+import { DASHBOARD_SECTIONS, type DashboardSection } from './dashboard-sections';
+import type { DashboardStore } from './dashboard-state';
+import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { resetVantorLocale, setVantorLocale } from '../core/translation';
+import { vantorTheme } from '../ui/vantor-theme';
+import { handlers } from '../../sample-backend/handlers';
+import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
+import { resetSampleOperations } from '../../sample-backend/seed';
+import { onBoth } from '../../sample-backend/sample-config';
+import { MemoryAlertSound, setAlertSound } from '../device/alert-sound';
+import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
+import { MemoryPreferences, setPreferences } from '../device/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
+
+// Leaflet cannot draw in jsdom; the map is covered by the browser tests.
+vi.mock('../fleet/fleet-map', () => ({
+  FleetMapView: () => <div data-testid="fleet-map" />,
+}));
+
+const server = setupServer(...handlers);
+let token = '';
+
+// Every section gets a stub screen, so that navigation and badges can be seen
+// before the real screens of later sections are part of the console.
+const stubbed: readonly DashboardSection[] = DASHBOARD_SECTIONS.map((section) => ({
+  ...section,
+  build:
+    section.index !== 11 && section.build
+      ? section.build
+      : (c) => (
+          <div data-testid={`stub-${section.index}`}>{`stub ${section.index} ${c.active}`}</div>
+        ),
+}));
+
+function setWidth(width: number): void {
+  act(() => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+function mount(sections?: readonly DashboardSection[]): { store: () => DashboardStore } {
+  let store: DashboardStore | null = null;
+  render(
+    <ThemeProvider theme={vantorTheme}>
+      <NavigatorHost
+        initialRoot={
+          <Dashboard accessToken={token} sections={sections} onStore={(s) => (store = s)} />
+        }
+      />
+    </ThemeProvider>,
+  );
+  return { store: () => store! };
+}
+
+const SLOW = { timeout: 8000 };
+const loaded = () =>
+  waitFor(() => expect(screen.queryByLabelText('Cargando panel')).toBeNull(), SLOW);
+const rail = () => within(screen.getByRole('navigation', { name: 'Secciones' }));
+
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setSecureStorage(new MemorySecureStorage());
+  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
+    email: SAMPLE_ADMIN_EMAIL,
+    password: SAMPLE_ADMIN_PASSWORD,
+  });
+  token = (answer.data as { accessToken: string }).accessToken;
+});
+
+beforeEach(() => {
+  resetSampleOperations();
+  setPreferences(new MemoryPreferences());
+  setAppLifecycle(new MemoryAppLifecycle());
+  setAlertSound(new MemoryAlertSound());
+  setWidth(1280);
+});
+
+afterEach(() => {
+  resetNavigator();
+  resetVantorLocale();
+  server.resetHandlers();
+});
+
+afterAll(() => server.close());
+
+describe('dashboard shell', () => {
+  it('shows only the sections whose screens are built, opening on the map', async () => {
+    mount();
+    await loaded();
+    const labels = rail()
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Operaciones', 'Mapa', 'Configuración']);
+    expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
+  });
+
+  it('lists the fourteen sections on the rail in order, with badges on unselected icons', async () => {
+    mount(stubbed);
+    await loaded();
+    const buttons = rail().getAllByRole('button');
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Operaciones',
+      'Control empresa',
+      'Mapa',
+      'Bocara',
+      'Pedidos',
+      'Pruebas',
+      'Repartidores',
+      'Negocios',
+      'Aprobaciones',
+      'Oska Ideas',
+      'Soporte',
+      'Finanzas',
+      'Estadísticas',
+      'Configuración',
+    ]);
+    expect(screen.getByRole('heading', { name: 'OSKA VANTOR VUREDE' })).toBeTruthy();
+    expect(screen.getByTestId('vantor-sync-status').textContent).toBe('DATOS ACTUALIZADOS');
+    const badge = (label: string) =>
+      within(rail().getByRole('button', { name: label })).queryByTestId('nav-badge')?.textContent ??
+      null;
+    // Seed: 2 Bocara orders pending; 2 couriers, 1 business, 1 document, 1 verification, 1 photo
+    // pending; ideas 4 and 5 open (6 closed, 7 joins the words with a hyphen); 5 open tickets.
+    expect(badge('Bocara')).toBe('2');
+    expect(badge('Repartidores')).toBe('2');
+    expect(badge('Negocios')).toBe('1');
+    expect(badge('Aprobaciones')).toBe('6');
+    expect(badge('Oska Ideas')).toBe('2');
+    expect(badge('Soporte')).toBe('5');
+    expect(badge('Pedidos')).toBeNull();
+    // The map is the opening section and carries no badge while selected.
+    expect(rail().getByRole('button', { name: 'Mapa' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('badges follow the pending approvals after a decision', async () => {
+    const { store } = mount(stubbed);
+    await loaded();
+    const badge = (label: string) =>
+      within(rail().getByRole('button', { name: label })).queryByTestId('nav-badge')?.textContent ??
+      null;
+    await act(() => store().decide('couriers', 'c1000000-0000-4000-8000-000000000001', true));
+    expect(screen.getByRole('status').textContent).toContain('Repartidor aprobado.');
+    await waitFor(() => expect(badge('Repartidores')).toBe('1'), SLOW);
+    expect(badge('Aprobaciones')).toBe('5');
+  });
+
+  it('keeps the hidden sections that hold state mounted and drops the others', async () => {
+    const user = userEvent.setup();
+    mount(stubbed);
+    await loaded();
+    expect(screen.getByTestId('stub-11')).toBeTruthy();
+    expect(screen.getByTestId('stub-2').textContent).toBe('stub 2 false');
+    await user.click(rail().getByRole('button', { name: 'Repartidores' }));
+    expect(screen.queryByTestId('stub-11')).toBeNull();
+    expect(screen.getByTestId('stub-2').textContent).toBe('stub 2 true');
+    for (const kept of [2, 3, 4, 5, 6, 8]) expect(screen.getByTestId(`stub-${kept}`)).toBeTruthy();
+    for (const dropped of [0, 1, 7, 10, 12, 13])
+      expect(screen.queryByTestId(`stub-${dropped}`)).toBeNull();
+    expect(await screen.findByTestId('settings-page', {}, SLOW)).toBeTruthy();
+  });
+
+  it('uses the bottom bar, the short title and no chip below 820, with "Más" for other sections', async () => {
+    const user = userEvent.setup();
+    setWidth(819);
+    mount(stubbed);
+    await loaded();
+    expect(screen.getByRole('heading', { name: 'OSKA VANTOR' })).toBeTruthy();
+    expect(screen.queryByTestId('vantor-sync-status')).toBeNull();
+    const bar = within(screen.getByRole('navigation', { name: 'Secciones' }));
+    expect(bar.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Operaciones',
+      'Pedidos',
+      '2Reparto',
+      '5Soporte',
+      'Más',
+    ]);
+    // The map section is not on the bar: "Más" is the selected destination.
+    expect(bar.getByRole('button', { name: 'Más' }).className).toMatch(/selected/);
+
+    await user.click(bar.getByRole('button', { name: 'Más' }));
+    const sheet = within(await screen.findByRole('list', { name: 'Centro de vantoro' }));
+    const rows = sheet.getAllByRole('button');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Control empresa',
+      'Mapa',
+      'Bocara',
+      'Negocios',
+      'Aprobaciones',
+      'Oska Ideas',
+      'Finanzas',
+      'Estadísticas',
+      'Pruebas',
+      'Configuración',
+    ]);
+    expect(sheet.queryByTestId('nav-badge')).toBeNull();
+    await user.click(sheet.getByRole('button', { name: 'Bocara' }));
+    expect(await screen.findByTestId('stub-12')).toBeTruthy();
+    expect(bar.getByRole('button', { name: 'Más' }).className).toMatch(/selected/);
+    await user.click(bar.getByRole('button', { name: 'Más' }));
+    const again = within(await screen.findByRole('list', { name: 'Centro de vantoro' }));
+    const bocara = again.getByRole('button', { name: 'Bocara' });
+    expect(bocara.querySelector('[data-shown="true"]')).not.toBeNull();
+    await user.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('list', { name: 'Centro de vantoro' })).toBeNull(),
+    );
+    expect(bar.getByRole('button', { name: 'Más' }).className).toMatch(/selected/);
+
+    setWidth(820);
+    expect(screen.getByRole('heading', { name: 'OSKA VANTOR VUREDE' })).toBeTruthy();
+    expect(screen.getByTestId('vantor-sync-status')).toBeTruthy();
+  });
+
+  it('renames the navigation when the language changes', async () => {
+    mount(stubbed);
+    await loaded();
+    await act(() => setVantorLocale('ca'));
+    expect(rail().getByRole('button', { name: 'Comandes' })).toBeTruthy();
+    expect(rail().getByRole('button', { name: 'Configuració' })).toBeTruthy();
+    // Outside the table the labels stay Spanish.
+    expect(rail().getByRole('button', { name: 'Control empresa' })).toBeTruthy();
+  });
+
+  it('shows the sections empty under the error notice when the first refresh fails', async () => {
+    server.use(
+      ...onBoth('/admin/approvals/pending').map((url) =>
+        http.get(url, () =>
+          HttpResponse.json({ message: 'Servicio no disponible' }, { status: 503 }),
+        ),
+      ),
+    );
+    mount();
+    expect(screen.getByTestId('vantor-sync-status').textContent).toBe('CONECTANDO');
+    await loaded();
+    expect(screen.getByRole('status').textContent).toContain('Servicio no disponible');
+    expect(screen.getByTestId('vantor-sync-status').textContent).toBe('SIN ACTUALIZAR');
+    expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
+  });
+
+  it('closes the notice and opens the version dialog', async () => {
+    const user = userEvent.setup();
+    mount();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Versión y actualización' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.getByText('Versión sin identificar')).toBeTruthy();
+    expect(
+      dialog.getByText(
+        /^Última actualización del panel: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/,
+      ),
+    ).toBeTruthy();
+    await user.click(dialog.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});

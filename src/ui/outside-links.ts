@@ -1,0 +1,32 @@
+import { shownError } from '../core/errors';
+import { openExternal } from '../core/formatting';
+import { showSnackBar } from './navigator';
+
+/** The screen that asked: `current` stays true while it is shown (the `useMounted` ref). */
+export interface ShownScreen {
+  readonly current: boolean;
+}
+
+/**
+ * `openExternal` that never fails: a failure is shown in a snack bar (its text
+ * without the first "Exception: ") while the asking screen is still shown.
+ * Without a screen, the snack bar is always shown.
+ */
+export function openExternalSafely(link: string): Promise<void>;
+export function openExternalSafely(
+  screen: ShownScreen | null | undefined,
+  link: string,
+): Promise<void>;
+export async function openExternalSafely(
+  first: ShownScreen | string | null | undefined,
+  second?: string,
+): Promise<void> {
+  const screen = typeof first === 'string' ? null : first;
+  const link = typeof first === 'string' ? first : (second ?? '');
+  try {
+    await openExternal(link);
+  } catch (error) {
+    if (screen && !screen.current) return;
+    showSnackBar(shownError(error));
+  }
+}
