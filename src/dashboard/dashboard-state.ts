@@ -10,6 +10,7 @@ import { readSoundSwitch, subscribeSoundSwitch } from '../ui/sound-switch';
 import { alertSound } from '../device/alert-sound';
 import { appLifecycle } from '../device/app-lifecycle';
 import { clock } from '../device/clock';
+import { pathSegment } from '../core/path-segment';
 
 /** Period of the silent refresh, which runs in the foreground and in the background. */
 export const DASHBOARD_REFRESH_MS = 8000;
@@ -298,11 +299,11 @@ export class DashboardStore {
     const key = `${kind}\u0000${id}`;
     const running = this.decisions.get(key);
     if (running) return running;
-    const path =
-      `/admin/approvals/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/` +
-      (approve ? 'approve' : 'reject');
     const run = (async () => {
       try {
+        const path =
+          `/admin/approvals/${pathSegment(kind)}/${pathSegment(id)}/` +
+          (approve ? 'approve' : 'reject');
         const answer = await this.api('POST', path);
         if (!this.shown) return;
         const message = answer.message;

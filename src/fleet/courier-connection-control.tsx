@@ -17,6 +17,7 @@ import { recordText } from '../core/record-text';
 import { RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
+import { pathSegment } from '../core/path-segment';
 
 const WARNING = '#FFA726';
 
@@ -26,7 +27,7 @@ function isConnected(availability: unknown): boolean {
 
 /** The backend path of a courier's connection; the id is encoded so no outside text shapes the path. */
 export function courierConnectionPath(courierId: string): string {
-  return `/admin/couriers/${encodeURIComponent(courierId)}/connection`;
+  return `/admin/couriers/${pathSegment(courierId)}/connection`;
 }
 
 /** Props of `CourierConnectionButton`. */
@@ -93,7 +94,8 @@ export function CourierConnectionDialog(props: CourierConnectionDialogProps): Re
   const requestId = useRef<string | null>(null);
   requestId.current ??= newAdminOrderRequestId();
 
-  const path = courierConnectionPath(courierId);
+  // Built inside each request, so an id that cannot be a path fails as that request.
+  const path = (): string => courierConnectionPath(courierId);
   const courier = record && isJsonObject(record.courier) ? record.courier : null;
   const connected = isConnected(courier?.availability);
   const activeOrders = activeOrderCount(record?.activeOrders);
@@ -105,7 +107,7 @@ export function CourierConnectionDialog(props: CourierConnectionDialogProps): Re
     setLoading(true);
     setError(null);
     try {
-      const answer = await apiCall('GET', path);
+      const answer = await apiCall('GET', path());
       if (!mounted.current) return;
       const data = answer.data;
       if (!isJsonObject(data))
@@ -141,7 +143,7 @@ export function CourierConnectionDialog(props: CourierConnectionDialogProps): Re
     const release = route?.blockBack();
     const session = record.session;
     try {
-      await apiCall('PATCH', path, {
+      await apiCall('PATCH', path(), {
         requestId: requestId.current,
         connected: connect,
         expectedAvailability: courier?.availability ?? null,

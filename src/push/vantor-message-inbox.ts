@@ -16,6 +16,7 @@ import { recordText } from '../core/record-text';
 import { readSoundSwitch, storeSoundSwitch } from '../ui/sound-switch';
 import { appLifecycle } from '../device/app-lifecycle';
 import { clock } from '../device/clock';
+import { pathSegment } from '../core/path-segment';
 
 /** How many seen ids the inbox keeps after each ingest. */
 export const INBOX_SEEN_LIMIT = 1000;
@@ -385,7 +386,7 @@ export class VantorInboxController {
     if (id === null) return;
     const host = this.host();
     try {
-      const answer = await host.api('GET', `/admin/approvals/support/${encodeURIComponent(id)}`);
+      const answer = await host.api('GET', `/admin/approvals/support/${pathSegment(id)}`);
       const data = answer.data;
       const ticket = isJsonObject(data) ? data.ticket : undefined;
       if (!isJsonObject(ticket)) throw new FormatException('La conversación no llegó completa.');
@@ -417,7 +418,7 @@ export class VantorInboxController {
     try {
       const answer = await host.api(
         'GET',
-        `/admin/order-history/${encodeURIComponent(id)}?scope=${isTest ? 'TEST' : 'REAL'}`,
+        `/admin/order-history/${pathSegment(id)}?scope=${isTest ? 'TEST' : 'REAL'}`,
       );
       const data = answer.data;
       const loaded = isJsonObject(data) ? data.order : undefined;
@@ -448,7 +449,7 @@ export class VantorInboxController {
     const id = vantorTicketId(item.id ?? null);
     if (id === null) return;
     this.host()
-      .api('POST', `/notifications/${encodeURIComponent(id)}/read`)
+      .api('POST', `/notifications/${pathSegment(id)}/read`)
       .catch(() => undefined);
   }
 
