@@ -1,0 +1,58 @@
+/**
+ * Faults for the tests of writes that must take effect exactly once. Each
+ * fault is a one-shot MSW handler for the next request with that method and
+ * path (under either destination, any query), to pass to `server.use(...)`:
+ *
+ *   server.use(injectFault('POST', '/admin/orders', 'lost-answer'));
+ *
+ * - 'lost-answer': the sample backend applies the request, then the answer is
+ *   lost on the way (a network failure reaches the console);
+ * - 'time-out': the backend applies it and the answer never comes (the
+ *   console's own time-out ends the wait);
+ * - 'server-error' (500), 'conflict' (409), 'unauthorized' (401) and
+ *   'malformed' (200 with a body that is not JSON): answered without applying.
+ *
+ * A 401 with renewal is best tried for real: `expireAccessTokens()` of
+ * ./auth makes every access token stale, so the console renews once and
+ * repeats the request against the real handlers.
+ */
+import { delay, getResponse, http, HttpResponse, type HttpHandler } from 'msw';
+import { handlers } from './handlers';
+import { SAMPLE_BASES } from './sample-config';
+
+export type SampleFault =
+  'lost-answer' | 'time-out' | 'server-error' | 'conflict' | 'unauthorized' | 'malformed';
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+const ANSWERS: Record<Exclude<SampleFault, 'lost-answer' | 'time-out'>, () => Response> = {
+  'server-error': () =>
+    HttpResponse.json({ message: 'Error interno del servidor.' }, { status: 500 }),
+  conflict: () =>
+    HttpResponse.json(
+      { message: 'El registro ha cambiado. Actualiza y vuelve a intentarlo.' },
+      { status: 409 },
+    ),
+  unauthorized: () => HttpResponse.json({ message: 'Sesión caducada.' }, { status: 401 }),
+  malformed: () => new HttpResponse('<html>Bad gateway</html>', { status: 200 }),
+};
+
+/** A one-shot handler that injects `fault` into the next `method` request of `path`. */
+export function injectFault(method: Method, path: string, fault: SampleFault): HttpHandler[] {
+  const route = http[method.toLowerCase() as Lowercase<Method>];
+  let spent = false;
+  return SAMPLE_BASES.map((base) =>
+    route(base + path, async ({ request }) => {
+      // One shot across both destinations.
+      if (spent) return undefined;
+      spent = true;
+      if (fault === 'lost-answer' || fault === 'time-out') {
+        await getResponse(handlers, request);
+        if (fault === 'lost-answer') return HttpResponse.error();
+        await delay('infinite');
+        return HttpResponse.error();
+      }
+      return ANSWERS[fault]();
+    }),
+  );
+}
