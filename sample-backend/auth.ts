@@ -100,6 +100,14 @@ export function expireAccessTokens(): void {
   for (const grant of accessTokens.values()) grant.expiresAt = 0;
 }
 
+/**
+ * Test support: the backend forgets every refresh token (a session revoked
+ * elsewhere), so the next renewal is refused with a 401.
+ */
+export function revokeRefreshTokens(): void {
+  refreshTokens.clear();
+}
+
 async function jsonBody(request: Request): Promise<Record<string, unknown>> {
   try {
     const body: unknown = await request.json();
