@@ -7,13 +7,51 @@ import {
   DASHBOARD_REFRESH_MS,
   FLEET_POLL_MS,
   MAP_SECTION,
+  OPERATIONS_SECTION,
 } from './dashboard-state';
 import { saveSwitch } from '../ui/preference-switches';
-import { popToDashboard, resetNavigator, showDialog } from '../ui/navigator';
+import { popToDashboard, pushPage, resetNavigator, showDialog } from '../ui/navigator';
+import { storeSoundSwitch } from '../ui/sound-switch';
+import { VantorInboxController } from '../push/vantor-message-inbox';
+import {
+  resetPushNotifiers,
+  vantorOrderRequest,
+  vantorPushWake,
+  vantorTicketRequest,
+} from '../push/push-notifiers';
 import { MemoryAlertSound, setAlertSound } from '../device/alert-sound';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { ManualClock, setClock } from '../device/clock';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
+
+// The live subscriptions to the route stack and to the sound switch, so that
+// a listener left behind shows in the counts.
+const live = vi.hoisted(() => ({ routes: new Set<object>(), soundSwitch: new Set<object>() }));
+function counted<A extends unknown[]>(
+  into: Set<object>,
+  subscribe: (...args: A) => () => void,
+): (...args: A) => () => void {
+  return (...args) => {
+    const key = {};
+    into.add(key);
+    const release = subscribe(...args);
+    return () => {
+      into.delete(key);
+      release();
+    };
+  };
+}
+vi.mock('../ui/navigator', async (original) => {
+  const actual = await original<typeof import('../ui/navigator')>();
+  return { ...actual, subscribeRoutes: counted(live.routes, actual.subscribeRoutes) };
+});
+vi.mock('../ui/sound-switch', async (original) => {
+  const actual = await original<typeof import('../ui/sound-switch')>();
+  return {
+    ...actual,
+    subscribeSoundSwitch: counted(live.soundSwitch, actual.subscribeSoundSwitch),
+  };
+});
 
 type Handler = (path: string, method: string) => JsonObject | Promise<JsonObject>;
 
@@ -126,6 +164,7 @@ beforeEach(() => {
   setClock(new ManualClock());
   backend = fakeBackend();
   release = null;
+  resetPushNotifiers();
 });
 
 afterEach(() => {
@@ -497,28 +536,161 @@ describe('lifecycle', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('survives an eight-hour day of polling with no timer, listener or list left behind', async () => {
-    const store = start(0);
+  it('lives through an eight-hour day: exact poll counts, nothing polled hidden or covered, nothing left behind', async () => {
+    // Two couriers, and a fleet answer that moves them at every poll and
+    // brings a row of a courier the snapshot does not know.
+    backend.operations = snapshot([
+      courier('c1', '2026-12-21T09:00:00.000Z'),
+      courier('c2', '2026-12-21T09:00:00.000Z'),
+    ]);
+    let fleetPolls = 0;
+    backend.override.set('/admin/fleet-locations', () => {
+      fleetPolls += 1;
+      const now = new Date().toISOString();
+      const row = (id: string) => ({
+        id,
+        currentLatitude: 41.07 + (fleetPolls % 100) / 10_000,
+        currentLongitude: 1.06,
+        lastLocationReceivedAt: now,
+        lastLocationRecordedAt: now,
+      });
+      return {
+        success: true,
+        data: { scope: 'REAL', couriers: [row('c1'), row('c2'), row(`ghost-${fleetPolls}`)] },
+      };
+    });
+    backend.override.set('/notifications/me', () => ({
+      success: true,
+      data: {
+        notifications: [1, 2, 3].map((n) => ({
+          id: `00000000-0000-4000-8000-00000000000${n}`,
+          type: 'SUPPORT_REPLY',
+          createdAt: '2026-12-20T10:00:00.000Z',
+          readAt: null,
+          data: { ticketId: '00000000-0000-4000-8000-000000000900' },
+        })),
+      },
+    }));
+
+    // The dashboard as it runs: its store and its message inbox, mounted twice
+    // at start the way React's development mode does.
+    const store = new DashboardStore(backend.api, OPERATIONS_SECTION);
+    const inbox = new VantorInboxController(() => ({
+      api: backend.api,
+      accessToken: 'session-A',
+      notice: () => store.view.notice,
+      setNotice: (notice) => store.setNotice(notice),
+      selectSection: (section) => store.selectSection(section),
+      tickets: () => store.view.tickets,
+      setTickets: (tickets) => store.setTickets(tickets),
+      setRequestedTicketId: (id) => store.setRequestedTicketId(id),
+      setSoundEnabled: (on) => store.setSoundEnabled(on),
+      openOrderDetail: null,
+      supportDeskReady: false,
+    }));
+    store.attach()();
+    inbox.attach()();
+    const releaseStore = store.attach();
+    const releaseInbox = inbox.attach();
     await settle();
-    const hour = 3600_000;
-    for (let h = 0; h < 8; h++) {
-      // Some of every hour in the background and under a dialog.
-      await vi.advanceTimersByTimeAsync(hour * 0.7);
-      lifecycle.setForeground(false);
-      await vi.advanceTimersByTimeAsync(hour * 0.2);
-      lifecycle.setForeground(true);
-      void showDialog(() => null);
-      await vi.advanceTimersByTimeAsync(hour * 0.1);
-      popToDashboard();
+
+    const listeners = () => ({
+      routes: live.routes.size,
+      soundSwitch: live.soundSwitch.size,
+      lifecycle: lifecycle.listenerCount,
+      pushWake: vantorPushWake.listenerCount,
+      ticketRequest: vantorTicketRequest.listenerCount,
+      orderRequest: vantorOrderRequest.listenerCount,
+    });
+    const running = {
+      routes: 1,
+      soundSwitch: 1,
+      lifecycle: 2,
+      pushWake: 1,
+      ticketRequest: 1,
+      orderRequest: 1,
+    };
+    expect(listeners()).toEqual(running);
+
+    const inboxPolls = () => count('GET /notifications/me');
+    /** Runs `ms` of the day and answers the fleet and inbox polls sent meanwhile. */
+    async function span(ms: number): Promise<{ fleet: number; inbox: number }> {
+      const fleet = fleetPolls;
+      const messages = inboxPolls();
+      await vi.advanceTimersByTimeAsync(ms);
+      return { fleet: fleetPolls - fleet, inbox: inboxPolls() - messages };
     }
-    expect(count('GET /admin/approvals/operations')).toBeGreaterThan(3500);
-    expect(count('GET /admin/fleet-locations')).toBeGreaterThan(10_000);
-    expect(store.view.fleet).toHaveLength(1);
+    const ticks = (ms: number) => ms / FLEET_POLL_MS;
+    const minute = 60_000;
+    const hours = 8;
+    for (let h = 0; h < hours; h++) {
+      // On the map and the operations page: polls every 2 s (one more when shown again).
+      store.selectSection(h % 2 === 0 ? MAP_SECTION : OPERATIONS_SECTION);
+      let polls = await span(20 * minute);
+      expect(polls.fleet).toBeGreaterThanOrEqual(ticks(20 * minute));
+      expect(polls.fleet).toBeLessThanOrEqual(ticks(20 * minute) + 1);
+      expect(polls.inbox).toBeGreaterThanOrEqual(ticks(20 * minute));
+      expect(polls.inbox).toBeLessThanOrEqual(ticks(20 * minute) + 1);
+
+      // Another section: the inbox goes on, the fleet rests.
+      store.selectSection(2);
+      polls = await span(10 * minute);
+      expect(polls.fleet).toBe(0);
+      expect(polls.inbox).toBeGreaterThanOrEqual(ticks(10 * minute));
+      store.selectSection(MAP_SECTION);
+
+      // In the background: neither the fleet nor the inbox is asked.
+      lifecycle.setForeground(false);
+      polls = await span(12 * minute);
+      expect(polls).toEqual({ fleet: 0, inbox: 0 });
+      lifecycle.setForeground(true);
+
+      // Under a dialog, then under a page: no fleet poll; the inbox goes on.
+      void showDialog(() => null);
+      polls = await span(6 * minute);
+      expect(polls.fleet).toBe(0);
+      expect(polls.inbox).toBeGreaterThanOrEqual(ticks(6 * minute));
+      popToDashboard();
+      void pushPage(() => null);
+      polls = await span(6 * minute);
+      expect(polls.fleet).toBe(0);
+      popToDashboard();
+
+      // The sound switch flips on the settings page; the dashboard follows.
+      await storeSoundSwitch(h % 2 === 1);
+      expect(store.view.soundEnabled).toBe(h % 2 === 1);
+      await span(6 * minute);
+
+      expect(listeners()).toEqual(running);
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(3);
+      expect(store.view.fleet.map((c) => c.id)).toEqual(['c1', 'c2']);
+    }
+
+    // Exactly one silent refresh every 8 s all day long, background included.
+    expect(count('GET /admin/approvals/operations')).toBe(
+      1 + (hours * 60 * minute) / DASHBOARD_REFRESH_MS,
+    );
+    expect(store.view.fleet).toHaveLength(2);
+    expect(store.view.fleet[0]!.lastLocationReceivedAt).not.toBe('2026-12-21T09:00:00.000Z');
     expect(store.view.orders).toHaveLength(1);
     expect(store.decisionsRunning).toBe(0);
-    release!();
+    expect(inbox.inbox.seenCount).toBe(3);
+    expect(inbox.inbox.queue).toHaveLength(0);
+
+    releaseStore();
+    releaseInbox();
     release = null;
     expect(vi.getTimerCount()).toBe(0);
-    expect(lifecycle.listenerCount).toBe(0);
+    expect(listeners()).toEqual({
+      routes: 0,
+      soundSwitch: 0,
+      lifecycle: 0,
+      pushWake: 0,
+      ticketRequest: 0,
+      orderRequest: 0,
+    });
+    const after = backend.calls.length;
+    await vi.advanceTimersByTimeAsync(10 * minute);
+    expect(backend.calls.length).toBe(after);
   });
 });
