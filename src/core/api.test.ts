@@ -1,8 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { Api, REVIEW_PREFIX, SessionDestinations, requestTimeoutMs } from './api';
-import { AdminRequestException, FormatException, shownError } from './errors';
+import {
+  Api,
+  ConfigurationException,
+  PRODUCTION_UNCONFIGURED,
+  REVIEW_PREFIX,
+  SAMPLE_OFF_PAGE,
+  SessionDestinations,
+  requestTimeoutMs,
+} from './api';
+import { apiBasesFor } from './oska-operational-config';
+import { AdminRequestException, FormatException, shownError, TransportException } from './errors';
 import { supportSession } from './persistent-session';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
@@ -81,9 +90,25 @@ describe('backend client', () => {
     ['an empty 204', () => new HttpResponse(null, { status: 204 })],
     ['a proxy error page', () => new HttpResponse('<html>502</html>', { status: 502 })],
     ['a JSON array', () => HttpResponse.json([1, 2])],
-  ])('fails %s as a format error', async (_name, answer) => {
+  ])('fails %s as a format error shown in plain words', async (_name, answer) => {
     server.use(http.get(`${PROD}/z`, answer));
-    await expect(new Api('t').call('GET', '/z')).rejects.toBeInstanceOf(FormatException);
+    const failure = await new Api('t').call('GET', '/z').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FormatException);
+    expect(String(failure)).toBe(
+      'FormatException: El servidor respondió con un formato no válido.',
+    );
+    expect(shownError(failure)).toBe('El servidor respondió con un formato no válido.');
+    // The reader's technical description stays on the error, out of the shown text.
+    expect((failure as Error).cause).toBeInstanceOf(FormatException);
+  });
+
+  it('shows a failed exchange as no connection, keeping the platform wording as the cause', async () => {
+    server.use(http.get(`${PROD}/offline`, () => HttpResponse.error()));
+    const failure = await new Api('t').call('GET', '/offline').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportException);
+    expect(String(failure)).toBe('ClientException: No hay conexión con el servidor.');
+    expect(shownError(failure)).toBe('No hay conexión con el servidor.');
+    expect((failure as Error).cause).toBeInstanceOf(Error);
   });
 
   it('marks review tokens of a sign-in answer and never sends the prefix', async () => {
@@ -217,5 +242,94 @@ describe('backend client', () => {
     } finally {
       SessionDestinations.reviewBase = original;
     }
+  });
+
+  it.each([
+    'http://api.oskaradividav.com/api/v1',
+    '/api/v1',
+    'api.oskaradividav.com/api/v1',
+    'https://api.oskaradividav.com/api/v2',
+    'https://api.oskaradividav.com/api/v1/',
+    'https://u:p@api.oskaradividav.com/api/v1',
+    'https://api.oskaradividav.com/api/v1?x=1',
+    'https://api.oskaradividav.com/api/v1#x',
+    '',
+  ])('fails every request of a build whose production base is %j, sending nothing', async (bad) => {
+    const original = SessionDestinations.productionBase;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      SessionDestinations.productionBase = bad;
+      for (const call of [
+        () => new Api('t').call('GET', '/admin/approvals/operations'),
+        () => Api.forLogin('ana@oska.es').call('POST', '/auth/login', {}),
+      ]) {
+        const failure = await call().catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(ConfigurationException);
+        expect(shownError(failure)).toBe(PRODUCTION_UNCONFIGURED);
+      }
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      SessionDestinations.productionBase = original;
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('accepts an absolute https production base ending in /api/v1', () => {
+    const original = SessionDestinations.productionBase;
+    try {
+      for (const good of ['https://api.oskaradividav.com/api/v1', 'https://x.es:8443/gw/api/v1']) {
+        SessionDestinations.productionBase = good;
+        expect(SessionDestinations.base('production')).toBe(good);
+      }
+    } finally {
+      SessionDestinations.productionBase = original;
+    }
+  });
+
+  describe('in the sample build', () => {
+    const PAGE = 'http://localhost:5173';
+    const saved = { ...SessionDestinations };
+    beforeEach(() => {
+      const bases = apiBasesFor(PAGE);
+      SessionDestinations.sampleOrigin = PAGE;
+      SessionDestinations.productionBase = bases.production;
+      SessionDestinations.reviewBase = bases.review;
+    });
+    afterEach(() => {
+      SessionDestinations.sampleOrigin = saved.sampleOrigin;
+      SessionDestinations.productionBase = saved.productionBase;
+      SessionDestinations.reviewBase = saved.reviewBase;
+    });
+
+    it('talks to the page itself on both destinations', async () => {
+      const seen: string[] = [];
+      server.use(
+        http.get(`${PAGE}/*`, ({ request }) => {
+          seen.push(request.url);
+          return HttpResponse.json({ data: {} });
+        }),
+      );
+      await new Api('t').call('GET', '/auth/profile');
+      await new Api(REVIEW_PREFIX + 't').call('GET', '/auth/profile');
+      expect(seen).toEqual([`${PAGE}/api/v1/auth/profile`, `${PAGE}/review/api/v1/auth/profile`]);
+    });
+
+    it.each([
+      ['production', PROD],
+      ['review', REVIEW],
+    ] as const)('sends nothing to a real %s backend', async (destination, real) => {
+      const fetchSpy = vi.spyOn(globalThis, 'fetch');
+      try {
+        if (destination === 'production') SessionDestinations.productionBase = real;
+        else SessionDestinations.reviewBase = real;
+        const token = destination === 'review' ? REVIEW_PREFIX + 't' : 't';
+        const failure = await new Api(token).call('GET', '/x').catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(ConfigurationException);
+        expect(shownError(failure)).toBe(SAMPLE_OFF_PAGE);
+        expect(fetchSpy).not.toHaveBeenCalled();
+      } finally {
+        fetchSpy.mockRestore();
+      }
+    });
   });
 });

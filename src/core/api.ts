@@ -3,12 +3,14 @@ import {
   FormatException,
   TimeoutException,
   TransportException,
+  TypeFailure,
 } from './errors';
 import { decodeJsonObject, isJsonObject, type JsonObject, type JsonValue } from './json-decoding';
 import {
   PRODUCTION_API_BASE,
   REVIEW_API_BASE,
   REVIEW_HOSTING_DOMAIN,
+  SAMPLE_ORIGIN,
   STORE_REVIEW_EMAIL,
 } from './oska-operational-config';
 import { supportSession } from './persistent-session';
@@ -39,23 +41,52 @@ function validateRaw(raw: string): string {
   return raw;
 }
 
-function reviewBaseIsSound(base: string, domain: string): boolean {
-  if (base.includes('?') || base.includes('#')) return false;
+/** Shown for a production base that is not an absolute https URL ending in /api/v1. */
+export const PRODUCTION_UNCONFIGURED =
+  'El servidor de producción no está configurado en esta versión.';
+/** Shown when a sample build is asked for an address off its own page. */
+export const SAMPLE_OFF_PAGE =
+  'La versión de ejemplo solo habla con su propio servidor de ejemplo.';
+/** The shown text of a failed exchange (no connection, refused, aborted). */
+export const NO_CONNECTION = 'No hay conexión con el servidor.';
+/** The shown text of an answer that is not one JSON object. */
+export const MALFORMED_ANSWER = 'El servidor respondió con un formato no válido.';
+
+/**
+ * A base URL that parses with its authority written exactly as parsed (no
+ * credentials or port hidden by normalisation), without query or fragment.
+ */
+function parsedBase(base: string): URL | null {
+  if (base.includes('?') || base.includes('#')) return null;
   let url: URL;
   try {
     url = new URL(base);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '')
-    return false;
-  if (url.pathname !== '/api/v1' || url.search !== '' || url.hash !== '') return false;
-  // The authority must be written exactly as parsed (no credentials or port hidden by normalisation).
-  if (!base.startsWith(`https://${url.host}/`)) return false;
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '')
+    return null;
+  return base.startsWith(`${url.protocol}//${url.host}/`) ? url : null;
+}
+
+function productionBaseIsSound(base: string): boolean {
+  const url = parsedBase(base);
+  return url !== null && url.protocol === 'https:' && url.pathname.endsWith('/api/v1');
+}
+
+function reviewBaseIsSound(base: string, domain: string): boolean {
+  const url = parsedBase(base);
+  if (url === null || url.protocol !== 'https:' || url.port !== '') return false;
+  if (url.pathname !== '/api/v1') return false;
   const suffix = '.' + domain;
   if (!url.hostname.endsWith(suffix)) return false;
   const label = url.hostname.slice(0, -suffix.length);
   return /^[a-z0-9-]+$/.test(label);
+}
+
+function onSamplePage(base: string, origin: string): boolean {
+  const url = parsedBase(base);
+  return url !== null && url.origin === origin && url.pathname.endsWith('/api/v1');
 }
 
 /** The compiled-in destinations and the rules that tie a token to the backend that issued it. */
@@ -64,16 +95,31 @@ export const SessionDestinations = {
   reviewBase: REVIEW_API_BASE,
   reviewDomain: REVIEW_HOSTING_DOMAIN,
   reviewEmail: STORE_REVIEW_EMAIL,
+  /** The sample page's origin in the sample build (see `SAMPLE_ORIGIN`), else null. */
+  sampleOrigin: SAMPLE_ORIGIN,
 
-  /** The base URL of a destination; the review base only when it passes its check. */
+  /**
+   * The base URL of a destination, checked before anything is sent: the
+   * production base must be an absolute https URL ending in /api/v1, the
+   * review base must pass the review check, and a sample build accepts only
+   * bases on its own page.
+   */
   base(destination: SessionDestination): string {
-    if (destination === 'production') return this.productionBase;
-    if (!reviewBaseIsSound(this.reviewBase, this.reviewDomain)) {
+    const base = destination === 'production' ? this.productionBase : this.reviewBase;
+    if (this.sampleOrigin !== null) {
+      if (!onSamplePage(base, this.sampleOrigin)) throw new ConfigurationException(SAMPLE_OFF_PAGE);
+      return base;
+    }
+    if (destination === 'production') {
+      if (!productionBaseIsSound(base)) throw new ConfigurationException(PRODUCTION_UNCONFIGURED);
+      return base;
+    }
+    if (!reviewBaseIsSound(base, this.reviewDomain)) {
       throw new ConfigurationException(
         'El acceso de revisión no está configurado en esta versión.',
       );
     }
-    return this.reviewBase;
+    return base;
   },
 
   /** The base URL of the backend that issued a token. */
@@ -222,16 +268,22 @@ export class Api {
           `La solicitud superó el tiempo de espera (${timeoutMs / 1000} s).`,
         );
       }
-      throw new TransportException(
-        error instanceof Error && error.message
-          ? error.message
-          : 'No se pudo conectar con el servidor.',
-      );
+      // The platform's wording ("Failed to fetch") means nothing to the administrator;
+      // it stays on the error as its cause.
+      throw new TransportException(NO_CONNECTION, { cause: error });
     } finally {
       clearTimeout(timer);
     }
 
-    const answer = decodeJsonObject(text);
+    let answer: JsonObject;
+    try {
+      answer = decodeJsonObject(text);
+    } catch (error) {
+      // The reader's own description ("... at position 0") stays on the error as its cause.
+      throw error instanceof TypeFailure
+        ? new TypeFailure(MALFORMED_ANSWER, { cause: error })
+        : new FormatException(MALFORMED_ANSWER, { cause: error });
+    }
     if (status >= 200 && status <= 299) {
       if (path === '/auth/login' || path === '/auth/session/refresh') {
         return SessionDestinations.bindAuthentication(answer, destination);

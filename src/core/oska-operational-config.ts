@@ -4,12 +4,37 @@
  */
 const env = import.meta.env as Record<string, string | undefined>;
 
-/** Production API base URL (ends in /api/v1). */
-export const PRODUCTION_API_BASE =
+/** The compiled-in production API base URL (an absolute https URL ending in /api/v1). */
+const COMPILED_PRODUCTION_API_BASE =
   env.VITE_VANTOR_API_BASE ?? 'https://api.oskaradividav.com/api/v1';
-/** Review API base URL (ends in /api/v1); must live under the review hosting domain. */
-export const REVIEW_API_BASE =
+/** The compiled-in review API base URL (ends in /api/v1); must live under the review hosting domain. */
+const COMPILED_REVIEW_API_BASE =
   env.VITE_VANTOR_REVIEW_API_BASE ?? 'https://vurede.review.oskaradividav.com/api/v1';
+
+/**
+ * The origin of the page in the sample build, whose in-browser backend
+ * answers there; null in every other build. A sample build sends nothing to
+ * any other address, so a call that no sample handler answers fails on the
+ * page instead of reaching a real backend with the sample token.
+ */
+export const SAMPLE_ORIGIN: string | null = __SAMPLE_BACKEND__ ? globalThis.location.origin : null;
+
+/** The two API bases of a build: the compiled-in ones, or the sample page's own. */
+export function apiBasesFor(sampleOrigin: string | null): {
+  readonly production: string;
+  readonly review: string;
+} {
+  if (sampleOrigin === null) {
+    return { production: COMPILED_PRODUCTION_API_BASE, review: COMPILED_REVIEW_API_BASE };
+  }
+  return { production: `${sampleOrigin}/api/v1`, review: `${sampleOrigin}/review/api/v1` };
+}
+
+const bases = apiBasesFor(SAMPLE_ORIGIN);
+/** Production API base URL (ends in /api/v1). */
+export const PRODUCTION_API_BASE = bases.production;
+/** Review API base URL (ends in /api/v1). */
+export const REVIEW_API_BASE = bases.review;
 /** DNS domain under which the review backend must live. */
 export const REVIEW_HOSTING_DOMAIN = env.VITE_VANTOR_REVIEW_DOMAIN ?? 'review.oskaradividav.com';
 /** The store-review account's e-mail address (lower case). */
@@ -41,8 +66,12 @@ export const SUPPORT_WHATSAPP_LINK = `https://wa.me/${SUPPORT_PHONE.dial.replace
 /** The company's administration e-mail address. */
 export const ADMINISTRATION_EMAIL =
   env.VITE_VANTOR_ADMIN_EMAIL ?? 'administracion@oskaradividav.com';
-/** The console's privacy page, served by the production destination. */
-export const PRIVACY_PAGE_URL = `${PRODUCTION_API_BASE}/privacy/vantor-center`;
+/**
+ * The console's privacy page, served by the production destination. It is a
+ * public page the administrator opens outside the console, so the sample
+ * build points at the real one too.
+ */
+export const PRIVACY_PAGE_URL = `${COMPILED_PRODUCTION_API_BASE}/privacy/vantor-center`;
 /** Raster tile URL template of the maps (a closed network points it at its own tile server). */
 export const MAP_TILE_URL =
   env.VITE_VANTOR_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
