@@ -38,6 +38,30 @@ test('the console opens on the live map with moving couriers and their GPS age',
   assert.deepEqual(errors, []);
 });
 
+test('leaving the map while it follows a gliding courier draws nothing on the removed map', async (t) => {
+  const { page, close, errors } = await openConsole({ width: 1280, height: 800 });
+  t.after(close);
+  await signIn(page);
+  const navigation = page.getByRole('navigation', { name: 'Secciones' });
+  for (const section of ['Configuración', 'Operaciones']) {
+    await page.locator('.leaflet-container').first().waitFor({ timeout: 20_000 });
+    await page.getByRole('listitem').filter({ hasText: 'Laia Ferrer' }).click();
+    await page.getByRole('button', { name: 'Pausar seguimiento' }).waitFor();
+    // Leave in the middle of a glide, while the camera follows the courier frame by frame.
+    const frames = (await stats(page)).frames;
+    await page.waitForFunction((n) => window.__vantorFleetStats.frames > n + 5, frames, {
+      timeout: 15_000,
+    });
+    await navigation.getByRole('button', { name: section }).click();
+    await page.waitForTimeout(1_000);
+    await navigation.getByRole('button', { name: 'Mapa' }).click();
+  }
+  assert.deepEqual(
+    errors.map((error) => error.message),
+    [],
+  );
+});
+
 test('without tiles the map says so and offers to retry', async (t) => {
   const { page, close } = await openConsole({ width: 1280, height: 800, tiles: false });
   t.after(close);

@@ -89,8 +89,10 @@ function drawGlyph(
 }
 
 interface CanvasInternals {
-  _ctx: CanvasRenderingContext2D;
+  /** Absent once the renderer has left its map. */
+  _ctx: CanvasRenderingContext2D | undefined;
   _drawing: boolean;
+  _redrawRequest?: number | null;
 }
 
 interface CircleInternals {
@@ -160,6 +162,12 @@ const baseRedraw = (L.Canvas.prototype as unknown as { _redraw(): void })._redra
 /** A canvas renderer that draws each fleet disc, its shadow and its glyph as one cached picture. */
 const FleetCanvas = L.Canvas.extend({
   _redraw(this: CanvasInternals) {
+    // Leaflet also redraws at once after a camera move (following a courier does one every
+    // frame) and then forgets the frame it had asked for, so that frame could still come after
+    // the map was removed and paint on a canvas that no longer exists.
+    if (this._redrawRequest) L.Util.cancelAnimFrame(this._redrawRequest);
+    this._redrawRequest = null;
+    if (!this._ctx) return;
     const started = performance.now();
     baseRedraw.call(this);
     const spent = performance.now() - started;
@@ -168,7 +176,7 @@ const FleetCanvas = L.Canvas.extend({
     if (spent > fleetPaintStats.maxPaintMs) fleetPaintStats.maxPaintMs = spent;
   },
   _updateCircle(this: CanvasInternals, layer: CircleInternals) {
-    if (!this._drawing || layer._empty()) return;
+    if (!this._drawing || !this._ctx || layer._empty()) return;
     const scale = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
     // The picture is looked up only when the disc's look, size or the screen's density changed.
     const look = `${layer.options.vantorLook}|${layer._radius}|${scale}`;

@@ -157,6 +157,25 @@ describe('fleet marker layer', () => {
     layer.draw(0.5);
     expect(surface.markers[0]!.point.latitude).toBeCloseTo(41.071, 9);
   });
+
+  it('touches no marker once destroyed, so nothing is drawn on a map that is gone', () => {
+    const surface = fakeSurface();
+    const motion = new FleetMotion();
+    const layer = new FleetMarkerLayer(surface.factory, motion, {
+      courierTooltip: () => '',
+      select: () => undefined,
+    });
+    motion.update([courier('a', 41.07, -3000)], 1, NOW);
+    layer.sync([], null, 1);
+    const moves = surface.markers[0]!.moves;
+    layer.destroy();
+    motion.update([courier('a', 41.072, 0), courier('b', 41.08, 0)], 1, NOW);
+    layer.sync(fleetStops([{ name: 'Pizzeria', latitude: 41.06, longitude: 1.05 }], []), 'a', 0);
+    layer.draw(0.5);
+    layer.setShown(false);
+    expect(surface.markers).toHaveLength(1);
+    expect(surface.markers[0]).toMatchObject({ destroyed: true, moves, shown: true });
+  });
 });
 
 function manualFrames() {

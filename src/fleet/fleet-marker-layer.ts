@@ -97,6 +97,7 @@ export class FleetMarkerLayer {
   private readonly couriers = new Map<string, CourierEntry>();
   private readonly stops = new Map<string, StopEntry>();
   private shown = true;
+  private destroyed = false;
 
   constructor(
     private readonly factory: FleetMarkerFactory,
@@ -111,6 +112,7 @@ export class FleetMarkerLayer {
 
   /** Brings the markers in line with the model, the stops and the selection, then draws at `progress`. */
   sync(stops: readonly FleetStop[], selectedId: string | null, progress: number): void {
+    if (this.destroyed) return;
     const wantedStops = new Set<string>();
     for (const stop of stops) {
       wantedStops.add(stop.key);
@@ -202,7 +204,7 @@ export class FleetMarkerLayer {
 
   /** Hides every marker (the tiles failed) or shows them again, keeping them all. */
   setShown(shown: boolean): void {
-    if (shown === this.shown) return;
+    if (this.destroyed || shown === this.shown) return;
     this.shown = shown;
     for (const entry of this.stops.values()) entry.handle.setShown(shown);
     for (const entry of this.couriers.values()) entry.handle.setShown(shown);
@@ -213,8 +215,9 @@ export class FleetMarkerLayer {
     for (const entry of this.couriers.values()) entry.handle.refreshTooltip();
   }
 
-  /** Removes every marker from the surface. */
+  /** Removes every marker from the surface for good: a later sync or draw touches nothing. */
   destroy(): void {
+    this.destroyed = true;
     for (const entry of this.stops.values()) entry.handle.destroy();
     for (const entry of this.couriers.values()) entry.handle.destroy();
     this.stops.clear();
