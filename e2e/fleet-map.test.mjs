@@ -62,6 +62,118 @@ test('leaving the map while it follows a gliding courier draws nothing on the re
   );
 });
 
+/** The open map tooltip's box, its lines of text and whether any of its text is cut. */
+async function openTooltip(page) {
+  const tooltip = page.locator('.leaflet-tooltip');
+  await tooltip.waitFor({ state: 'visible', timeout: 5_000 });
+  return tooltip.evaluate((element) => {
+    const map = element.closest('.leaflet-container').getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    const rows = [...element.querySelectorAll('.fleet-tooltip-text > div')];
+    const lineHeight = parseFloat(getComputedStyle(rows[0]).lineHeight);
+    return {
+      text: element.textContent,
+      width: box.width,
+      inside:
+        box.left >= map.left &&
+        box.right <= map.right &&
+        box.top >= map.top &&
+        box.bottom <= map.bottom,
+      lines: rows.reduce(
+        (n, row) => n + Math.round(row.getBoundingClientRect().height / lineHeight),
+        0,
+      ),
+      cut: rows.some(
+        (row) => row.scrollWidth > row.clientWidth || row.scrollHeight > row.clientHeight,
+      ),
+    };
+  });
+}
+
+/** Hovers map point (x, y), counted from the map's top left corner. */
+async function hoverMap(page, x, y) {
+  const map = await page.locator('.leaflet-container').boundingBox();
+  await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2 + 60);
+  await page.mouse.move(map.x + x, map.y + y, { steps: 4 });
+  // Leaflet reads the pointer over its canvas at most every 32 ms: settle on the point.
+  await page.waitForTimeout(60);
+  await page.mouse.move(map.x + x + 1, map.y + y);
+}
+
+/**
+ * Pans the map so that the delivery stop farthest from every other marker sits
+ * at map point (x, y); answers the text of its tooltip.
+ */
+function placeDeliveryStop(page, x, y) {
+  return page.evaluate(
+    ([x, y]) => {
+      const map = window.__vantorFleetMap;
+      const markers = [];
+      map.eachLayer((layer) => {
+        if (layer.options?.vantorGlyph) markers.push(layer);
+      });
+      const at = (layer) => map.latLngToContainerPoint(layer.getLatLng());
+      const room = (layer) =>
+        Math.min(
+          ...markers
+            .filter((other) => other !== layer)
+            .map((other) => at(other).distanceTo(at(layer))),
+        );
+      const stop = markers
+        .filter((layer) => layer.options.vantorGlyph === 'delivery')
+        .sort((a, b) => room(b) - room(a))[0];
+      const point = at(stop);
+      map.panBy([point.x - x, point.y - y], { animate: false });
+      return stop.getTooltip().getContent()(stop).textContent;
+    },
+    [x, y],
+  );
+}
+
+for (const [width, height] of [
+  [1280, 800],
+  [390, 844],
+]) {
+  test(`map tooltips keep their text on one or two lines inside the map at ${width} px`, async (t) => {
+    const { page, close, errors } = await openConsole({ width, height });
+    t.after(close);
+    await signIn(page);
+    await page.waitForFunction(() => (window.__vantorFleetStats?.markersCreated ?? 0) > 0, null, {
+      timeout: 20_000,
+    });
+    const row = page.getByRole('listitem').filter({ hasText: 'Laia Ferrer' });
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await page.getByRole('button', { name: 'Pausar seguimiento' }).click();
+    await page.locator('.leaflet-container').scrollIntoViewIfNeeded();
+    // Selecting a courier centres the map on her.
+    const size = await page.evaluate(() => window.__vantorFleetMap.getSize());
+    await hoverMap(page, size.x / 2, size.y / 2);
+    const courier = await openTooltip(page);
+    assert.match(courier.text, /^Laia Ferrer · /);
+    assert.ok(courier.width >= 120, `courier tooltip ${courier.width} px wide`);
+    assert.deepEqual([courier.inside, courier.lines, courier.cut], [true, 2, false]);
+    await screenshot(page, `fleet-map-courier-tooltip-${width}`);
+
+    // A stop in the top left corner and one on the right edge keep every word inside the map.
+    for (const [name, x, y] of [
+      ['corner', 16, 16],
+      ['edge', size.x - 16, size.y / 2],
+    ]) {
+      await page.mouse.move(0, 0);
+      await page.locator('.leaflet-tooltip').waitFor({ state: 'detached' });
+      const label = await placeDeliveryStop(page, x, y);
+      await hoverMap(page, x, y);
+      const stop = await openTooltip(page);
+      assert.equal(stop.text, label);
+      assert.ok(stop.inside, `${name}: the stop tooltip stays inside the map`);
+      assert.ok(stop.lines <= 2 && !stop.cut, `${name}: ${stop.lines} lines, cut ${stop.cut}`);
+      if (name === 'corner') await screenshot(page, `fleet-map-edge-tooltip-${width}`);
+    }
+    assert.deepEqual(errors, []);
+  });
+}
+
 test('without tiles the map says so and offers to retry', async (t) => {
   const { page, close } = await openConsole({ width: 1280, height: 800, tiles: false });
   t.after(close);

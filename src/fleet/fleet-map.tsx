@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './fleet-map.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import L from 'leaflet';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
@@ -78,6 +79,8 @@ declare global {
     /** Marker and frame counters of the fleet map; only outside production builds. */
     __vantorFleetStats?: FleetLayerStats;
     __vantorFleetPaint?: typeof fleetPaintStats;
+    /** The fleet map shown last, so browser tests can place its markers; only outside production builds. */
+    __vantorFleetMap?: L.Map;
   }
 }
 
@@ -558,6 +561,7 @@ function FleetMarkerBridge(props: BridgeProps): ReactNode {
     if (__SAMPLE_BACKEND__ || !import.meta.env.PROD) {
       window.__vantorFleetStats = created.stats;
       window.__vantorFleetPaint = fleetPaintStats;
+      window.__vantorFleetMap = map;
     }
     cameraState.map = map;
     map.whenReady(() => {
@@ -572,6 +576,7 @@ function FleetMarkerBridge(props: BridgeProps): ReactNode {
       created.destroy();
       renderer.remove();
       if (layerRef.current === created) layerRef.current = null;
+      if (window.__vantorFleetMap === map) delete window.__vantorFleetMap;
       cameraState.map = null;
     };
   }, [map, motion, layerRef, camera, onSelect, onGesture]);

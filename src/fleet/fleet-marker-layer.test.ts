@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FleetGlide,
   FleetMarkerLayer,
+  fleetTooltipPlacement,
   type FleetMarkerFactory,
   type FleetMarkerStyle,
   type FrameScheduler,
@@ -228,5 +229,54 @@ describe('the glide driver', () => {
     glide.dispose();
     step(2000);
     expect(seen).toEqual([0, 0.25, 1, 0]);
+  });
+});
+
+describe('fleet tooltip placement', () => {
+  // A 200 × 40 tooltip over a disc reaching 20 px up and down, on a 366 × 300 map.
+  const place = (x: number, y: number, width = 200) =>
+    fleetTooltipPlacement({ x, y, lift: 20, width, height: 40, mapWidth: 366, mapHeight: 300 });
+
+  it.each([
+    [
+      'centred above a marker in the middle',
+      183,
+      150,
+      { left: 83, top: 84, side: 'top', arrow: 100 },
+    ],
+    ['moved right at the left edge', 10, 150, { left: 8, top: 84, side: 'top', arrow: 10 }],
+    ['moved left at the right edge', 350, 150, { left: 158, top: 84, side: 'top', arrow: 190 }],
+    [
+      'below the marker at the top edge',
+      183,
+      30,
+      { left: 83, top: 56, side: 'bottom', arrow: 100 },
+    ],
+    [
+      'below and moved right in the top left corner',
+      40,
+      20,
+      { left: 8, top: 46, side: 'bottom', arrow: 32 },
+    ],
+  ] as const)('%s', (_name, x, y, expected) => {
+    expect(place(x, y)).toEqual(expected);
+  });
+
+  it('stays on the side it overflows least when the map is too short for either', () => {
+    const side = (y: number) =>
+      fleetTooltipPlacement({
+        x: 100,
+        y,
+        lift: 20,
+        width: 100,
+        height: 40,
+        mapWidth: 300,
+        mapHeight: 120,
+      }).side;
+    expect([side(70), side(50)]).toEqual(['top', 'bottom']);
+  });
+
+  it('starts at the margin when the tooltip is wider than the map', () => {
+    expect(place(100, 150, 400).left).toBe(8);
   });
 });

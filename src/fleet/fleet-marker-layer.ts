@@ -225,6 +225,50 @@ export class FleetMarkerLayer {
   }
 }
 
+/** Room kept between a map tooltip and the map's edge, in px. */
+export const FLEET_TOOLTIP_MARGIN = 8;
+/** Height of a tooltip's arrow, in px. */
+export const FLEET_TOOLTIP_ARROW = 6;
+
+/** Where a marker's tooltip goes, in the map's own pixels (origin at its top left corner). */
+export interface FleetTooltipPlacement {
+  readonly left: number;
+  readonly top: number;
+  /** Above the marker, or below it when there is no room above. */
+  readonly side: 'top' | 'bottom';
+  /** Where the arrow points, from the tooltip's left edge. */
+  readonly arrow: number;
+}
+
+/**
+ * Places a tooltip of `width` × `height` over a marker at (`x`, `y`) whose
+ * disc reaches `lift` px above and below its centre: centred above it, moved
+ * sideways to stay inside a map of `mapWidth` × `mapHeight`, and below the
+ * marker when the top edge leaves no room. The arrow keeps pointing at the
+ * marker, without leaving the tooltip's rounded body.
+ */
+export function fleetTooltipPlacement(box: {
+  x: number;
+  y: number;
+  lift: number;
+  width: number;
+  height: number;
+  mapWidth: number;
+  mapHeight: number;
+}): FleetTooltipPlacement {
+  const { x, y, lift, width, height, mapWidth, mapHeight } = box;
+  const margin = FLEET_TOOLTIP_MARGIN;
+  const highest = mapWidth - margin - width;
+  const left = highest < margin ? margin : Math.min(Math.max(x - width / 2, margin), highest);
+  const topAbove = y - lift - FLEET_TOOLTIP_ARROW - height;
+  const roomBelow = mapHeight - margin - (y + lift + FLEET_TOOLTIP_ARROW + height);
+  const side = topAbove >= margin || roomBelow <= topAbove - margin ? 'top' : 'bottom';
+  const top = side === 'top' ? topAbove : y + lift + FLEET_TOOLTIP_ARROW;
+  const edge = FLEET_TOOLTIP_ARROW + 4;
+  const arrow = width <= 2 * edge ? width / 2 : Math.min(Math.max(x - left, edge), width - edge);
+  return { left, top, side, arrow };
+}
+
 /** Frame scheduling, injectable so tests and benchmarks drive frames by hand. */
 export interface FrameScheduler {
   request(callback: (time: number) => void): number;
