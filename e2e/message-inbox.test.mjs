@@ -5,10 +5,10 @@ import { baseUrl, browser, closeBrowser, screenshot, signIn, TILE_PNG } from './
 after(closeBrowser);
 
 /** The console with a page clock that the test can move on (the sample inbox runs on it too). */
-async function openWithClock() {
+async function openWithClock({ width = 1280, height = 800 } = {}) {
   const b = await browser();
   const context = await b.newContext({
-    viewport: { width: 1280, height: 800 },
+    viewport: { width, height },
     locale: 'es-ES',
     timezoneId: 'Europe/Madrid',
   });
@@ -20,7 +20,7 @@ async function openWithClock() {
   page.on('pageerror', (error) => errors.push(error));
   await page.clock.install();
   await page.goto(baseUrl());
-  return { page, errors, close: () => context.close() };
+  return { page, context, errors, close: () => context.close() };
 }
 
 test('registration, the push and sound tests, and a banner above an open dialog', async (t) => {
@@ -60,5 +60,61 @@ test('registration, the push and sound tests, and a banner above an open dialog'
 
   await banner.getByRole('button', { name: 'Cerrar aviso' }).click({ force: true });
   await banner.waitFor({ state: 'detached' });
+  assert.deepEqual(errors, []);
+});
+
+/** True when the middle of `locator`'s box shows `locator` itself, not something above it. */
+function uncovered(locator) {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = element.ownerDocument.elementFromPoint(
+      box.left + box.width / 2,
+      box.top + box.height / 2,
+    );
+    return hit !== null && element.contains(hit);
+  });
+}
+
+test('on a phone a failed banner button shows its failure where the banner does not cover it', async (t) => {
+  const { page, context, errors, close } = await openWithClock({ width: 390, height: 844 });
+  t.after(close);
+  let refused = 0;
+  await context.route(/\/admin\/approvals\/support\//, (route) => {
+    refused += 1;
+    return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+  });
+  await signIn(page);
+  await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
+  await page.clock.fastForward(50_000);
+  const banner = page.getByTestId('vantor-message-banner');
+  await banner.getByText('Nueva respuesta de soporte').waitFor({ timeout: 15_000 });
+  // The banner sits over the top bar and the notice line, as it should.
+  assert.equal(
+    await uncovered(page.getByRole('heading', { name: 'OSKA VANTOR', exact: true })),
+    false,
+  );
+  await banner.getByRole('button', { name: 'ABRIR CHAT' }).click();
+  const failure = 'No se pudo abrir la conversación. Puedes volver a intentarlo.';
+  const opened = await Promise.race([
+    page
+      .getByText(failure)
+      .first()
+      .waitFor()
+      .then(() => false),
+    banner.waitFor({ state: 'detached' }).then(() => true),
+  ]);
+  if (opened && refused === 0) {
+    t.skip('the sample backend now answers this ticket itself, so no failure can be shown');
+    return;
+  }
+  const shown = page.getByText(failure);
+  const visible = [];
+  for (let i = 0; i < (await shown.count()); i++) visible.push(await uncovered(shown.nth(i)));
+  assert.ok(visible.includes(true), `the failure is covered wherever it is shown (${visible})`);
+  // Let the snack bar finish growing in.
+  await page.waitForTimeout(500);
+  await screenshot(page, 'message-banner-failure-390');
+  // Nothing else changed: the item still waits in the banner.
+  await banner.getByText('1 aviso(s) pendiente(s)').waitFor();
   assert.deepEqual(errors, []);
 });

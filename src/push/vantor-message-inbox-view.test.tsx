@@ -48,9 +48,11 @@ function fakeStore(): DashboardInboxStore & {
 
 let items: JsonObject[] = [];
 const calls: string[] = [];
+let openingsFail = false;
 const api: ApiCall = async (method, path): Promise<JsonObject> => {
   calls.push(`${method} ${path}`);
   if (path === '/notifications/me') return { success: true, data: { notifications: items } };
+  if (openingsFail && method === 'GET') throw new Error('Exception: Error 500');
   if (path.startsWith('/admin/order-history/')) {
     return { success: true, data: { order: { id: ORDER, isTest: false } } };
   }
@@ -71,6 +73,7 @@ function Host(props: {
 
 beforeEach(() => {
   items = [];
+  openingsFail = false;
   calls.length = 0;
   resetPushNotifiers();
   resetNavigator();
@@ -190,6 +193,50 @@ describe('the message banner', () => {
     expect(screen.queryByTestId('vantor-message-banner')).toBeNull();
     expect(calls).toContain('POST /notifications/a0000000-0000-4000-8000-000000000003/read');
   });
+
+  it.each([
+    [
+      'VER PEDIDO',
+      'VANTOR_NEW_ORDER',
+      { targetApp: 'support', orderId: ORDER, isTest: false },
+      'No se pudo abrir el pedido. Actualiza Pedidos y vuelve a intentarlo.',
+    ],
+    [
+      'ABRIR CHAT',
+      'SUPPORT_REPLY',
+      { ticketId: TICKET },
+      'No se pudo abrir la conversación. Puedes volver a intentarlo.',
+    ],
+  ])(
+    'a failed %s also shows its failure in the snack bar, which the banner never covers',
+    async (button, type, data, failure) => {
+      const store = fakeStore();
+      render(
+        <NavigatorHost initialRoot={<Host store={store} openOrderDetail={async () => {}} />} />,
+      );
+      await waitFor(() => expect(calls).toContain('GET /notifications/me'));
+      items = [
+        {
+          id: 'a0000000-0000-4000-8000-000000000004',
+          type,
+          title: 'Aviso',
+          createdAt: at(1_000),
+          readAt: null,
+          data,
+        },
+      ];
+      act(() => {
+        vantorPushWake.value += 1;
+      });
+      openingsFail = true;
+      await userEvent.click(await screen.findByRole('button', { name: button }));
+      await screen.findByText(failure);
+      expect(store.notice).toBe(failure);
+      // Nothing else changes: the item still waits in the banner.
+      expect(screen.getByText('1 aviso(s) pendiente(s)')).toBeTruthy();
+      expect(store.section).toBe(11);
+    },
+  );
 });
 
 describe('the dashboard wiring', () => {

@@ -2,7 +2,7 @@ import type { ApiCall } from '../core/api';
 import { FormatException } from '../core/errors';
 import { isoInstantMicros } from '../core/iso-instant-micros';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
-import { popToDashboard } from '../ui/navigator';
+import { popToDashboard, showSnackBar } from '../ui/navigator';
 import { isOskaIdeaTicket } from '../core/oska-idea-ticket';
 import { vantorOrderRequest, vantorPushWake, vantorTicketRequest } from './push-notifiers';
 import {
@@ -402,7 +402,7 @@ export class VantorInboxController {
       this.redrawBanner();
       if (options.notification) this.markRead(options.notification);
     } catch {
-      if (this.attached) host.setNotice(TICKET_OPEN_FAILURE);
+      if (this.attached) openingFailed(host, TICKET_OPEN_FAILURE);
     }
   }
 
@@ -441,7 +441,7 @@ export class VantorInboxController {
       }
       if (this.attached && host.openOrderDetail) await host.openOrderDetail(order, host.api);
     } catch {
-      if (this.attached) host.setNotice(ORDER_OPEN_FAILURE);
+      if (this.attached) openingFailed(host, ORDER_OPEN_FAILURE);
     }
   }
 
@@ -501,6 +501,14 @@ export class VantorInboxController {
     const message = await this.push().testRemotePush(host.accessToken);
     if (this.attached) host.setNotice(message);
   }
+}
+
+// The banner floats over the top of the screen, and on a phone over the dashboard's notice
+// line as well: the failure of a banner's button also goes to the snack bar at the bottom,
+// which nothing covers, so the tap never seems to do nothing.
+function openingFailed(host: VantorInboxHost, notice: string): void {
+  host.setNotice(notice);
+  showSnackBar(notice);
 }
 
 function readNotifications(answer: JsonObject): readonly unknown[] {
