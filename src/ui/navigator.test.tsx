@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import {
   NavigatorHost,
@@ -12,6 +12,7 @@ import {
   useNothingCoversRoot,
 } from './navigator';
 import { SingleFlight, LatestOnly, useInterval } from './screen-hooks';
+import { MemorySystemBack, setSystemBack, WebSystemBack } from '../device/system-back';
 
 afterEach(() => act(() => resetNavigator()));
 
@@ -72,6 +73,118 @@ describe('navigator', () => {
     expect(result.current).toBe(false);
   });
 });
+
+const depth = () => (history.state as { vantorRouteDepth?: number } | null)?.vantorRouteDepth ?? 0;
+
+/** The browser's Back, and the `popstate` it brings. */
+async function browserBack(): Promise<void> {
+  const arrived = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  history.back();
+  await act(async () => {
+    await arrived;
+  });
+}
+
+describe("the browser's Back", () => {
+  beforeEach(() => history.replaceState(null, ''));
+  afterEach(() => setSystemBack(null));
+
+  it('closes the top dialog, then the page, with one history entry per route', async () => {
+    setSystemBack(new WebSystemBack());
+    render(<NavigatorHost initialRoot={<span>root</span>} />);
+    let page!: Promise<void | undefined>;
+    let dialog!: Promise<void | undefined>;
+    act(() => {
+      page = pushPage(() => <span>page</span>);
+    });
+    act(() => {
+      dialog = showDialog(() => <span>dialog</span>);
+    });
+    expect(depth()).toBe(2);
+    await browserBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect([screen.queryByText('dialog'), routeCount(), depth()]).toEqual([null, 1, 1]);
+    await browserBack();
+    await expect(page).resolves.toBeUndefined();
+    expect([screen.queryByText('page'), routeCount(), depth()]).toEqual([null, 0, 0]);
+  });
+
+  it('keeps a route whose request blocks the back action, and its history entry', async () => {
+    setSystemBack(new WebSystemBack());
+    render(<NavigatorHost initialRoot={<span>root</span>} />);
+    let release!: () => void;
+    act(() => {
+      void pushPage((handle) => {
+        release ??= handle.blockBack();
+        return <span>busy</span>;
+      });
+    });
+    await browserBack();
+    expect([screen.queryByText('busy') !== null, depth()]).toEqual([true, 1]);
+    act(() => release());
+    await browserBack();
+    expect([routeCount(), depth()]).toEqual([0, 0]);
+  });
+
+  it('gives back the entries of routes the console closes itself', async () => {
+    setSystemBack(new WebSystemBack());
+    render(<NavigatorHost initialRoot={<span>root</span>} />);
+    let close!: () => void;
+    act(() => void pushPage(() => <span>page</span>));
+    act(() => {
+      void showDialog((handle) => {
+        close = () => handle.close();
+        return <span>dialog</span>;
+      });
+    });
+    await consoleTraversal(() => close());
+    expect([routeCount(), depth()]).toEqual([1, 1]);
+    // A dialog opened while the browser is still going back gets its entry once it arrives.
+    await consoleTraversal(() => {
+      popToDashboard();
+      void showDialog(() => <span>again</span>);
+    });
+    expect([routeCount(), depth()]).toEqual([1, 1]);
+    await browserBack();
+    expect([screen.queryByText('again'), routeCount(), depth()]).toEqual([null, 0, 0]);
+  });
+
+  it('on the phone closes the top route, and on the root screen leaves the console', () => {
+    const back = new MemorySystemBack();
+    setSystemBack(back);
+    const { unmount } = render(<NavigatorHost initialRoot={<span>root</span>} />);
+    let release!: () => void;
+    act(() => {
+      void pushPage((handle) => {
+        release ??= handle.blockBack();
+        return <span>busy</span>;
+      });
+    });
+    expect(back.depth).toBe(1);
+    act(() => back.press());
+    expect([routeCount(), back.left]).toEqual([1, 0]);
+    act(() => release());
+    act(() => back.press());
+    expect([routeCount(), back.depth, back.left]).toEqual([0, 0, 0]);
+    act(() => back.press());
+    expect(back.left).toBe(1);
+    unmount();
+    expect(back.listenerCount).toBe(0);
+  });
+});
+
+/** Runs `change`, which makes the console go back in the history, and waits until it has. */
+async function consoleTraversal(change: () => void): Promise<void> {
+  const arrived = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  act(change);
+  await act(async () => {
+    await arrived;
+  });
+}
 
 describe('screen load patterns', () => {
   it('single flight returns the running load to a second caller', async () => {

@@ -7,9 +7,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { App as CapacitorApp } from '@capacitor/app';
 import { Dialog, Snackbar, type DialogProps } from '@mui/material';
-import { isNativePlatform } from '../device/platform';
+import { systemBack } from '../device/system-back';
 
 /**
  * The one navigator: the root screen (start-up gate, sign-in or dashboard) and
@@ -139,8 +138,8 @@ export function routeCount(): number {
 }
 
 /**
- * The back action (Android back button, browser Escape): closes the top
- * route unless a request running on it blocks the back action. Returns
+ * The back action (the Android back button, the browser's Back): closes the
+ * top route unless a request running on it blocks the back action. Returns
  * whether something was closed.
  */
 export function navigatorBack(): boolean {
@@ -267,13 +266,18 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
   const current = useSyncExternalStore(subscribe, () => state);
   const [initial] = useState(props.initialRoot);
 
+  // The system's back closes the top page or dialog; only the root screen itself is left by it.
   useEffect(() => {
-    if (!isNativePlatform()) return;
-    const registration = CapacitorApp.addListener('backButton', () => {
-      navigatorBack();
+    const back = systemBack();
+    const stopListening = back.subscribe(() => {
+      if (!navigatorBack() && state.entries.length === 0) back.leave();
     });
+    const follow = (): void => back.follow(state.entries.length);
+    follow();
+    const stopFollowing = subscribe(follow);
     return () => {
-      void registration.then((handle) => handle.remove());
+      stopFollowing();
+      stopListening();
     };
   }, []);
 

@@ -1,0 +1,45 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { baseUrl, closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+
+after(closeBrowser);
+
+const inConsole = (page) => page.url().startsWith(baseUrl());
+
+test("the browser's Back closes the top page or dialog and leaves only from the dashboard", async (t) => {
+  const { page, close, errors } = await openConsole({ width: 390, height: 844 });
+  t.after(close);
+  // From the sign-in page's password recovery back to the sign-in page.
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await page.getByText('Recuperar contraseña').waitFor();
+  await page.goBack();
+  await page.getByText('Recuperar contraseña').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'ENTRAR' }).waitFor();
+  assert.ok(inConsole(page));
+
+  await signIn(page);
+  await page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
+  const bar = page.getByRole('navigation', { name: 'Secciones' });
+  // The "Más" sheet, and the language dialog of the settings section: one Back each.
+  await bar.getByRole('button', { name: 'Más' }).click();
+  const sheet = page.getByRole('list', { name: 'Centro de vantoro' });
+  await sheet.waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  assert.ok(inConsole(page));
+  await bar.getByRole('button', { name: 'Más' }).click();
+  await sheet.getByRole('button', { name: 'Configuración' }).click();
+  await page.getByText('Idioma').click();
+  await page.getByRole('radio', { name: 'Català' }).waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'back-language-dialog-390');
+  await page.goBack();
+  await page.getByRole('radio', { name: 'Català' }).waitFor({ state: 'detached' });
+  await page.getByText('Preferencias administrativas y del centro operativo').waitFor();
+  assert.ok(inConsole(page));
+  assert.deepEqual(errors, []);
+
+  // With nothing above the dashboard, Back leaves the console.
+  await page.goBack();
+  await page.waitForURL((url) => !url.href.startsWith(baseUrl()));
+});
