@@ -15,7 +15,7 @@ import { supportSession } from '../core/persistent-session';
 import { VantorPushNotifications } from '../push/push-registration';
 import { pushPage } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
-import { Panel } from '../ui/screen-elements';
+import { Panel } from '../ui/panel';
 import { OfficialLogo } from '../ui/official-logo';
 import { openExternal } from '../core/formatting';
 import { openExternalSafely } from '../ui/outside-links';

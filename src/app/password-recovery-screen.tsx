@@ -21,7 +21,7 @@ import { Api } from '../core/api';
 import { shownError } from '../core/errors';
 import { showSnackBar } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
-import { Panel } from '../ui/screen-elements';
+import { Panel } from '../ui/panel';
 
 /** Asks the backend to e-mail a reset code; the e-mail is checked locally first. */
 export async function requestPasswordCode(typedEmail: string): Promise<'sent' | 'invalid'> {

@@ -19,6 +19,9 @@ import { vantorColors, withOpacity } from '../core/formatting';
 import { RouteDialog, showDialog, useRouteHandle } from './navigator';
 import { vantorTr } from '../core/translation';
 import { useVantorLocale } from './vantor-locale';
+import { Panel } from './panel';
+
+export { Panel, type PanelProps } from './panel';
 
 /**
  * The shared elements every page, card and dialog is built from. All are
@@ -184,42 +187,6 @@ export function PageFrame(props: PageFrameProps): ReactNode {
       ) : null}
       <Box sx={{ height: compact ? 12 : 20, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
-    </Box>
-  );
-}
-
-/** Inputs of `Panel`. Lengths are pixels, or any CSS length text. */
-export interface PanelProps {
-  children?: ReactNode;
-  padding?: number | string;
-  margin?: number | string;
-  width?: number | string;
-}
-
-const cssLength = (value: number | string | undefined): string | undefined =>
-  typeof value === 'number' ? `${value}px` : value;
-
-/** The dark card: surface #171719, radius 18, 1-pixel border #303035, child inside the padding. */
-export function Panel(props: PanelProps): ReactNode {
-  const { children, padding = 0, margin, width } = props;
-  // A fixed width is a wish, not a promise: on a screen narrower than the card
-  // (a 460-wide sign-in card on a phone) the card takes the width there is.
-  const maxWidth = typeof margin === 'number' ? `calc(100% - ${2 * margin}px)` : '100%';
-  return (
-    <Box
-      sx={{
-        boxSizing: 'border-box',
-        width: cssLength(width),
-        maxWidth,
-        m: cssLength(margin),
-        p: cssLength(padding),
-        bgcolor: vantorColors.cardSurface,
-        border: `1px solid ${vantorColors.cardBorder}`,
-        borderRadius: '18px',
-        minWidth: 0,
-      }}
-    >
-      {children}
     </Box>
   );
 }
