@@ -31,7 +31,6 @@ test("the browser's Back closes the top page or dialog and leaves only from the 
   await sheet.getByRole('button', { name: 'Configuración' }).click();
   await page.getByText('Idioma').click();
   await page.getByRole('radio', { name: 'Català' }).waitFor();
-  await page.waitForTimeout(400);
   await screenshot(page, 'back-language-dialog-390');
   await page.goBack();
   await page.getByRole('radio', { name: 'Català' }).waitFor({ state: 'detached' });

@@ -108,6 +108,7 @@ test('a language change to Català renames the navigation and survives a reload'
   await page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
   await navigation(page).getByRole('button', { name: 'Operacions' }).waitFor();
   await navigation(page).getByRole('button', { name: 'Configuració' }).waitFor();
+  await page.getByText('Mapa de repartidores').waitFor();
   await screenshot(page, 'dashboard-catalan-after-reload');
   assert.deepEqual(errors, []);
 });

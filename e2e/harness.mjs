@@ -39,9 +39,9 @@ export function findChromium() {
   return candidates.find((c) => c && existsSync(c)) ?? null;
 }
 
-/** A 1×1 light-grey PNG that stands in for every map tile. */
+/** A 1×1 PNG in the map's land colour (#F2EFE9) that stands in for every map tile. */
 export const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
   'base64',
 );
 
@@ -113,9 +113,23 @@ export async function signIn(page, account = SAMPLE_ADMIN) {
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
-/** Saves a full-page screenshot under e2e/screenshots/<name>.png. */
+/**
+ * Saves a screenshot of the viewport under e2e/screenshots/<name>.png, once the
+ * transitions under way (a dialog fading in, a ripple) have ended, so that it
+ * shows what the administrator sees, not a frame of an animation.
+ */
 export async function screenshot(page, name) {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const settled = page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  // Never longer than this, whatever runs (a page clock held still can hold a transition too).
+  await Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 1_500))]);
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: false });
 }
 

@@ -111,8 +111,6 @@ test('on a phone a failed banner button shows its failure where the banner does 
   const visible = [];
   for (let i = 0; i < (await shown.count()); i++) visible.push(await uncovered(shown.nth(i)));
   assert.ok(visible.includes(true), `the failure is covered wherever it is shown (${visible})`);
-  // Let the snack bar finish growing in.
-  await page.waitForTimeout(500);
   await screenshot(page, 'message-banner-failure-390');
   // Nothing else changed: the item still waits in the banner.
   await banner.getByText('1 aviso(s) pendiente(s)').waitFor();
