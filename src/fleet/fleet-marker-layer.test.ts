@@ -80,6 +80,13 @@ const courier = (
   lastLocationReceivedAt: new Date(NOW + receivedOffset).toISOString(),
 });
 
+/** A layer whose markers have no tooltip text and whose taps do nothing. */
+const quietLayer = (surface: ReturnType<typeof fakeSurface>, motion: FleetMotion) =>
+  new FleetMarkerLayer(surface.factory, motion, {
+    courierTooltip: () => '',
+    select: () => undefined,
+  });
+
 describe('fleet marker layer', () => {
   it('keeps one marker per placed courier across polls and restyles in place', () => {
     const surface = fakeSurface();
@@ -113,10 +120,7 @@ describe('fleet marker layer', () => {
   it('drops the marker of a courier that left and puts stops under every courier', () => {
     const surface = fakeSurface();
     const motion = new FleetMotion();
-    const layer = new FleetMarkerLayer(surface.factory, motion, {
-      courierTooltip: () => '',
-      select: () => undefined,
-    });
+    const layer = quietLayer(surface, motion);
     const stops = fleetStops([{ name: 'Pizzeria', latitude: 41.06, longitude: 1.05 }], []);
     motion.update([courier('a', 41.07, 0), courier('b', 41.08, 0)], 1, NOW);
     layer.sync(stops, null, 1);
@@ -130,10 +134,7 @@ describe('fleet marker layer', () => {
   it('hides and shows markers without making new ones', () => {
     const surface = fakeSurface();
     const motion = new FleetMotion();
-    const layer = new FleetMarkerLayer(surface.factory, motion, {
-      courierTooltip: () => '',
-      select: () => undefined,
-    });
+    const layer = quietLayer(surface, motion);
     motion.update([courier('a', 41.07, 0)], 1, NOW);
     layer.sync([], null, 1);
     layer.setShown(false);
@@ -146,10 +147,7 @@ describe('fleet marker layer', () => {
   it('draws the glide between the old and the new fix', () => {
     const surface = fakeSurface();
     const motion = new FleetMotion();
-    const layer = new FleetMarkerLayer(surface.factory, motion, {
-      courierTooltip: () => '',
-      select: () => undefined,
-    });
+    const layer = quietLayer(surface, motion);
     motion.update([courier('a', 41.07, -3000)], 1, NOW);
     layer.sync([], null, 1);
     expect(motion.update([courier('a', 41.072, 0)], 1, NOW)).toBe(true);
@@ -162,10 +160,7 @@ describe('fleet marker layer', () => {
   it('touches no marker once destroyed, so nothing is drawn on a map that is gone', () => {
     const surface = fakeSurface();
     const motion = new FleetMotion();
-    const layer = new FleetMarkerLayer(surface.factory, motion, {
-      courierTooltip: () => '',
-      select: () => undefined,
-    });
+    const layer = quietLayer(surface, motion);
     motion.update([courier('a', 41.07, -3000)], 1, NOW);
     layer.sync([], null, 1);
     const moves = surface.markers[0]!.moves;
