@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonObject } from '../core/json-decoding';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import { businessBranches, businessEmail, usableBranchPoint } from './business-records';
 
 describe('business and branch records', () => {
@@ -41,5 +42,10 @@ describe('business and branch records', () => {
     ['{"longitude":1}', null],
   ])('%s has the pickup point %j', (json, point) => {
     expect(usableBranchPoint(decodeJsonObject(json))).toEqual(point);
+  });
+
+  it('reads a coordinate text of 100,000 digits that fails at its end in linear time', () => {
+    const text = worstCaseText('4', '1', 'x');
+    expectLinearTime(() => usableBranchPoint({ latitude: text, longitude: text }));
   });
 });

@@ -2,6 +2,7 @@
  * The company's business clients and their pickup points, held as the backend
  * returns them and read by key. The console never builds these records.
  */
+import { decimalValue } from '../core/decimal-text';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 
 /**
@@ -40,20 +41,6 @@ function textOf(value: JsonValue | undefined): string | null {
   return value.trim() === '' ? null : value;
 }
 
-// A decimal number as text: digits with an optional sign, fraction and
-// exponent. `Number` alone would read "", " " and "0x10" as numbers.
-const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A coordinate given as a number or as a text that holds one; null when it holds none. */
-export function coordinateValue(value: JsonValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!NUMERIC_TEXT.test(text)) return null;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : null;
-}
-
 /** A pickup point on the map. */
 export interface BranchPoint {
   readonly latitude: number;
@@ -61,12 +48,13 @@ export interface BranchPoint {
 }
 
 /**
- * The branch's pickup point when it is usable: both coordinates readable and
- * finite, |latitude| ≤ 90, |longitude| ≤ 180, and not both exactly 0.
+ * The branch's pickup point when it is usable: both coordinates numbers or
+ * texts holding one, finite, |latitude| ≤ 90, |longitude| ≤ 180, and not
+ * both exactly 0.
  */
 export function usableBranchPoint(branch: BranchRecord): BranchPoint | null {
-  const latitude = coordinateValue(branch.latitude);
-  const longitude = coordinateValue(branch.longitude);
+  const latitude = decimalValue(branch.latitude);
+  const longitude = decimalValue(branch.longitude);
   if (latitude === null || longitude === null) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   if (latitude === 0 && longitude === 0) return null;

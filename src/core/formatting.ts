@@ -1,3 +1,4 @@
+import { decimalTextValue, decimalValue } from './decimal-text';
 import { FormatException, GeneralException } from './errors';
 import { exactHundredthsOfDouble } from './money-rounding';
 import { parseIsoInstant, parsePlainDay, zonedFields } from './madrid-time';
@@ -184,8 +185,6 @@ export function formatDate(value: unknown): string {
   return dateText(local.year, local.month, local.day, local.hour, local.minute);
 }
 
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * The value read as a decimal number in programming notation (point as
  * separator, optional sign and exponent, surrounding blanks allowed); none
@@ -193,11 +192,8 @@ const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * too large for a finite number also gives 0, so no amount becomes Infinity.
  */
 export function number(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = (textForm(value) ?? '0').trim();
-  if (!DECIMAL_NUMBER.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  if (typeof value === 'number') return decimalValue(value) ?? 0;
+  return decimalTextValue(textForm(value) ?? '0') ?? 0;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { Geodesic } from 'geographiclib-geodesic';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import {
   FleetMotion,
   fleetCoordinates,
@@ -73,6 +74,23 @@ describe('map points', () => {
 
   it('keeps the parsed numbers unchanged', () => {
     expect(fleetCoordinates('41.0734', 1.0598)).toEqual({ latitude: 41.0734, longitude: 1.0598 });
+  });
+
+  // A coordinate text from the backend must not stall the map.
+  it.each([
+    ['digits', worstCaseText('', '4', 'x')],
+    ['a fraction', worstCaseText('41.', '1', 'x')],
+    ['an exponent', worstCaseText('4e', '1', '.')],
+  ])('reads a coordinate of %s that fails at its end in linear time', (_, text) => {
+    expectLinearTime(() => fleetCoordinates(text, text));
+  });
+
+  it('reads a receipt instant with a long fraction in linear time', () => {
+    const courier = {
+      availability: 'AVAILABLE',
+      lastLocationReceivedAt: worstCaseText('2026-12-21T12:00:00.', '1', '+'),
+    };
+    expectLinearTime(() => fleetGpsFresh(courier, NOW));
   });
 });
 

@@ -1,3 +1,4 @@
+import { decimalValue } from '../core/decimal-text';
 import type { JsonValue } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { clock } from '../device/clock';
@@ -34,17 +35,6 @@ const LOCATION_FIELDS = [
   'lastLocationRecordedAt',
 ] as const;
 
-// A decimal floating-point literal, as a backend or a form writes one. Number()
-// alone would also take "", "0x10", "Infinity" and blanks.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function decimalValue(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : null;
-}
-
 /**
  * The one rule that turns a latitude and a longitude (numbers or numeric
  * texts) into a map point: both finite, |lat| ≤ 90, |lng| ≤ 180 and not both
@@ -54,7 +44,6 @@ export function fleetCoordinates(latitude: unknown, longitude: unknown): FleetPo
   const lat = decimalValue(latitude);
   const lng = decimalValue(longitude);
   if (lat === null || lng === null) return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   if (lat === 0 && lng === 0) return null;
   return { latitude: lat, longitude: lng };
