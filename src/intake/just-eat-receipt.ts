@@ -27,9 +27,17 @@ export interface JustEatReceipt {
 }
 
 // The character classes "[lI1\]]" and "[oóeé6]" accept the usual misreadings of text recognition.
-const CUSTOMER = /^(?:detalles|datos) de[lI1\]] cliente\s*[:：]?\s*$/i;
-const CALL = /^para contactar con e[lI1\]] cliente\b[A-Za-zÀ-ÿ\s]*[:：]?\s*(.*)$/i;
-const VERIFICATION = /^c[oó]digo de (?:verificaci[oóeé6]n|contacto)\s*[:：]?\s*(.*)$/i;
+// A long blank run must split only one way between a label and its value, or
+// a line that fails at its end (a value broken by U+2028, which "." refuses)
+// costs quadratic or cubic time: the separators are "\s*(?:[:：]\s*)?" and a
+// value starts at a non-blank ("(\S.*|)"), which reads exactly what
+// "\s*[:：]?\s*(.*)" read.
+const CUSTOMER = /^(?:detalles|datos) de[lI1\]] cliente\s*(?:[:：]\s*)?$/i;
+// Without a colon the value starts where the words and blanks after the
+// label end; after a colon, at its first non-blank.
+const CALL =
+  /^para contactar con e[lI1\]] cliente\b[A-Za-zÀ-ÿ\s]*(?:[:：]\s*(?=\S|$)|(?=[^A-Za-zÀ-ÿ\s:：]|$))(.*)$/i;
+const VERIFICATION = /^c[oó]digo de (?:verificaci[oóeé6]n|contacto)\s*(?:[:：]\s*)?(\S.*|)$/i;
 const END =
   /^(?:para contactar\b|tel[eé]fono\b|c[oó]digo de (?:verificaci[oóeé6]n|contacto)\b|pedidos previos\b|nuevo usuario\b|pedido hecho\b|pedido aceptado\b|escane[ar]\b|esto no es\b|datos fiscales\b|N[ .]?I[ .]?[EF]\b|C[ .]?I[ .]?F\b|[-_=]{3,})/i;
 const ACCESS =
@@ -46,12 +54,13 @@ const NON_DIGITS = /\D/g;
 const REFERENCE = /^#\s*(\d[\d ]{6,14}\d)\s*$/i;
 const SPACES = / /g;
 const TOTAL =
-  /^(?:total|importe total)\b(?!\s*(?:de\b|IVA\b|impuestos?\b|productos\b))\s*[:：]?\s*(.*)$/i;
+  /^(?:total|importe total)\b(?!\s*(?:de\b|IVA\b|impuestos?\b|productos\b))\s*(?:[:：]\s*)?(\S.*|)$/i;
 const AMOUNT_VALUE = /^\d{1,6}[,.]\d{2}(?:\s*(?:€|EUR))?$/i;
 const AMOUNT_LEAD = /^\d{1,6}[,.]\d{2}/;
 const PAID = /^pedido pagado\s*[.!]?$/i;
+// What follows the colon ends in a non-blank, so closing blanks are read once.
 const UNPAID =
-  /^(?:pedido no pagado|no pagado|pendiente de pago|pago en efectivo|cobrar al cliente|a cobrar)(?:\s*[:：].*)?\s*$/i;
+  /^(?:pedido no pagado|no pagado|pendiente de pago|pago en efectivo|cobrar al cliente|a cobrar)(?:\s*[:：](?:.*\S)?)?\s*$/i;
 const LINE_BREAKS = /[\r\n]+/;
 const NO_BREAK_SPACE = /\u00A0/g;
 // A run of blanks other than one plain space (same result as every run).

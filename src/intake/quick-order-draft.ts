@@ -17,8 +17,10 @@ export interface QuickOrderDraft {
   readonly sourceText: string;
 }
 
+// The value starts at a non-blank, so that a long blank run splits only one
+// way; on the trimmed lines it is read from, that is the text "(.+)" read.
 function labelPattern(names: string): RegExp {
-  return new RegExp(`^(?:${names})\\s*[:：]\\s*(.+)$`, 'i');
+  return new RegExp(`^(?:${names})\\s*[:：]\\s*(\\S.*)$`, 'i');
 }
 
 const NAME_LABEL = labelPattern('cliente|nombre|nombre del cliente');

@@ -41,8 +41,10 @@ const NAME_SEPARATOR = /[\s:：|,;()-]/;
 const NAME_SHAPE = /^[A-Za-zÀ-ÿ][A-Za-zÀ-ÿ\s'’.-]*$/;
 const NAME_FORBIDDEN =
   /\b(?:pagado|pagar|total|calle|carrer|avenida|avinguda|paseo|passeig|rambla|plaza|restaurante|mesa|nif|nie|cif)\b|(?<![\wÀ-ÿ])plaça(?![\wÀ-ÿ])/i;
+// The blanks after a label belong to the label only before its colon, so a
+// long blank run is not split between the label and the trailing marks.
 const BARE_LABEL =
-  /^(?:(?:tel[eé]fono(?: del cliente)?|tel\.?|m[oó]vil|phone|contacto)\s*[:：]?)?[\s—|-]*$/i;
+  /^(?:(?:tel[eé]fono(?: del cliente)?|tel\.?|m[oó]vil|phone|contacto)(?:\s*[:：])?)?[\s—|-]*$/i;
 const WHITE_SPLIT = /\s+/;
 const NOISE = /^[^\d]{1,2}$/;
 const HEADER =

@@ -38,24 +38,29 @@ export interface ReceiptDraft {
 
 const LINE_BREAKS = /[\r\n]+/;
 const NO_BREAK_SPACE = /\u00A0/g;
+// Patterns split a long blank run only one way, or a line that fails at its
+// end costs quadratic or cubic time: the label separators are
+// "\s*(?:[:：]\s*)?", a value starts at a non-blank ("(\S.*|)", the same text
+// "(.*)" read after the separators), and the trailing bars start only where
+// a blank run does.
 const LIST_MARKS =
   /^(?:[|>—–-]\s*|[yY]\s+)+(?=(?:pedido a domicilio|c[oó]digo de pedido|m[eé]todo de pago|forma de pago|paga con|cambio|direcci[oó]n|nombre|tel[eé]fono)\b)/i;
-const TRAILING_BARS = /\s+[|—–]+$/;
+const TRAILING_BARS = /(?<!\s)\s+[|—–]+$/;
 const CONTACT_CODE =
-  /^(?:c[oó]digo de (?:verificaci[oó]n|contacto)|codi de verificaci[oó]n?)\s*[:：]?\s*(.*)$/i;
+  /^(?:c[oó]digo de (?:verificaci[oó]n|contacto)|codi de verificaci[oó]n?)\s*(?:[:：]\s*)?(\S.*|)$/i;
 const ORDER_ID = /^(?:id\b|c[oó]digo\b|codi\b|n[uú]mero de pedido|pedido n[º°])/i;
 const DIGIT = /\d/;
 const VALUE_AFTER_COLON = /[:：]\s*\S/;
-const NAME_LABEL = /^(?:nombre(?: del cliente)?|cliente)\s*[:：]\s*(.*)$/i;
+const NAME_LABEL = /^(?:nombre(?: del cliente)?|cliente)\s*[:：]\s*(\S.*|)$/i;
 const HEADER_NAME =
-  /^(?:detalles del cliente|datos del cliente|client|customer)(?:\s*[:：]\s*(.*)|\s*)$/i;
+  /^(?:detalles del cliente|datos del cliente|client|customer)(?:\s*[:：]\s*(\S.*|)|\s*)$/i;
 const NOT_A_HEADER_NAME = /\d|^(?:calle|carrer|avenida|tel[eé]fono)\b|[:：]/i;
 const UBER_ADDRESS = /^Dirección: (.+)$/;
 const PHONE_LABEL =
-  /^(?:para contactar con el cliente llame al|tel[eé]fono(?: del cliente)?|tel|m[oó]vil|phone)\s*[:：]?\s*(.*)$/i;
+  /^(?:para contactar con el cliente llame al|tel[eé]fono(?: del cliente)?|tel|m[oó]vil|phone)\s*(?:[:：]\s*)?(\S.*|)$/i;
 const AMOUNT = /^(\d{1,6}[,.]\d{2})(?:\s*(?:€|EUR|euros))?$/i;
 const TOTAL_LABEL =
-  /^(?:total(?: del pedido| a pagar)?|importe total)\b(?!\s*(?:IVA|impuestos?|tax)\b)\s*[:：]?\s*(.*)$/i;
+  /^(?:total(?: del pedido| a pagar)?|importe total)\b(?!\s*(?:IVA|impuestos?|tax)\b)\s*(?:[:：]\s*)?(\S.*|)$/i;
 const TOTAL_ALONE = /^TOTAL\s*[:：]?$/i;
 const TOTAL_LOOKAHEAD_END = /^(?:carrer|calle|tel|m[oó]vil|\d{9})\b/i;
 const UNPAID = /\b(?:no pagado|pedido no pagado|pagado\s*:\s*no)\b/i;
@@ -63,17 +68,17 @@ const UNPAID = /\b(?:no pagado|pedido no pagado|pagado\s*:\s*no)\b/i;
 const PAID = /\b(?:pagado|paid|pay[eé]|pagat)\b|\bpayé(?![\wÀ-ÿ])/i;
 const NOT_PAID = /\b(?:no pagado|pagado\s*:\s*no|pagado\s+(?:con|en)\s+efectivo)\b/i;
 const CASH_LINES: readonly RegExp[] = [
-  /^(?:m[eé]todo|forma) de pago\s*[:：]?\s*efectivo\s*$/i,
+  /^(?:m[eé]todo|forma) de pago\s*(?:[:：]\s*)?efectivo\s*$/i,
   /^(?:pagar|(?:mesa|estado|pago)\s*:.*\bpagar)\s*[.!]?$/i,
   /^(?:pago en efectivo|cobrar al cliente|a cobrar|pendiente de pago|cash on delivery)\b/i,
 ];
-const METHOD = /^(?:m[eé]todo|forma) de pago\s*[:：]\s*(.*)$/i;
+const METHOD = /^(?:m[eé]todo|forma) de pago\s*[:：]\s*(\S.*|)$/i;
 const CARD = /\b(?:tarjeta|card|targeta)\b/i;
-const REFERENCE = /^c[oó]digo de pedido\s*[:：]?\s*([A-Z0-9-]+)\s*$/i;
-const PAYS_WITH = /^paga con\s*[:：]?\s*(.*)$/i;
-const CHANGE = /^cambio\s*[:：]?\s*(.*)$/i;
+const REFERENCE = /^c[oó]digo de pedido\s*(?:[:：]\s*)?([A-Z0-9-]+)\s*$/i;
+const PAYS_WITH = /^paga con\s*(?:[:：]\s*)?(\S.*|)$/i;
+const CHANGE = /^cambio\s*(?:[:：]\s*)?(\S.*|)$/i;
 const NO_CHANGE = /^no necesita cambio\s*[.!]?$/i;
-const ORDERED_AT = /^(?:fecha|fecha del pedido|hora)\s*[:：]\s*(.*)$/i;
+const ORDERED_AT = /^(?:fecha|fecha del pedido|hora)\s*[:：]\s*(\S.*|)$/i;
 const REVIEW_BELOW = 75;
 
 function cleanLine(line: string): string {

@@ -20,7 +20,10 @@ export interface UberReceipt {
 const HEADER = /^Uber\s*Eats\b/i;
 const HEADER_END = /^(?:Nuevo cliente|Art[ií]culos desechables)/i;
 const DELIVERY_MARK = /^ENTREGA\s*$/i;
-const NAME_AND_CODE = /^([A-Za-zÀ-ÿ][A-Za-zÀ-ÿ .’'-]{1,70}?)\s+([A-Z0-9]{5})$/i;
+// The name ends in a letter or mark (or is one letter and a space), so that a
+// long blank run before a missing code is scanned once, not once per length.
+const NAME_AND_CODE =
+  /^([A-Za-zÀ-ÿ](?:[A-Za-zÀ-ÿ .’'-]{0,69}?[A-Za-zÀ-ÿ.’'-]| ))\s+([A-Z0-9]{5})$/i;
 const CODE_ALONE = /^[A-Z0-9]{5}$/i;
 const NAME_ALONE = /^[A-Za-zÀ-ÿ][A-Za-zÀ-ÿ .’'-]{1,70}$/;
 const BLOCK_END = /^(?:Instrucciones|Escanea con|\d+\s*x\s+|Subtotal)/i;
@@ -51,8 +54,10 @@ const NO_BREAK_SPACE = /\u00A0/g;
 const EMPTY_PART = /,\s*,/g;
 const TRAILING_COMMA = /,\s*$/;
 
+// A value starts at a non-blank, so that a long blank run splits only one way
+// between the separators and the value (same text as "\s*[:：]?\s*(.*)").
 function labelPattern(label: string): RegExp {
-  return new RegExp(`^(?:${label})\\s*[:：]?\\s*(.*)$`, 'i');
+  return new RegExp(`^(?:${label})\\s*(?:[:：]\\s*)?(\\S.*|)$`, 'i');
 }
 const CODE_LABEL = labelPattern('c[oó]digo');
 const PAID_LABEL = labelPattern('importe pagado');
