@@ -200,13 +200,15 @@ export function number(value: unknown): number {
  * The amount with exactly two decimals after a point and " €", rounded to the
  * nearest hundredth of the double's exact value with halves away from zero
  * (0.125 gives "0.13 €", 1.005, stored just below, gives "1.00 €"). A negative
- * amount keeps its minus sign; no thousands separator, no exponent.
+ * amount keeps its minus sign unless it rounds to zero (-0.001 gives
+ * "0.00 €": an amount never shows a negative zero); no thousands separator,
+ * no exponent.
  */
 export function euro(value: number): string {
   const hundredths = exactHundredthsOfDouble(value);
   if (hundredths === null) return `${String(value)} €`;
-  const negative = value < 0;
-  const digits = (hundredths < 0n ? -hundredths : hundredths).toString().padStart(3, '0');
+  const negative = hundredths < 0n;
+  const digits = (negative ? -hundredths : hundredths).toString().padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)} €`;
 }
 

@@ -50,13 +50,18 @@ export function decimalTextToCents(text: string): number | null {
   return negative ? -cents || 0 : cents;
 }
 
-/** Integer cents as a euro text with two decimals and the given separator ("12.30", "-0,05"). */
+/**
+ * Integer cents as a euro text with two decimals and the given separator
+ * ("12.30", "-0,05"); a fraction of a cent is dropped, and what is left of a
+ * negative amount below one cent is "0.00", never a negative zero.
+ */
 export function centsText(cents: number, separator: '.' | ',' = '.'): string {
-  const negative = cents < 0;
-  const abs = Math.abs(Math.trunc(cents));
-  const whole = Math.floor(abs / 100);
-  const rest = String(abs - whole * 100).padStart(2, '0');
-  return `${negative ? '-' : ''}${whole}${separator}${rest}`;
+  const whole = Math.trunc(cents);
+  const negative = whole < 0;
+  const abs = Math.abs(whole);
+  const euros = Math.floor(abs / 100);
+  const rest = String(abs - euros * 100).padStart(2, '0');
+  return `${negative ? '-' : ''}${euros}${separator}${rest}`;
 }
 
 /** A double as plain decimal text without exponent (1e-7 becomes "0.0000001"). */
