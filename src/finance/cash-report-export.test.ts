@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { errorText, StateError, TypeFailure } from '../core/errors';
 import { decodeJsonObject } from '../core/json-decoding';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import {
   buildCashReportCsv,
+  CASH_DAY_MESSAGE,
   cashEuros,
   cashMetricEuros,
   cashMetricLabels,
@@ -844,5 +846,38 @@ describe('cash report CSV', () => {
     expect(
       cashReportFileName(decoded(baseReport()), courierId, isTest, origin, 1774771200000),
     ).toBe(name);
+  });
+
+  it.each<[string, unknown]>([
+    ['a path', '../../x'],
+    ['a path inside a day', '2026-03-29/../../x'],
+    ['a day that does not exist', '2026-02-30'],
+    ['month 13', '2026-13-01'],
+    ['a day without padding', '2026-3-29'],
+    ['a date-time', '2026-03-29T00:00:00Z'],
+    ['blanks around the day', ' 2026-03-29'],
+    ['an empty day', ''],
+    ['a number', 20260329],
+    ['no day', null],
+  ])('names no file for %s', (_name, day) => {
+    const report = withChange((r) => (r.day = day));
+    expect(failureOf(() => cashReportFileName(report, null, false, 'OSKA', 1774771200000))).toBe(
+      bad(CASH_DAY_MESSAGE),
+    );
+  });
+
+  it('names the file for 29 February of a leap year', () => {
+    const report = withChange((r) => (r.day = '2028-02-29'));
+    expect(cashReportFileName(report, null, false, 'OSKA', 1)).toBe(
+      'OSKA_COMERCIAL_efectivo_2028-02-29_todos_1.csv',
+    );
+  });
+
+  it.each([
+    ['blanks before a formula sign', worstCaseText('', ' ', 'x')],
+    ['an amount that fails at its end', worstCaseText('-', '1', ',001')],
+  ])('writes a cell of %s in linear time', (_name, text) => {
+    const report = withChange((r) => (r.totals.name = text));
+    expectLinearTime(() => buildCashReportCsv(report, null, false, 'OSKA'));
   });
 });

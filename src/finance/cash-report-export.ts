@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/json-decoding';
+import { parsePlainDay } from '../core/madrid-time';
 
 /** The service a report belongs to. */
 export type CashOrigin = 'OSKA' | 'QUELTO';
@@ -76,6 +77,9 @@ export const CASH_MESSAGES = {
   balances: 'Los saldos del informe no cuadran.',
   total: 'El total no coincide con los tickets del informe.',
 } as const;
+
+/** The failure of a report whose day cannot name its file. */
+export const CASH_DAY_MESSAGE = 'El día del informe no es una fecha válida (AAAA-MM-DD).';
 
 function checkFailure(message: string): StateError {
   return new StateError(message);
@@ -371,7 +375,10 @@ export function buildCashReportCsv(
 /**
  * The file name of an exported report: service, "PRUEBAS" or "COMERCIAL",
  * "efectivo", the report's day, the courier id or "todos", and the epoch
- * milliseconds of `nowMillis`, joined by "_", ending ".csv".
+ * milliseconds of `nowMillis`, joined by "_", ending ".csv". The day comes
+ * from the backend and becomes part of a path, so a day that is not a real
+ * calendar day written YYYY-MM-DD ("../../x", "2026-02-30") fails with the
+ * report check failure "El día del informe no es una fecha válida (AAAA-MM-DD).".
  */
 export function cashReportFileName(
   report: CashReport,
@@ -380,5 +387,9 @@ export function cashReportFileName(
   origin: CashOrigin,
   nowMillis: number,
 ): string {
-  return `${origin}_${isTest ? 'PRUEBAS' : 'COMERCIAL'}_efectivo_${valueText(report.day)}_${courierId ?? 'todos'}_${Math.trunc(nowMillis)}.csv`;
+  const day = report.day;
+  if (typeof day !== 'string' || parsePlainDay(day) === null) {
+    throw checkFailure(CASH_DAY_MESSAGE);
+  }
+  return `${origin}_${isTest ? 'PRUEBAS' : 'COMERCIAL'}_efectivo_${day}_${courierId ?? 'todos'}_${Math.trunc(nowMillis)}.csv`;
 }
