@@ -100,6 +100,9 @@ interface Mark {
 
 interface Marks {
   readonly entries: Mark[];
+  // The lengths (modulo 32) of the keys of an object's entries, so that most
+  // keys of a later member are told apart from them by their length alone.
+  lengths: number;
   // Past a few entries an object's keys are found through a map instead.
   byKey: Map<string, Mark> | undefined;
 }
@@ -113,13 +116,9 @@ const EXACT_DIGITS = 15;
  * Finds, in one pass over a text that `JSON.parse` accepted, the number
  * literals written with a fraction or an exponent whose value is a safe
  * integer, and records them on the containers of `root` that hold them.
- * The pass tracks only where it is (the key or index in each open container)
- * and allocates nothing for containers without such a literal; keys are
- * compared only in containers that hold one, where a repeated key drops what
- * its earlier member recorded, as the decoded value dropped that member.
  */
 function recordWrittenNonIntegers(text: string, root: JsonValue): void {
-  const rootMarks = new NumberLiteralScan(text).scan();
+  const rootMarks = scanNumberLiterals(text);
   if (rootMarks === undefined) return;
   const pendingMarks: Marks[] = [rootMarks];
   const pendingContainers: unknown[] = [root];
@@ -141,232 +140,203 @@ function recordWrittenNonIntegers(text: string, root: JsonValue): void {
   }
 }
 
-class NumberLiteralScan {
+/**
+ * The marks of the root container: where the decimals of integer value lie.
+ * The pass tracks only where it is (the key or index in each open container)
+ * and allocates nothing for containers without such a literal; keys are
+ * compared only in containers that hold one, where a repeated key drops what
+ * its earlier member recorded, as the decoded value dropped that member.
+ */
+function scanNumberLiterals(text: string): Marks | undefined {
+  const length = text.length;
   // One entry per open container, the innermost at `depth`.
-  private readonly inArray: boolean[] = [];
-  private readonly index: number[] = [];
-  private readonly keyStart: number[] = [];
-  private readonly keyEnd: number[] = [];
-  private readonly key: (string | undefined)[] = [];
-  private readonly marks: (Marks | undefined)[] = [];
-  private depth = -1;
-  private rootMarks: Marks | undefined;
-  // The first backslash at or after the last place asked about (or the end).
-  private backslash = -1;
-  // What `numberEnd` read of the last number literal.
-  private integerDigits = 0;
-  private fraction = false;
-  private exponent = false;
-  private nonZeroFraction = false;
-  private farFromInteger = false;
-
-  constructor(private readonly text: string) {}
-
-  scan(): Marks | undefined {
-    const text = this.text;
-    const length = text.length;
-    let expectingKey = false;
-    for (let at = 0; at < length;) {
-      const code = text.charCodeAt(at);
-      switch (code) {
-        case QUOTE: {
-          const end = this.stringEnd(at);
-          if (expectingKey) {
-            expectingKey = false;
-            const depth = this.depth;
-            this.keyStart[depth] = at;
-            this.keyEnd[depth] = end;
-            this.key[depth] = undefined;
-            const marks = this.marks[depth];
-            if (marks !== undefined) this.dropRepeatedKey(marks, at, end);
-          }
-          at = end;
-          break;
-        }
-        case COMMA:
-          if (this.inArray[this.depth]) this.index[this.depth]! += 1;
-          else expectingKey = true;
-          at += 1;
-          break;
-        case OPEN_BRACE:
-        case OPEN_BRACKET: {
-          const depth = (this.depth += 1);
-          this.inArray[depth] = code === OPEN_BRACKET;
-          this.index[depth] = 0;
-          this.key[depth] = undefined;
-          this.marks[depth] = undefined;
-          expectingKey = code === OPEN_BRACE;
-          at += 1;
-          break;
-        }
-        case CLOSE_BRACE:
-        case CLOSE_BRACKET:
-          this.depth -= 1;
-          expectingKey = false;
-          at += 1;
-          break;
-        case LOWER_T:
-        case LOWER_N:
-          at += 4; // true, null
-          break;
-        case LOWER_F:
-          at += 5; // false
-          break;
-        default:
-          if (code === MINUS || isDigit(code)) {
-            const end = this.numberEnd(at);
-            if (this.decimalOfIntegerValue(at, end) && this.depth >= 0) {
-              this.mark(this.marksAt(this.depth), this.depth, null);
-            }
-            at = end;
-          } else {
-            at += 1; // a colon or white space
-          }
-      }
-    }
-    return this.rootMarks;
-  }
-
-  // The end of the valid number literal at `at`, read into the fields below.
-  private numberEnd(at: number): number {
-    const text = this.text;
-    const length = text.length;
-    let end = at + (text.charCodeAt(at) === MINUS ? 1 : 0);
-    let integerDigits = 0;
-    while (end < length && isDigit(text.charCodeAt(end))) {
-      integerDigits += 1;
-      end += 1;
-    }
-    this.integerDigits = integerDigits;
-    this.fraction = false;
-    this.exponent = false;
-    this.nonZeroFraction = false;
-    this.farFromInteger = false;
-    if (text.charCodeAt(end) === DOT) {
-      this.fraction = true;
-      // The fraction digits that lie within the exact digits of a double: one
-      // of them not 0 and one not 9 keep the value off every integer.
-      const window = end + 1 + EXACT_DIGITS - integerDigits;
-      let nonZero = false;
-      let nonZeroWithin = false;
-      let nonNineWithin = false;
-      for (end += 1; end < length; end += 1) {
-        const digit = text.charCodeAt(end);
-        if (!isDigit(digit)) break;
-        if (digit !== ZERO) nonZero = true;
-        if (end < window) {
-          if (digit !== ZERO) nonZeroWithin = true;
-          if (digit !== NINE) nonNineWithin = true;
-        }
-      }
-      this.farFromInteger = nonZeroWithin && nonNineWithin;
-      this.nonZeroFraction = nonZero;
-    }
-    const exponent = text.charCodeAt(end);
-    if (exponent === LOWER_E || exponent === UPPER_E) {
-      this.exponent = true;
-      for (end += 1; end < length; end += 1) {
-        const next = text.charCodeAt(end);
-        if (!isDigit(next) && next !== MINUS && next !== PLUS) break;
-      }
-    }
-    return end;
-  }
-
-  // True when the literal text[start, end) just read has a fraction or an
-  // exponent and a safe-integer value. Most literals are settled by their
-  // digits alone; the rest are converted.
-  private decimalOfIntegerValue(start: number, end: number): boolean {
-    if (!this.fraction && !this.exponent) return false;
-    if (!this.exponent && this.integerDigits <= EXACT_DIGITS) {
-      if (!this.nonZeroFraction) return true;
-      if (this.farFromInteger) return false;
-    }
-    return Number.isSafeInteger(Number(this.text.slice(start, end)));
-  }
-
-  // The position after the closing quote of the valid string literal at `at`.
-  private stringEnd(at: number): number {
-    const text = this.text;
-    let close = text.indexOf('"', at + 1);
-    if (!this.hasBackslash(at, close)) return close + 1;
-    while (text.charCodeAt(close - 1) === BACKSLASH) {
-      let slashes = 1;
-      while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes += 1;
-      if (slashes % 2 === 0) break;
-      close = text.indexOf('"', close + 1);
-    }
-    return close + 1;
-  }
-
-  // True when text[start, end) holds a backslash; `start` never goes back,
-  // so the text is searched for backslashes once in all.
-  private hasBackslash(start: number, end: number): boolean {
-    if (this.backslash < start) {
-      const found = this.text.indexOf('\\', start);
-      this.backslash = found < 0 ? this.text.length : found;
-    }
-    return this.backslash < end;
-  }
+  const inArray: boolean[] = [];
+  const index: number[] = [];
+  const keyStart: number[] = [];
+  const keyAt: number[] = [];
+  const key: string[] = [];
+  const marks: (Marks | undefined)[] = [];
+  let depth = -1;
+  let expectingKey = false;
+  let rootMarks: Marks | undefined;
+  // The first backslash at or after the last string start (or the end): the
+  // text is searched for backslashes once in all.
+  let backslash = -1;
 
   // The key or index of the current member of the container at `level`.
-  private stepAt(level: number): string | number {
-    if (this.inArray[level]) return this.index[level]!;
-    return (this.key[level] ??= keyText(this.text, this.keyStart[level]!, this.keyEnd[level]!));
-  }
-
+  const stepAt = (level: number): string | number => {
+    if (inArray[level]) return index[level]!;
+    const start = keyStart[level]!;
+    if (keyAt[level] !== start) {
+      key[level] = keyText(text, start, stringEnd(text, start));
+      keyAt[level] = start;
+    }
+    return key[level]!;
+  };
+  const mark = (owner: Marks, level: number, below: Marks | null): void => {
+    const step = stepAt(level);
+    const entry: Mark = { step, below, live: true };
+    owner.entries.push(entry);
+    if (typeof step === 'number') return;
+    owner.lengths |= 1 << (step.length & 31);
+    if (owner.byKey !== undefined) {
+      owner.byKey.set(step, entry);
+    } else if (owner.entries.length > FEW_ENTRIES) {
+      owner.byKey = new Map();
+      for (const earlier of owner.entries) {
+        if (earlier.live) owner.byKey.set(earlier.step as string, earlier);
+      }
+    }
+  };
   // Marks for the container at `level`, created with those of its ancestors
   // on first need, so that each open container gets its marks at most once.
-  private marksAt(level: number): Marks {
+  const marksAt = (level: number): Marks => {
     let lowest = level;
-    while (lowest >= 0 && this.marks[lowest] === undefined) lowest -= 1;
+    while (lowest >= 0 && marks[lowest] === undefined) lowest -= 1;
     for (let open = lowest + 1; open <= level; open += 1) {
-      const created: Marks = { entries: [], byKey: undefined };
-      this.marks[open] = created;
-      if (open === 0) this.rootMarks = created;
-      else this.mark(this.marks[open - 1]!, open - 1, created);
+      const created: Marks = { entries: [], lengths: 0, byKey: undefined };
+      marks[open] = created;
+      if (open === 0) rootMarks = created;
+      else mark(marks[open - 1]!, open - 1, created);
     }
-    return this.marks[level]!;
-  }
-
-  private mark(marks: Marks, level: number, below: Marks | null): void {
-    const mark: Mark = { step: this.stepAt(level), below, live: true };
-    marks.entries.push(mark);
-    if (this.inArray[level]) return;
-    if (marks.byKey !== undefined) {
-      marks.byKey.set(mark.step as string, mark);
-    } else if (marks.entries.length > FEW_ENTRIES) {
-      marks.byKey = new Map();
-      for (const entry of marks.entries)
-        if (entry.live) marks.byKey.set(entry.step as string, entry);
-    }
-  }
-
-  // The key text[start, end) begins a member: an earlier live member of the
-  // same key no longer counts. Keys without escapes are compared in place.
-  private dropRepeatedKey(marks: Marks, start: number, end: number): void {
-    if (marks.byKey !== undefined) {
-      const key = (this.key[this.depth] = keyText(this.text, start, end));
-      const earlier = marks.byKey.get(key);
-      if (earlier !== undefined) {
-        earlier.live = false;
-        marks.byKey.delete(key);
+    return marks[level]!;
+  };
+  // The key text[start, end) begins a member of the marked object at `depth`:
+  // an earlier live member of the same key no longer counts.
+  const dropRepeatedKey = (owner: Marks, start: number, end: number, escaped: boolean): void => {
+    if (!escaped && owner.byKey === undefined) {
+      const size = end - start - 2;
+      if ((owner.lengths & (1 << (size & 31))) === 0) return;
+      for (const entry of owner.entries) {
+        const other = entry.step as string;
+        if (entry.live && other.length === size && text.startsWith(other, start + 1)) {
+          entry.live = false;
+          return;
+        }
       }
       return;
     }
-    const escaped = this.hasBackslash(start, end);
-    for (const mark of marks.entries) {
-      if (!mark.live) continue;
-      const key = mark.step as string;
-      const same = escaped
-        ? (this.key[this.depth] ??= keyText(this.text, start, end)) === key
-        : key.length === end - start - 2 && this.text.startsWith(key, start + 1);
-      if (same) {
-        mark.live = false;
-        return;
+    const written = keyText(text, start, end);
+    key[depth] = written;
+    keyAt[depth] = start;
+    const earlier =
+      owner.byKey !== undefined
+        ? owner.byKey.get(written)
+        : owner.entries.find((entry) => entry.live && entry.step === written);
+    if (earlier !== undefined) {
+      earlier.live = false;
+      owner.byKey?.delete(written);
+    }
+  };
+
+  for (let at = 0; at < length;) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE) {
+      let end = text.indexOf('"', at + 1) + 1;
+      if (backslash < at) {
+        const found = text.indexOf('\\', at);
+        backslash = found < 0 ? length : found;
       }
+      if (backslash < end) end = stringEnd(text, at);
+      if (expectingKey) {
+        expectingKey = false;
+        keyStart[depth] = at;
+        const owner = marks[depth];
+        if (owner !== undefined) dropRepeatedKey(owner, at, end, backslash < end);
+      }
+      at = end;
+    } else if (code === COMMA) {
+      if (inArray[depth]) index[depth]! += 1;
+      else expectingKey = true;
+      at += 1;
+    } else if (code === MINUS || isDigit(code)) {
+      let end = at + 1;
+      while (isDigit(text.charCodeAt(end))) end += 1;
+      const next = text.charCodeAt(end);
+      if (next === DOT || next === LOWER_E || next === UPPER_E) {
+        end = decimalEnd(text, end);
+        if (depth >= 0 && isDecimalOfIntegerValue(text, at, end)) {
+          mark(marksAt(depth), depth, null);
+        }
+      }
+      at = end;
+    } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
+      depth += 1;
+      inArray[depth] = code === OPEN_BRACKET;
+      index[depth] = 0;
+      keyAt[depth] = -1;
+      marks[depth] = undefined;
+      expectingKey = code === OPEN_BRACE;
+      at += 1;
+    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
+      depth -= 1;
+      expectingKey = false;
+      at += 1;
+    } else if (code === LOWER_T || code === LOWER_N) {
+      at += 4; // true, null
+    } else if (code === LOWER_F) {
+      at += 5; // false
+    } else {
+      at += 1; // a colon or white space
     }
   }
+  return rootMarks;
+}
+
+// The position after the closing quote of the valid string literal at `at`.
+function stringEnd(text: string, at: number): number {
+  let close = text.indexOf('"', at + 1);
+  while (text.charCodeAt(close - 1) === BACKSLASH) {
+    let slashes = 1;
+    while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) break;
+    close = text.indexOf('"', close + 1);
+  }
+  return close + 1;
+}
+
+// The end of the valid number literal whose fraction or exponent starts at `at`.
+function decimalEnd(text: string, at: number): number {
+  let end = at + 1;
+  for (;;) {
+    const code = text.charCodeAt(end);
+    if (!isDigit(code) && code !== LOWER_E && code !== UPPER_E && code !== PLUS && code !== MINUS) {
+      return end;
+    }
+    end += 1;
+  }
+}
+
+// True when the literal text[start, end), written with a fraction or an
+// exponent, has a safe-integer value. Most literals are settled by their
+// digits alone; the rest are converted.
+function isDecimalOfIntegerValue(text: string, start: number, end: number): boolean {
+  let at = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  const integerStart = at;
+  while (isDigit(text.charCodeAt(at))) at += 1;
+  const integerDigits = at - integerStart;
+  if (integerDigits <= EXACT_DIGITS && text.charCodeAt(at) === DOT) {
+    // Fraction digits within the exact digits of a double: one not 0 and one
+    // not 9 keep the value off every integer.
+    const window = at + 1 + EXACT_DIGITS - integerDigits;
+    let nonZero = false;
+    let nonZeroWithin = false;
+    let nonNineWithin = false;
+    for (at += 1; at < end; at += 1) {
+      const digit = text.charCodeAt(at);
+      if (!isDigit(digit)) break;
+      if (digit !== ZERO) nonZero = true;
+      if (at < window) {
+        if (digit !== ZERO) nonZeroWithin = true;
+        if (digit !== NINE) nonNineWithin = true;
+      }
+    }
+    if (at === end) {
+      if (!nonZero) return true;
+      if (nonZeroWithin && nonNineWithin) return false;
+    }
+  }
+  return Number.isSafeInteger(Number(text.slice(start, end)));
 }
 
 // The key written as the valid string literal text[start, end).
