@@ -15,17 +15,21 @@ interface OpenSession {
 }
 
 // Couriers that are connected at start have a connection opened in the morning.
-const sessions = new Map<string, OpenSession>(
-  seedCouriers
-    .filter((courier) => courier.availability !== 'OFFLINE')
-    .map((courier, index) => [
-      courier.id,
-      {
-        id: `s0000000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`,
-        startedAt: courier.lastConnectionAt ?? '2026-12-21T09:00:00.000Z',
-      },
-    ]),
-);
+function morningSessions(): Map<string, OpenSession> {
+  return new Map(
+    seedCouriers
+      .filter((courier) => courier.availability === 'AVAILABLE' || courier.availability === 'BUSY')
+      .map((courier, index) => [
+        courier.id,
+        {
+          id: `s0000000-0000-4000-8000-${String(index + 1).padStart(12, '0')}`,
+          startedAt: courier.lastConnectionAt ?? '2026-12-21T09:00:00.000Z',
+        },
+      ]),
+  );
+}
+
+const sessions = morningSessions();
 
 // Answers already given, by request id: a repeated change is answered again, never applied twice.
 const appliedChanges = new Map<
@@ -33,10 +37,22 @@ const appliedChanges = new Map<
   { courierId: string; connected: boolean; answer: Record<string, unknown> }
 >();
 
+/** Closes a courier's open connection (archive, change of delivery type). */
+export function closeSampleConnection(courierId: string): void {
+  sessions.delete(courierId);
+}
+
+/** Test support: the connections of the seeded couriers as they were. */
+export function resetSampleConnections(): void {
+  sessions.clear();
+  for (const [id, session] of morningSessions()) sessions.set(id, session);
+  appliedChanges.clear();
+}
+
 const UUID_V4 = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
 
 /** Orders the courier is delivering now: its current assignment is open and the order not finished. */
-function activeOrders(courierId: string): number {
+export function activeOrders(courierId: string): number {
   let count = 0;
   for (const order of sampleOperations.orders) {
     if (order.status !== 'ASSIGNED' && order.status !== 'PICKED_UP') continue;
@@ -88,19 +104,15 @@ const fleetLocations: Parameters<typeof http.get>[1] = ({ request }) => {
   const scope = new URL(request.url).searchParams.get('scope') ?? 'REAL';
   if (scope !== 'REAL' && scope !== 'TEST') return refusal(400, 'Ámbito de datos no válido.');
   advanceSampleFleet();
-  // The seeded couriers are all real; the test scope has no fleet of its own.
-  const couriers =
-    scope === 'REAL'
-      ? seedCouriers
-          .filter((courier) => courier.archivedAt === null)
-          .map((courier) => ({
-            id: courier.id,
-            currentLatitude: courier.currentLatitude,
-            currentLongitude: courier.currentLongitude,
-            lastLocationReceivedAt: courier.lastLocationReceivedAt,
-            lastLocationRecordedAt: courier.lastLocationRecordedAt,
-          }))
-      : [];
+  const couriers = seedCouriers
+    .filter((courier) => courier.archivedAt === null && courier.isTest === (scope === 'TEST'))
+    .map((courier) => ({
+      id: courier.id,
+      currentLatitude: courier.currentLatitude,
+      currentLongitude: courier.currentLongitude,
+      lastLocationReceivedAt: courier.lastLocationReceivedAt,
+      lastLocationRecordedAt: courier.lastLocationRecordedAt,
+    }));
   return HttpResponse.json({ success: true, data: { scope, couriers } });
 };
 

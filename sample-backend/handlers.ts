@@ -2,6 +2,7 @@ import { http, HttpResponse, type RequestHandler } from 'msw';
 import { authHandlers } from './auth';
 import { operationsHandlers } from './operations';
 import { fleetHandlers } from './fleet';
+import { courierHandlers } from './couriers';
 import { pushHandlers } from './push';
 import { SAMPLE_BASES } from './sample-config';
 
@@ -30,6 +31,7 @@ export const handlers: RequestHandler[] = [
   ...pushHandlers,
   ...operationsHandlers,
   ...fleetHandlers,
+  ...courierHandlers,
   // Last: it answers whatever the handlers above leave.
   ...unhandledSampleRequests,
 ];

@@ -10,7 +10,8 @@ export interface SampleCourier {
   [key: string]: unknown;
   id: string;
   status: string;
-  availability: 'AVAILABLE' | 'BUSY' | 'OFFLINE';
+  /** "AVAILABLE", "BUSY", "OFFLINE", or a state the console shows as it comes. */
+  availability: string;
   isTest: boolean;
   isVerified: boolean;
   archivedAt: string | null;
@@ -19,10 +20,12 @@ export interface SampleCourier {
   currentLongitude: number | string | null;
   lastLocationReceivedAt: string | null;
   lastLocationRecordedAt: string | null;
-  user: { id: string; fullName: string; email: string; phone: string; isActive: boolean };
+  user: { id: string; fullName: string; email: string; phone: string | null; isActive: boolean };
   vehicle: { type: string; brand: string; model: string; licensePlate: string } | null;
   workSchedule: { days: string[]; lunch: boolean; dinner: boolean } | null;
   paymentFrequency: string | null;
+  /** When the REAL or TEST classification was confirmed; null for an inherited one. */
+  operationModeConfirmedAt: string | null;
 }
 
 type LatLng = readonly [number, number];
@@ -76,15 +79,19 @@ type Plan =
 
 const FIX_EPOCH = '2026-12-21T10:00:00.000Z';
 
+type CourierSeed = Partial<Omit<SampleCourier, 'user'>> & { user?: Partial<SampleCourier['user']> };
+
 function courier(
   n: number,
   fullName: string,
   availability: SampleCourier['availability'],
   lat: number | null,
   lng: number | null,
+  seed: CourierSeed = {},
 ): SampleCourier {
   const serial = String(n).padStart(12, '0');
   const fix = lat === null ? null : FIX_EPOCH;
+  const { user, ...rest } = seed;
   return {
     id: `c0000000-0000-4000-8000-${serial}`,
     status: 'ACTIVE',
@@ -103,24 +110,90 @@ function courier(
       email: `${fullName.split(' ')[0]!.toLowerCase()}@repartidores.oskaradividav.com`,
       phone: `+346000000${String(n).padStart(2, '0')}`,
       isActive: true,
+      ...user,
     },
     vehicle: { type: 'MOTO', brand: 'Honda', model: 'PCX 125', licensePlate: `${1000 + n}KLM` },
     workSchedule: { days: ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'], lunch: true, dinner: true },
     paymentFrequency: 'WEEKLY',
+    operationModeConfirmedAt: '2026-11-02T08:30:00.000Z',
+    ...rest,
   };
 }
 
+/**
+ * The seeded couriers, of every availability and vehicle, with and without
+ * schedules, phones and locations; the last ones are archived or test
+ * accounts, which the fleet and the real snapshot leave out.
+ */
+function buildSeedCouriers(): SampleCourier[] {
+  return [
+    courier(1, 'Laia Ferrer', 'AVAILABLE', 41.0668, 1.0598),
+    courier(2, 'Marc Vidal', 'BUSY', 41.0702, 1.0551, {
+      vehicle: { type: 'BICICLETA', brand: 'Orbea', model: 'Vibe H30', licensePlate: '' },
+      workSchedule: { days: ['FRI', 'SAT', 'SUN'], lunch: false, dinner: true },
+      paymentFrequency: 'BIWEEKLY',
+    }),
+    courier(3, 'Nuria Soler', 'AVAILABLE', 41.0735, 1.0642, {
+      vehicle: { type: 'COCHE', brand: 'Renault', model: 'Clio', licensePlate: '4821LMN' },
+      workSchedule: null,
+      paymentFrequency: 'MONTHLY',
+    }),
+    courier(4, 'Jordi Puig', 'BUSY', 41.0641, 1.0512, {
+      vehicle: null,
+      workSchedule: { days: [], lunch: true, dinner: false },
+    }),
+    courier(5, 'Aina Roca', 'OFFLINE', 41.0689, 1.0687, {
+      user: { phone: '—' },
+      paymentFrequency: null,
+      lastConnectionAt: '2026-12-20T21:40:00.000Z',
+    }),
+    courier(6, 'Pau Serra', 'AVAILABLE', null, null, {
+      user: { phone: null },
+      vehicle: { type: 'PATINETE', brand: 'Xiaomi', model: 'Pro 2', licensePlate: '' },
+      paymentFrequency: 'DAILY',
+      lastConnectionAt: null,
+      isVerified: false,
+    }),
+    courier(7, 'Clara Mas', 'BUSY', 41.0651, 1.0705, {
+      workSchedule: { days: ['MON', 'WED', 'FRI'], lunch: true, dinner: false },
+    }),
+    courier(8, 'Oriol Batlle', 'OFFLINE', null, null, {
+      vehicle: { type: 'MOTO', brand: 'Yamaha', model: 'NMAX', licensePlate: '7310JKP' },
+      lastConnectionAt: '2026-12-18T22:05:00.000Z',
+    }),
+    // On a break: a state the console shows as it comes.
+    courier(9, 'Ivet Camps', 'ON_BREAK', 41.0712, 1.0589, {
+      lastConnectionAt: '2026-12-21T08:15:00.000Z',
+    }),
+    courier(10, 'Sergi Ribas', 'OFFLINE', null, null, {
+      archivedAt: '2026-12-01T10:00:00.000Z',
+      lastConnectionAt: '2026-11-30T20:00:00.000Z',
+    }),
+    courier(11, 'Prueba Repartidor', 'OFFLINE', null, null, {
+      isTest: true,
+      user: { email: 'prueba.repartidor@repartidores.oskaradividav.com' },
+    }),
+    courier(12, 'Marta Llopis', 'OFFLINE', null, null, {
+      isTest: true,
+      archivedAt: '2026-10-15T09:30:00.000Z',
+      user: { isActive: false },
+    }),
+    // An inherited classification nobody confirmed, on a deactivated account.
+    courier(13, 'Hugo Tarragó', 'OFFLINE', null, null, {
+      operationModeConfirmedAt: null,
+      user: { isActive: false },
+      lastConnectionAt: null,
+    }),
+  ];
+}
+
 /** The seeded couriers; handlers mutate these records in place. */
-export const seedCouriers: SampleCourier[] = [
-  courier(1, 'Laia Ferrer', 'AVAILABLE', 41.0668, 1.0598),
-  courier(2, 'Marc Vidal', 'BUSY', 41.0702, 1.0551),
-  courier(3, 'Nuria Soler', 'AVAILABLE', 41.0735, 1.0642),
-  courier(4, 'Jordi Puig', 'BUSY', 41.0641, 1.0512),
-  courier(5, 'Aina Roca', 'OFFLINE', 41.0689, 1.0687),
-  courier(6, 'Pau Serra', 'AVAILABLE', null, null),
-  courier(7, 'Clara Mas', 'BUSY', 41.0651, 1.0705),
-  courier(8, 'Oriol Batlle', 'OFFLINE', null, null),
-];
+export const seedCouriers: SampleCourier[] = buildSeedCouriers();
+
+/** Test support: puts the seeded couriers back as they were (a grown fleet is dropped). */
+export function resetSampleCouriers(): void {
+  seedCouriers.splice(0, seedCouriers.length, ...buildSeedCouriers());
+}
 
 const plans = new Map<string, Plan>([
   [seedCouriers[0]!.id, { kind: 'ride', street: 'ramblaJaumeI', speed: 6, phase: 0, every: 3 }],

@@ -66,7 +66,7 @@ const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012
 const BASE64_VALUE = new Map([...BASE64_ALPHABET].map((c, i) => [c, i]));
 
 /** Standard Base64 (padding optional) to bytes; any other text fails with a format error. */
-function decodeBase64(text: string): Uint8Array {
+export function decodeBase64(text: string): Uint8Array {
   const body = text.replace(/={1,2}$/, '');
   const padded = text.length !== body.length;
   if (body.length % 4 === 1 || (padded && text.length % 4 !== 0)) {

@@ -80,6 +80,9 @@ const OperationsPage = lazy(() =>
 const SettingsPage = lazy(() =>
   import('./settings-page').then((module) => ({ default: module.SettingsPage })),
 );
+const PeoplePage = lazy(() =>
+  import('../couriers/people-page').then((module) => ({ default: module.PeoplePage })),
+);
 const FleetMapView = lazy(() =>
   import('../fleet/fleet-map').then((module) => ({ default: module.FleetMapView })),
 );
@@ -113,6 +116,26 @@ const buildFleetMap: DashboardSectionBuilder = (c) => (
   </Box>
 );
 
+const buildCouriers: DashboardSectionBuilder = (c) => (
+  <PeoplePage
+    couriers
+    people={c.view.fleet}
+    orders={c.view.orders}
+    accessToken={c.accessToken}
+    reload={c.reload}
+  />
+);
+
+const buildBusinesses: DashboardSectionBuilder = (c) => (
+  <PeoplePage
+    couriers={false}
+    people={c.view.businesses}
+    orders={c.view.orders}
+    accessToken={c.accessToken}
+    reload={c.reload}
+  />
+);
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -125,7 +148,7 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 /**
  * The fourteen sections by index. A section whose `build` is null has no
  * screen in this build yet; its screen is set here when it lands:
- * 1 `OrdersPage`, 2 and 3 `PeoplePage`, 4 `ApprovalVuredePage` (decide
+ * 1 `OrdersPage`, 4 `ApprovalVuredePage` (decide
  * callback: `store.decide`), 5 and 6 `SupportPage` (ideas mode, `active`,
  * `view.requestedTicketId`, cleared through `store.setRequestedTicketId`),
  * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`, 11 the live fleet
@@ -155,7 +178,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: TwoWheelerOutlined,
     selectedIcon: TwoWheeler,
     keepAlive: true,
-    build: null,
+    build: buildCouriers,
   },
   {
     index: 3,
@@ -163,7 +186,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: StoreOutlined,
     selectedIcon: Store,
     keepAlive: true,
-    build: null,
+    build: buildBusinesses,
   },
   {
     index: 4,

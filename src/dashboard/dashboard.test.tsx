@@ -28,12 +28,12 @@ vi.mock('../fleet/fleet-map', () => ({
 const server = setupServer(...handlers);
 let token = '';
 
-// Every section gets a stub screen, so that navigation and badges can be seen
-// before the real screens of later sections are part of the console.
+// Every section but the operations and settings pages gets a stub screen, so
+// that navigation and badges can be seen whichever screens are part of the console.
 const stubbed: readonly DashboardSection[] = DASHBOARD_SECTIONS.map((section) => ({
   ...section,
   build:
-    section.index !== 11 && section.build
+    (section.index === 0 || section.index === 9) && section.build
       ? section.build
       : (c) => (
           <div data-testid={`stub-${section.index}`}>{`stub ${section.index} ${c.active}`}</div>
@@ -99,7 +99,7 @@ describe('dashboard shell', () => {
     const labels = rail()
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['Operaciones', 'Mapa', 'Configuración']);
+    expect(labels).toEqual(['Operaciones', 'Mapa', 'Repartidores', 'Negocios', 'Configuración']);
     expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
   });
 

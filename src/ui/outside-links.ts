@@ -30,3 +30,24 @@ export async function openExternalSafely(
     showSnackBar(shownError(error));
   }
 }
+
+/**
+ * A "tel:" link for a phone number as typed: every character that could end
+ * the number or add parameters (";", "?", "#", blanks…) is percent-encoded;
+ * the "+" of an international number stays as dialled.
+ */
+export function telLink(phone: string): string {
+  return 'tel:' + encodeURIComponent(phone).replace(/%2B/g, '+');
+}
+
+/**
+ * The Google Maps search link for a position, the query being the latitude,
+ * a comma and the longitude as the record holds them, encoded, so the
+ * record's texts cannot add parameters or change the address.
+ */
+export function mapsSearchLink(latitude: string, longitude: string): string {
+  return (
+    'https://www.google.com/maps/search/?api=1&query=' +
+    encodeURIComponent(`${latitude},${longitude}`)
+  );
+}

@@ -3,6 +3,7 @@ import {
   isValidElement,
   useCallback,
   useEffect,
+  useId,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -276,6 +277,8 @@ export interface DialogHeaderProps {
   title: string;
   subtitle: string;
   onClose: () => void;
+  /** The title's element id, for the dialog that it names (`aria-labelledby`). */
+  titleId?: string;
 }
 
 /** The title band of detail dialogs: icon badge, title, subtitle and a close (X) button. */
@@ -310,7 +313,11 @@ export function DialogHeader(props: DialogHeaderProps): ReactNode {
       </Box>
       <Box sx={{ width: 14, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 23, fontWeight: 900, lineHeight: 1.2 }}>
+        <Typography
+          id={props.titleId}
+          component="h2"
+          sx={{ fontSize: 23, fontWeight: 900, lineHeight: 1.2 }}
+        >
           {props.title}
         </Typography>
         <Typography sx={{ color: vantorColors.white54 }}>{props.subtitle}</Typography>
@@ -353,6 +360,7 @@ const dialogPaper = {
  */
 export function InformationDialog(props: InformationDialogProps): ReactNode {
   const route = useRouteHandle();
+  const titleId = useId();
   const close = (): void => {
     if (route) route.close();
     else props.onClose?.();
@@ -360,6 +368,7 @@ export function InformationDialog(props: InformationDialogProps): ReactNode {
   const body = (
     <>
       <DialogHeader
+        titleId={titleId}
         icon={props.icon}
         title={props.title}
         subtitle={props.subtitle}
@@ -382,7 +391,7 @@ export function InformationDialog(props: InformationDialogProps): ReactNode {
   );
   if (route) {
     return (
-      <RouteDialog aria-label={props.title} slotProps={{ paper: { sx: dialogPaper } }}>
+      <RouteDialog aria-labelledby={titleId} slotProps={{ paper: { sx: dialogPaper } }}>
         {body}
       </RouteDialog>
     );
@@ -390,7 +399,7 @@ export function InformationDialog(props: InformationDialogProps): ReactNode {
   return (
     <Dialog
       open
-      aria-label={props.title}
+      aria-labelledby={titleId}
       onClose={close}
       slotProps={{ paper: { sx: dialogPaper } }}
     >

@@ -1,0 +1,254 @@
+import { http, HttpResponse, type RequestHandler } from 'msw';
+import { requestUser, requireAdmin } from './auth';
+import { activeOrders, closeSampleConnection, resetSampleConnections } from './fleet';
+import { onBoth } from './sample-config';
+import { sampleOperations } from './seed';
+import { resetSampleCourierDocuments, sampleCourierDocuments } from './seed-courier-documents';
+import { resetSampleCouriers, seedCouriers, type SampleCourier } from './seed-couriers';
+
+/**
+ * The courier side of the sample backend: the accounts of the fleet (listed
+ * active or archived, moved between the real and the test scope, restored),
+ * and the actions on one courier (archive, payment frequency, phone, an
+ * internal message, the document file). Changes apply to the seeded records,
+ * so the operations snapshot and the fleet poll show them.
+ */
+
+type Params = Record<string, string | readonly string[] | undefined>;
+type Handler = (info: { request: Request; params: Params }) => Promise<Response> | Response;
+
+const FREQUENCIES = new Set(['WEEKLY', 'BIWEEKLY', 'MONTHLY']);
+// A phone as the courier app stores it: an optional "+", then digits with single blanks.
+const PHONE = /^\+?\d(?: ?\d){5,18}$/;
+
+function param(params: Params, name: string): string {
+  const value = params[name];
+  const text = typeof value === 'string' ? value : '';
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function refusal(status: number, message: string): Response {
+  return HttpResponse.json({ success: false, message }, { status });
+}
+
+async function objectBody(request: Request): Promise<Record<string, unknown> | null> {
+  try {
+    const parsed: unknown = await request.json();
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const findCourier = (id: string): SampleCourier | undefined =>
+  seedCouriers.find((courier) => courier.id === id);
+
+/** A courier's account as the accounts page reads it. */
+function accountRow(courier: SampleCourier): Record<string, unknown> {
+  return {
+    id: courier.id,
+    isTest: courier.isTest,
+    archivedAt: courier.archivedAt,
+    operationModeConfirmedAt: courier.operationModeConfirmedAt,
+    availability: courier.availability,
+    status: courier.status,
+    user: {
+      id: courier.user.id,
+      fullName: courier.user.fullName,
+      email: courier.user.email,
+      isActive: courier.user.isActive,
+    },
+  };
+}
+
+/** Leaves the courier disconnected, as a change of account does. */
+function disconnect(courier: SampleCourier): void {
+  courier.availability = 'OFFLINE';
+  closeSampleConnection(courier.id);
+}
+
+const typeName = (isTest: boolean): string => (isTest ? 'DE PRUEBA' : 'REAL');
+
+/** Admin-only handler: refuses without an administrator's token before it runs. */
+const admin =
+  (handler: Handler): Handler =>
+  (info) =>
+    requireAdmin(info.request) ?? handler(info);
+
+const listProfiles = admin(({ request }) => {
+  const state = new URL(request.url).searchParams.get('state');
+  if (state !== 'ACTIVE' && state !== 'ARCHIVED')
+    return refusal(400, 'Estado de cuenta no válido.');
+  const couriers = seedCouriers
+    .filter((courier) => (courier.archivedAt !== null) === (state === 'ARCHIVED'))
+    .map(accountRow);
+  return HttpResponse.json({ success: true, data: { state, couriers } });
+});
+
+const changeMode = admin(async ({ request, params }) => {
+  const courier = findCourier(param(params, 'id'));
+  if (!courier) return refusal(404, 'Repartidor no encontrado.');
+  const body = await objectBody(request);
+  if (!body || typeof body.isTest !== 'boolean' || typeof body.expectedIsTest !== 'boolean') {
+    return refusal(400, 'Indica el tipo de reparto y el tipo que tenía la cuenta.');
+  }
+  if (courier.archivedAt !== null) {
+    return refusal(409, 'La cuenta está archivada. Recupérala antes de clasificarla.');
+  }
+  if (body.expectedIsTest !== courier.isTest) {
+    return refusal(409, 'La cuenta ha cambiado de tipo mientras tanto.');
+  }
+  if (body.isTest !== courier.isTest && activeOrders(courier.id) > 0) {
+    return refusal(409, 'No se puede cambiar con una entrega en curso.');
+  }
+  if (body.isTest !== courier.isTest) disconnect(courier);
+  courier.isTest = body.isTest;
+  courier.operationModeConfirmedAt = new Date().toISOString();
+  return HttpResponse.json({
+    success: true,
+    message: `${courier.user.fullName}: cuenta ${typeName(courier.isTest)} confirmada.`,
+    data: { courier: accountRow(courier) },
+  });
+});
+
+const restoreProfile = admin(async ({ request, params }) => {
+  const courier = findCourier(param(params, 'id'));
+  if (!courier) return refusal(404, 'Repartidor no encontrado.');
+  const body = await objectBody(request);
+  if (!body || typeof body.isTest !== 'boolean' || !('expectedArchivedAt' in body)) {
+    return refusal(400, 'Indica el tipo de reparto y el archivo que se recupera.');
+  }
+  if (courier.archivedAt === null) return refusal(409, 'La cuenta ya está en la flota.');
+  if (body.expectedArchivedAt !== courier.archivedAt) {
+    return refusal(409, 'La cuenta ha cambiado mientras tanto.');
+  }
+  courier.archivedAt = null;
+  courier.isTest = body.isTest;
+  courier.operationModeConfirmedAt = new Date().toISOString();
+  disconnect(courier);
+  return HttpResponse.json({
+    success: true,
+    message: `${courier.user.fullName} recuperado como ${typeName(courier.isTest)}.`,
+    data: { courier: accountRow(courier) },
+  });
+});
+
+const archiveCourier = admin(({ params }) => {
+  const courier = findCourier(param(params, 'id'));
+  if (!courier) return refusal(404, 'Repartidor no encontrado.');
+  if (courier.archivedAt !== null) return refusal(409, 'El repartidor ya está archivado.');
+  if (activeOrders(courier.id) > 0) {
+    return refusal(409, 'El repartidor tiene pedidos en reparto. Resuelve las entregas antes.');
+  }
+  courier.archivedAt = new Date().toISOString();
+  disconnect(courier);
+  return HttpResponse.json({ success: true, message: 'Repartidor archivado.' });
+});
+
+const setPaymentPreference = admin(async ({ request, params }) => {
+  const courier = findCourier(param(params, 'id'));
+  if (!courier || courier.archivedAt !== null) return refusal(404, 'Repartidor no encontrado.');
+  const body = await objectBody(request);
+  if (
+    !body ||
+    body.paymentMethod !== 'BANK_TRANSFER' ||
+    typeof body.paymentFrequency !== 'string' ||
+    !FREQUENCIES.has(body.paymentFrequency)
+  ) {
+    return refusal(400, 'Condiciones de pago no válidas.');
+  }
+  courier.paymentFrequency = body.paymentFrequency;
+  return HttpResponse.json({ success: true, message: 'Condiciones de pago guardadas.' });
+});
+
+const setContact = admin(async ({ request, params }) => {
+  const userId = param(params, 'id');
+  const courier = seedCouriers.find((c) => c.user.id === userId);
+  if (!courier) return refusal(404, 'Usuario no encontrado.');
+  const body = await objectBody(request);
+  const phone = typeof body?.phone === 'string' ? body.phone.trim() : '';
+  if (!PHONE.test(phone)) return refusal(400, 'Teléfono no válido.');
+  const digits = (text: string | null) => (text ?? '').replace(/\D/g, '');
+  const owner = seedCouriers.find(
+    (c) => c.user.id !== userId && digits(c.user.phone) === digits(phone),
+  );
+  if (owner) return refusal(409, 'Ese teléfono ya pertenece a otra cuenta.');
+  courier.user.phone = phone;
+  return HttpResponse.json({ success: true, message: 'Teléfono actualizado.' });
+});
+
+let ticketSerial = 900;
+
+const createSupportTicket = admin(async ({ request }) => {
+  const body = await objectBody(request);
+  const message = typeof body?.message === 'string' ? body.message.trim() : '';
+  const subject = typeof body?.subject === 'string' ? body.subject.trim() : '';
+  if (!body || message === '' || subject === '') return refusal(400, 'Escribe el mensaje.');
+  if (body.requesterType !== 'COURIER') return refusal(400, 'Destinatario no válido.');
+  const courier = seedCouriers.find((c) => c.user.id === body.requesterUserId);
+  if (!courier) return refusal(404, 'El repartidor no tiene una cuenta de usuario.');
+  const author = requestUser(request);
+  const now = new Date().toISOString();
+  ticketSerial += 1;
+  const serial = String(ticketSerial).padStart(12, '0');
+  const ticket = {
+    id: `a1000000-0000-4000-8000-${serial}`,
+    subject,
+    status: 'OPEN',
+    priority: typeof body.priority === 'string' ? body.priority : 'NORMAL',
+    orderId: null,
+    requester: { fullName: courier.user.fullName, email: courier.user.email },
+    requesterType: 'COURIER',
+    requesterUserId: courier.user.id,
+    createdAt: now,
+    updatedAt: now,
+    messages: [
+      {
+        id: `a2000000-0000-4000-8000-${serial}`,
+        authorName: author?.fullName ?? 'Administración',
+        authorRole: 'ADMIN',
+        body: message,
+        createdAt: now,
+      },
+    ],
+  };
+  sampleOperations.tickets.unshift(ticket);
+  return HttpResponse.json({ success: true, data: { ticket } });
+});
+
+const documentFile = admin(({ params }) => {
+  const userId = param(params, 'id');
+  if (!seedCouriers.some((c) => c.user.id === userId))
+    return refusal(404, 'Usuario no encontrado.');
+  return HttpResponse.json({
+    success: true,
+    data: { documents: structuredClone(sampleCourierDocuments.get(userId) ?? []) },
+  });
+});
+
+/** Test support: the couriers, their connections and documents as seeded. */
+export function resetSampleCourierAccounts(): void {
+  resetSampleCouriers();
+  resetSampleConnections();
+  resetSampleCourierDocuments();
+}
+
+/** The courier handlers, on both destinations. */
+export const courierHandlers: RequestHandler[] = [
+  ...onBoth('/admin/courier-profiles').map((url) => http.get(url, listProfiles)),
+  ...onBoth('/admin/courier-profiles/:id/mode').map((url) => http.patch(url, changeMode)),
+  ...onBoth('/admin/courier-profiles/:id/restore').map((url) => http.post(url, restoreProfile)),
+  ...onBoth('/admin/approvals/couriers/:id').map((url) => http.delete(url, archiveCourier)),
+  ...onBoth('/admin/approvals/couriers/:id/payment-preference').map((url) =>
+    http.patch(url, setPaymentPreference),
+  ),
+  ...onBoth('/admin/approvals/users/:id/contact').map((url) => http.patch(url, setContact)),
+  ...onBoth('/admin/approvals/support').map((url) => http.post(url, createSupportTicket)),
+  ...onBoth('/documents/admin/users/:id').map((url) => http.get(url, documentFile)),
+];
