@@ -73,6 +73,13 @@ function disconnect(courier: SampleCourier): void {
   closeSampleConnection(courier.id);
 }
 
+/** Every account change applied, in order, so tests can see that a change took effect once. */
+export const sampleAccountChanges: {
+  courierId: string;
+  change: 'mode' | 'restore';
+  isTest: boolean;
+}[] = [];
+
 const typeName = (isTest: boolean): string => (isTest ? 'DE PRUEBA' : 'REAL');
 
 /** Admin-only handler: refuses without an administrator's token before it runs. */
@@ -110,6 +117,7 @@ const changeMode = admin(async ({ request, params }) => {
   if (body.isTest !== courier.isTest) disconnect(courier);
   courier.isTest = body.isTest;
   courier.operationModeConfirmedAt = new Date().toISOString();
+  sampleAccountChanges.push({ courierId: courier.id, change: 'mode', isTest: body.isTest });
   return HttpResponse.json({
     success: true,
     message: `${courier.user.fullName}: cuenta ${typeName(courier.isTest)} confirmada.`,
@@ -132,6 +140,7 @@ const restoreProfile = admin(async ({ request, params }) => {
   courier.isTest = body.isTest;
   courier.operationModeConfirmedAt = new Date().toISOString();
   disconnect(courier);
+  sampleAccountChanges.push({ courierId: courier.id, change: 'restore', isTest: body.isTest });
   return HttpResponse.json({
     success: true,
     message: `${courier.user.fullName} recuperado como ${typeName(courier.isTest)}.`,
@@ -237,6 +246,7 @@ export function resetSampleCourierAccounts(): void {
   resetSampleCouriers();
   resetSampleConnections();
   resetSampleCourierDocuments();
+  sampleAccountChanges.length = 0;
 }
 
 /** The courier handlers, on both destinations. */

@@ -144,14 +144,22 @@ export interface EntityCardProps {
   reload: () => Promise<void>;
 }
 
+/** The tag colour of a courier's availability: green, light blue, red, or white 54 %. */
+export function courierTagColor(availability: unknown): string {
+  return typeof availability === 'string' && Object.hasOwn(AVAILABILITY_TAG, availability)
+    ? AVAILABILITY_TAG[availability]!
+    : vantorColors.white54;
+}
+
+/** The tag colour of a business: green when "ACTIVE", orange otherwise (an absent state too). */
+export function businessTagColor(status: unknown): string {
+  return status === 'ACTIVE' ? vantorColors.greenAccent : vantorColors.orangeAccent;
+}
+
 /** The subtitle of a courier card: e-mail, vehicle type and last connection. */
 export function courierCardSubtitle(courier: JsonObject): string {
-  const vehicle = courierVehicle(courier);
-  const type = vehicle.type;
-  const vehicleText =
-    !isJsonObject(courier.vehicle) || type === undefined || type === null
-      ? 'Sin vehículo'
-      : recordText(type);
+  const type = courierVehicle(courier).type;
+  const vehicleText = type === undefined || type === null ? 'Sin vehículo' : recordText(type);
   return `${textValue(courierUser(courier).email)} · ${vehicleText} · ${formatDate(courier.lastConnectionAt)}`;
 }
 
@@ -174,12 +182,7 @@ export function EntityCard(props: EntityCardProps): ReactNode {
   const title = couriers ? textValue(courierUser(record).fullName) : textValue(record.displayName);
   const subtitle = couriers ? courierCardSubtitle(record) : businessCardSubtitle(record);
   const code = couriers ? record.availability : record.status;
-  const tagColor = couriers
-    ? (AVAILABILITY_TAG[recordText(code)] ?? vantorColors.white54)
-    : code === 'ACTIVE'
-      ? vantorColors.greenAccent
-      : vantorColors.orangeAccent;
-
+  const tagColor = couriers ? courierTagColor(code) : businessTagColor(code);
   const open: (() => void) | null = couriers
     ? () =>
         void showDialog(() => (
@@ -196,7 +199,8 @@ export function EntityCard(props: EntityCardProps): ReactNode {
 
   // On a phone the tag stands beside the name, so the subtitle gets the card's whole width.
   const compact = useScreenWidth() < 700;
-  const tag = <Tag text={statusText(code)} color={tagColor} />;
+  // An absent state reads "Sin indicar" rather than an empty pill.
+  const tag = <Tag text={statusText(textValue(code))} color={tagColor} />;
   const row = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: compact ? '12px' : '14px' }}>
       <Avatar sx={{ bgcolor: withOpacity(vantorColors.brandRed, 0x22 / 255), flexShrink: 0 }}>

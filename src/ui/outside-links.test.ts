@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLinkOpener, setLinkOpener } from '../device/link-opener';
-import { openExternalSafely } from './outside-links';
+import { mapsSearchLink, openExternalSafely, telLink } from './outside-links';
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('./navigator', () => ({ showSnackBar: (text: string) => snacks.push(text) }));
@@ -31,5 +31,31 @@ describe('openExternalSafely', () => {
     opener.refuse = false;
     await openExternalSafely({ current: true }, 'tel:1');
     expect(snacks).toEqual([]);
+  });
+});
+
+describe('outside link texts', () => {
+  it.each([
+    ['+34 600 000 001', 'tel:+34%20600%20000%20001'],
+    ['600000001', 'tel:600000001'],
+    ['600;ext=1?x=y#z', 'tel:600%3Bext%3D1%3Fx%3Dy%23z'],
+    ['600&body=hola', 'tel:600%26body%3Dhola'],
+  ])('dials %j through %s', (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
+
+  it.each([
+    ['41.0668', '1.0598', 'https://www.google.com/maps/search/?api=1&query=41.0668%2C1.0598'],
+    ['-0.5', '-77', 'https://www.google.com/maps/search/?api=1&query=-0.5%2C-77'],
+    [
+      '41&api=2',
+      '1#frag',
+      'https://www.google.com/maps/search/?api=1&query=41%26api%3D2%2C1%23frag',
+    ],
+  ])('searches the position %s, %s with %s', (latitude, longitude, link) => {
+    const made = mapsSearchLink(latitude, longitude);
+    expect(made).toBe(link);
+    expect(new URL(made).searchParams.get('query')).toBe(`${latitude},${longitude}`);
+    expect([...new URL(made).searchParams.keys()]).toEqual(['api', 'query']);
   });
 });
