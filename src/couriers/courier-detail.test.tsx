@@ -138,6 +138,14 @@ describe('courier detail', () => {
     expect(await screen.findByText('No se pudo abrir la aplicación de contacto.')).toBeTruthy();
   });
 
+  it('refuses the document file of a courier without a user id instead of asking for it', async () => {
+    const user = userEvent.setup();
+    openDetail({ id: 'c-x', availability: 'OFFLINE' });
+    await user.click(screen.getByRole('button', { name: 'EXPEDIENTE DOCUMENTAL' }));
+    const file = await screen.findByRole('dialog', { name: 'Expediente documental' });
+    expect(await within(file).findByText('Identificador no válido.')).toBeTruthy();
+  });
+
   it('a courier whose phone is "—" is offered a new phone', () => {
     openDetail(seeded('Aina Roca'));
     const dialog = screen.getByRole('dialog', { name: 'Aina Roca' });

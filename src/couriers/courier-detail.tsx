@@ -182,7 +182,12 @@ export function CourierDetailDialog(props: CourierDetailDialogProps): ReactNode 
       variant="contained"
       startIcon={<Folder />}
       onClick={() =>
-        void showCourierDocumentHistory(apiCall, textValue(user.id), textValue(user.fullName))
+        // A courier without a user id gets the refusal of its path, not a request for "Sin indicar".
+        void showCourierDocumentHistory(
+          apiCall,
+          user.id === undefined || user.id === null ? '' : recordText(user.id),
+          textValue(user.fullName),
+        )
       }
     >
       EXPEDIENTE DOCUMENTAL

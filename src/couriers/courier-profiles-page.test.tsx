@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -8,23 +8,14 @@ import { sampleAccountChanges } from '../../sample-backend/couriers';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { CourierProfilesPage } from './courier-profiles-page';
 import { renderInNavigator, withSampleBackend } from './sample-session.testing';
 
 const sample = withSampleBackend();
 let loads: string[] = [];
 
-// jsdom lays nothing out: give the scrolling column a height so the cards are drawn.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 4000,
-  });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+withLaidOutColumns();
 beforeEach(() => {
   loads = [];
   sample.server.events.on('request:start', ({ request }) => {

@@ -1,22 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../core/json-decoding';
 import { vantorColors } from '../core/formatting';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { businessTagColor, courierTagColor, PEOPLE_SCREENS, PeoplePage } from './people-page';
 
-// jsdom lays nothing out: give the scrolling column a height so the rows are drawn.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get: () => 4000,
-  });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+withLaidOutColumns();
 afterEach(() => {
   act(() => resetNavigator());
   PEOPLE_SCREENS.connectionHours = null;
