@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json-decoding';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import { vantorColors } from '../core/formatting';
 import {
   documentIsPdf,
@@ -51,12 +52,12 @@ describe('the view of a stored document', () => {
     expect(storedDocumentView(document as JsonObject)).toEqual({ kind: 'file', sizeText: text });
   });
 
-  it('reads 100,000 characters of the worst content in linear time', () => {
-    for (const content of ['='.repeat(100_000), 'A'.repeat(99_999) + '!', 'A'.repeat(100_000)]) {
-      const started = performance.now();
-      storedDocumentView({ mimeType: 'image/png', contentBase64: content });
-      expect(performance.now() - started).toBeLessThan(50);
-    }
+  it.each([
+    ['padding', worstCaseText('', '=')],
+    ['a bad last character', worstCaseText('', 'A', '!')],
+    ['sound content', worstCaseText('', 'A')],
+  ])('reads 100,000 characters of %s in linear time', (_name, content) => {
+    expectLinearTime(() => storedDocumentView({ mimeType: 'image/png', contentBase64: content }));
   });
 });
 
