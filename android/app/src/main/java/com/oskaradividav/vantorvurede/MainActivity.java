@@ -1,0 +1,5 @@
+package com.oskaradividav.vantorvurede;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
