@@ -2,11 +2,10 @@
 # Regenerates the console's notification sounds with SoX (all synthesised
 # here; nothing is taken from elsewhere). Run from the repository root:
 #   sh resources/sounds/make-sounds.sh
-# Android raw resources take the .ogg files (copy android/raw/* to
-# android/app/src/main/res/raw/); iOS takes the .wav files of ios/ (add them to
-# the App target's bundle); the web build plays public/sounds/*.{ogg,wav}.
+# Android raw resources take the .ogg files, the iOS app bundle the .wav files
+# (16-bit linear PCM, which iOS plays for notifications); the web builds play
+# both from public/sounds and sample-backend/public/sounds.
 set -eu
-out=resources/sounds
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 rate=44100
@@ -27,16 +26,14 @@ sox "$tmp/s1.wav" "$tmp/gap.wav" "$tmp/s1.wav" "$tmp/oska_support_message.wav" g
 sox -n -r $rate -c 1 "$tmp/r1.wav" synth 0.45 sine 520-1240 fade h 0.01 0.45 0.2
 sox "$tmp/r1.wav" "$tmp/oska_vantor_order_radar.wav" pad 0 0.5 echo 0.8 0.7 180 0.35 360 0.2 gain -n -2
 
-mkdir -p "$out/android/raw" "$out/ios" public/sounds sample-backend/public/sounds
+android_raw=android/app/src/main/res/raw
+ios_sounds=ios/App/App/Sounds
+mkdir -p "$android_raw" "$ios_sounds" public/sounds sample-backend/public/sounds
 for name in oska_quelto_order oska_support_message oska_vantor_order_radar; do
-  sox "$tmp/$name.wav" -b 16 "$out/ios/$name.wav"
-  sox "$tmp/$name.wav" -C 3 "$tmp/$name.ogg"
+  sox "$tmp/$name.wav" -b 16 "$ios_sounds/$name.wav"
+  sox "$tmp/$name.wav" -C 3 "$android_raw/$name.ogg"
   for dir in public/sounds sample-backend/public/sounds; do
-    cp "$out/ios/$name.wav" "$dir/$name.wav"
-    cp "$tmp/$name.ogg" "$dir/$name.ogg"
+    cp "$ios_sounds/$name.wav" "$dir/$name.wav"
+    cp "$android_raw/$name.ogg" "$dir/$name.ogg"
   done
-done
-# Only the channel sounds are raw resources of the Android app.
-for name in oska_quelto_order oska_support_message; do
-  cp "$tmp/$name.ogg" "$out/android/raw/$name.ogg"
 done

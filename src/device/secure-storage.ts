@@ -1,4 +1,4 @@
-import { SecureStorage as NativePlugin } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage as NativePlugin } from '@aparajita/capacitor-secure-storage';
 import { DeviceFailure, facility, isNativePlatform } from './platform';
 
 /** The device's secure key-value store (Keychain, Keystore). Values are text. */
@@ -49,15 +49,29 @@ class PageMemorySecureStorage implements SecureStorage {
   }
 }
 
+/**
+ * The Keychain (iOS) or the Keystore (Android). On iOS every item is written readable only
+ * while the phone is unlocked and only on this phone: never restored from a backup onto
+ * another device, never synchronised through iCloud. The plugin keeps that choice in the
+ * page, so it is made again at every start, before the first operation.
+ */
 class NativeSecureStorage implements SecureStorage {
+  private readonly ready: Promise<void> = (async () => {
+    await NativePlugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    await NativePlugin.setSynchronize(false);
+  })();
+
   async get(key: string): Promise<string | null> {
+    await this.ready;
     const value = await NativePlugin.getItem(key);
     return value ?? null;
   }
   async set(key: string, value: string): Promise<void> {
+    await this.ready;
     await NativePlugin.setItem(key, value);
   }
   async remove(key: string): Promise<void> {
+    await this.ready;
     await NativePlugin.removeItem(key);
   }
 }

@@ -447,7 +447,7 @@ export class VantorPushNotifications {
         body: message.body ?? presentText(message.data.body) ?? 'Nueva actividad operativa.',
         channelId: SUPPORT_CHANNEL.id,
         sound: SUPPORT_CHANNEL.sound,
-        iosSound: 'oska_support_message.wav',
+        iosSound: vantorIosDetailsForType(null).sound,
         payload: null,
       })
       .catch(() => undefined);
