@@ -4,6 +4,8 @@ import { operationsHandlers } from './operations';
 import { fleetHandlers } from './fleet';
 import { courierHandlers } from './couriers';
 import { pushHandlers } from './push';
+import { companyHandlers } from './company';
+import { approvalsHandlers } from './approvals';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -32,6 +34,8 @@ export const handlers: RequestHandler[] = [
   ...operationsHandlers,
   ...fleetHandlers,
   ...courierHandlers,
+  ...companyHandlers,
+  ...approvalsHandlers,
   // Last: it answers whatever the handlers above leave.
   ...unhandledSampleRequests,
 ];

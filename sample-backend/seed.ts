@@ -7,6 +7,8 @@
  * `resetSampleOperations` rebuilds it (tests).
  */
 
+import { IDENTITY_CARD_BASE64, PROFILE_PHOTO_DATA_URL } from './seed-images';
+
 type Row = Record<string, unknown>;
 
 /** The mutable operation state of the sample backend. */
@@ -546,28 +548,33 @@ function pending(now: number): SampleOperations['pending'] {
       {
         id: uuid('a4000000', 1),
         userId: uuid('c2000000', 1),
-        user: { fullName: 'Hugo Navarro' },
+        user: { fullName: 'Hugo Navarro', role: 'COURIER' },
         type: 'DNI',
-        fileName: 'dni-hugo.pdf',
-        mimeType: 'application/pdf',
+        fileName: 'dni-hugo.svg',
+        mimeType: 'image/svg+xml',
+        contentBase64: IDENTITY_CARD_BASE64,
         status: 'PENDING',
         createdAt: ago(30),
-        sizeBytes: 18231,
+        sizeBytes: 1843,
       },
     ],
     contactVerifications: [
       {
-        id: uuid('a5000000', 1),
-        user: { fullName: 'Paula Serrano', email: 'paula.serrano@correo.cat' },
-        channel: 'PHONE',
-        value: '+34622000002',
+        id: uuid('c2000000', 2),
+        fullName: 'Paula Serrano',
+        role: 'COURIER',
+        email: 'paula.serrano@correo.cat',
+        phone: '+34622000002',
+        emailVerifiedAt: null,
+        phoneVerifiedAt: null,
         createdAt: ago(10),
       },
     ],
     avatars: [
       {
-        id: uuid('a6000000', 1),
-        user: { fullName: 'Marc Vidal' },
+        id: 'c0000000-0000-4000-8000-000000000002',
+        avatarDataUrl: PROFILE_PHOTO_DATA_URL,
+        user: { fullName: 'Marc Vidal', email: 'marc@repartidores.oskaradividav.com' },
         status: 'PENDING',
         createdAt: ago(50),
       },

@@ -205,11 +205,20 @@ export function number(value: unknown): number {
  * no exponent.
  */
 export function euro(value: number): string {
+  return `${twoDecimals(value)} €`;
+}
+
+/**
+ * A number with exactly two decimals after a point, rounded like `euro`
+ * (the double's exact value, halves away from zero, never a negative zero);
+ * no grouping, no exponent. NaN and the infinities give their own text.
+ */
+export function twoDecimals(value: number): string {
   const hundredths = exactHundredthsOfDouble(value);
-  if (hundredths === null) return `${String(value)} €`;
+  if (hundredths === null) return String(value);
   const negative = hundredths < 0n;
   const digits = (negative ? -hundredths : hundredths).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)} €`;
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
 // The kinds of link the console opens in other apps; any other scheme (javascript:, data:,

@@ -29,7 +29,7 @@ import TableChart from '@mui/icons-material/TableChart';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import TwoWheelerOutlined from '@mui/icons-material/TwoWheelerOutlined';
-import type { ApiCall } from '../core/api';
+import { SessionDestinations, type ApiCall } from '../core/api';
 import type { DashboardStore, DashboardView } from './dashboard-state';
 import type { JsonObject } from '../core/json-decoding';
 
@@ -86,6 +86,16 @@ const PeoplePage = lazy(() =>
 const FleetMapView = lazy(() =>
   import('../fleet/fleet-map').then((module) => ({ default: module.FleetMapView })),
 );
+const ApprovalVuredePage = lazy(() =>
+  import('../business/approvals-centre').then((module) => ({
+    default: module.ApprovalVuredePage,
+  })),
+);
+const CompanyControlPage = lazy(() =>
+  import('../business/company-control-page').then((module) => ({
+    default: module.CompanyControlPage,
+  })),
+);
 
 const buildOperations: DashboardSectionBuilder = (c) => (
   <OperationsPage
@@ -136,6 +146,33 @@ const buildBusinesses: DashboardSectionBuilder = (c) => (
   />
 );
 
+const buildApprovals: DashboardSectionBuilder = (c) => (
+  <ApprovalVuredePage
+    accessToken={c.accessToken}
+    businesses={c.view.pendingBusinesses}
+    couriers={c.view.pendingCouriers}
+    documents={c.view.documents}
+    contactVerifications={c.view.contactVerifications}
+    avatars={c.view.avatars}
+    reload={c.reload}
+    decide={(kind, id, approve) => c.store.decide(kind, id, approve)}
+  />
+);
+
+// The feed address follows the backend that issued the token; a token no
+// destination claims leaves the feed logins closed rather than pointing elsewhere.
+function feedBase(accessToken: string): string | null {
+  try {
+    return SessionDestinations.baseForToken(accessToken);
+  } catch {
+    return null;
+  }
+}
+
+const buildCompanyControl: DashboardSectionBuilder = (c) => (
+  <CompanyControlPage api={c.api} apiBaseUrl={feedBase(c.accessToken)} />
+);
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -148,12 +185,10 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 /**
  * The fourteen sections by index. A section whose `build` is null has no
  * screen in this build yet; its screen is set here when it lands:
- * 1 `OrdersPage`, 4 `ApprovalVuredePage` (decide
- * callback: `store.decide`), 5 and 6 `SupportPage` (ideas mode, `active`,
+ * 1 `OrdersPage`, 5 and 6 `SupportPage` (ideas mode, `active`,
  * `view.requestedTicketId`, cleared through `store.setRequestedTicketId`),
- * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`, 11 the live fleet
- * map, 12 `QueltoPage` (callbacks from `store.inboxActions`), 13
- * `CompanyControlPage` (`SessionDestinations.baseForToken`).
+ * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`, 12 `QueltoPage`
+ * (callbacks from `store.inboxActions`).
  */
 export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
   {
@@ -194,7 +229,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: ApprovalOutlined,
     selectedIcon: Approval,
     keepAlive: true,
-    build: null,
+    build: buildApprovals,
   },
   {
     index: 5,
@@ -266,7 +301,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: TableChartOutlined,
     selectedIcon: TableChart,
     keepAlive: false,
-    build: null,
+    build: buildCompanyControl,
   },
 ];
 

@@ -99,7 +99,15 @@ describe('dashboard shell', () => {
     const labels = rail()
       .getAllByRole('button')
       .map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['Operaciones', 'Mapa', 'Repartidores', 'Negocios', 'Configuración']);
+    expect(labels).toEqual([
+      'Operaciones',
+      'Control empresa',
+      'Mapa',
+      'Repartidores',
+      'Negocios',
+      'Aprobaciones',
+      'Configuración',
+    ]);
     expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
   });
 
