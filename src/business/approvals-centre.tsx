@@ -112,45 +112,45 @@ export function ApprovalCard(props: {
       </Button>
     </Box>
   );
+  // The card's own width decides, not the screen's: the rail takes part of a wide screen.
   return (
-    <Panel padding={16}>
-      <Box
-        ref={ref}
-        data-testid="approval-card"
-        data-wide={wide}
-        sx={{
-          display: 'flex',
-          flexDirection: wide ? 'row' : 'column',
-          alignItems: wide ? 'center' : 'stretch',
-          gap: wide ? '16px' : 0,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0 }}>
-          <Avatar sx={{ bgcolor: vantorColors.cardBorder, color: '#FFFFFF' }}>
-            <Icon />
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              sx={{
-                fontWeight: 800,
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 2,
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {title}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: vantorColors.white54 }}>
-              {email}
-            </Typography>
+    <Box ref={ref} data-testid="approval-card" data-wide={wide}>
+      <Panel padding={16}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: wide ? 'row' : 'column',
+            alignItems: wide ? 'center' : 'stretch',
+            gap: wide ? '16px' : 0,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0 }}>
+            <Avatar sx={{ bgcolor: vantorColors.cardBorder, color: '#FFFFFF' }}>
+              <Icon />
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                sx={{
+                  fontWeight: 800,
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {title}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 13, color: vantorColors.white54 }}>
+                {email}
+              </Typography>
+            </Box>
+            <Tag text="PENDIENTE" color={vantorColors.orangeAccent} />
           </Box>
-          <Tag text="PENDIENTE" color={vantorColors.orangeAccent} />
+          {buttons}
         </Box>
-        {buttons}
-      </Box>
-    </Panel>
+      </Panel>
+    </Box>
   );
 }
 
@@ -163,7 +163,10 @@ function ItemEntry(props: {
   const Icon = props.icon;
   return (
     <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
+      <Box
+        data-testid="approval-entry"
+        sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}
+      >
         <Avatar sx={{ bgcolor: vantorColors.cardBorder, color: '#FFFFFF' }}>
           <Icon />
         </Avatar>

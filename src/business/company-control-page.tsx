@@ -168,15 +168,20 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
         for (;;) {
           const sent = generation.current;
           const query = companyQuery(selection.current.range, selection.current.week);
-          const answer = await api('GET', `/admin/company?${companyQueryString(query)}`);
-          if (!mounted.current) return;
-          if (sent !== generation.current) continue;
-          setReport(readCompanyReport(answer));
-          setLoadError(null);
+          try {
+            const answer = await api('GET', `/admin/company?${companyQueryString(query)}`);
+            if (!mounted.current) return;
+            if (sent !== generation.current) continue;
+            setReport(readCompanyReport(answer));
+            setLoadError(null);
+          } catch (error) {
+            if (!mounted.current) return;
+            // A failure of the previous selection says nothing of the new one.
+            if (sent !== generation.current) continue;
+            setLoadError(LOAD_FAILED + errorText(error));
+          }
           return;
         }
-      } catch (error) {
-        if (mounted.current) setLoadError(LOAD_FAILED + errorText(error));
       } finally {
         running.current = null;
       }

@@ -61,6 +61,39 @@ export function CompanyReportTable(props: CompanyReportTableProps): ReactNode {
     scrollMargin: HEADER_HEIGHT,
     initialRect: { width: 1024, height: 560 },
   });
+  const renderRow = (index: number): ReactNode => {
+    const row = rows[index]!;
+    return (
+      <Box
+        role="row"
+        aria-rowindex={index + 2}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          borderBottom: `1px solid ${vantorColors.cardBorder}`,
+        }}
+      >
+        {columns.map((column, cell) => (
+          <Box key={cell} role="cell" sx={{ ...cellSx, width: widthOf(column) }}>
+            <Typography sx={clampSx}>{companyCell(row, cell, column.type)}</Typography>
+          </Box>
+        ))}
+        {onVoid ? (
+          <Box role="cell" sx={{ ...cellSx, width: ACTION_WIDTH, py: '4px' }}>
+            <Button
+              size="small"
+              color="error"
+              variant="outlined"
+              disabled={busy}
+              onClick={() => onVoid(row)}
+            >
+              Anular
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
+    );
+  };
   const width =
     columns.reduce((sum, column) => sum + widthOf(column), 0) + (onVoid ? ACTION_WIDTH : 0);
   return (
@@ -110,49 +143,29 @@ export function CompanyReportTable(props: CompanyReportTableProps): ReactNode {
             </Box>
           ) : null}
         </Box>
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const row = rows[item.index]!;
-            return (
+        {/* Where the box cannot be measured (no layout yet), the page's rows are drawn in flow. */}
+        {(virtualizer.scrollRect?.height ?? 0) > 0 ? (
+          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
               <Box
                 key={item.key}
-                role="row"
-                aria-rowindex={item.index + 2}
                 data-index={item.index}
                 ref={virtualizer.measureElement}
                 sx={{
-                  display: 'flex',
-                  alignItems: 'flex-start',
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   width: '100%',
                   transform: `translateY(${item.start - HEADER_HEIGHT}px)`,
-                  borderBottom: `1px solid ${vantorColors.cardBorder}`,
                 }}
               >
-                {columns.map((column, index) => (
-                  <Box key={index} role="cell" sx={{ ...cellSx, width: widthOf(column) }}>
-                    <Typography sx={clampSx}>{companyCell(row, index, column.type)}</Typography>
-                  </Box>
-                ))}
-                {onVoid ? (
-                  <Box role="cell" sx={{ ...cellSx, width: ACTION_WIDTH, py: '4px' }}>
-                    <Button
-                      size="small"
-                      color="error"
-                      variant="outlined"
-                      disabled={busy}
-                      onClick={() => onVoid(row)}
-                    >
-                      Anular
-                    </Button>
-                  </Box>
-                ) : null}
+                {renderRow(item.index)}
               </Box>
-            );
-          })}
-        </Box>
+            ))}
+          </Box>
+        ) : (
+          rows.map((_, index) => <Box key={index}>{renderRow(index)}</Box>)
+        )}
       </Box>
     </Box>
   );
