@@ -93,6 +93,7 @@ for (const [width, height] of [
       .filter({ hasText: 'ANULADA' })
       .filter({ hasText: 'Fichaje duplicado' })
       .waitFor();
+    await settled(page);
     await screenshot(page, `company-voided-${width}`);
     assert.deepEqual(errors, []);
   });
@@ -124,6 +125,7 @@ for (const [width, height] of [
     await card.getByRole('button', { name: 'APROBAR' }).click();
     await page.getByRole('status').getByText('Repartidor aprobado.').waitFor();
     await card.waitFor({ state: 'detached', timeout: 15_000 });
+    await settled(page);
     await screenshot(page, `approvals-after-${width}`);
     assert.deepEqual(errors, []);
   });
