@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { decodedParam, onBoth, type PathParams } from './sample-config';
 import { sampleOperations } from './seed';
 import { seedCouriers } from './seed-couriers';
 
@@ -10,23 +10,12 @@ import { seedCouriers } from './seed-couriers';
  * pending list; new couriers and businesses are decided in ./operations.
  */
 
-type Params = Record<string, string | readonly string[] | undefined>;
-
 /** Every decision taken, in order ("document <id> approve", "avatar <id> reject", "email <id>"). */
 export const sampleApprovalLog: string[] = [];
 
 /** Test support: forgets the decisions (the pending lists are reset with the operations seed). */
 export function resetSampleApprovals(): void {
   sampleApprovalLog.length = 0;
-}
-
-function decoded(value: string | readonly string[] | undefined): string {
-  const text = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 async function reasonOf(request: Request): Promise<string> {
@@ -44,10 +33,10 @@ const noReason = () =>
   HttpResponse.json({ success: false, message: 'Indica el motivo del rechazo.' }, { status: 400 });
 
 function documentDecision(action: 'approve' | 'reject') {
-  return async ({ request, params }: { request: Request; params: Params }) => {
+  return async ({ request, params }: { request: Request; params: PathParams }) => {
     const refused = requireAdmin(request);
     if (refused) return refused;
-    const id = decoded(params.id);
+    const id = decodedParam(params.id);
     const list = sampleOperations.pending.documents;
     const index = list.findIndex((item) => item.id === id);
     if (index < 0) return gone('El documento');
@@ -62,10 +51,10 @@ function documentDecision(action: 'approve' | 'reject') {
 }
 
 function avatarDecision(action: 'approve' | 'reject') {
-  return async ({ request, params }: { request: Request; params: Params }) => {
+  return async ({ request, params }: { request: Request; params: PathParams }) => {
     const refused = requireAdmin(request);
     if (refused) return refused;
-    const id = decoded(params.id);
+    const id = decodedParam(params.id);
     const list = sampleOperations.pending.avatars;
     const index = list.findIndex((item) => item.id === id);
     if (index < 0) return gone('La fotografía');
@@ -82,10 +71,10 @@ function avatarDecision(action: 'approve' | 'reject') {
 }
 
 function contactVerification(channel: 'email' | 'phone') {
-  return ({ request, params }: { request: Request; params: Params }) => {
+  return ({ request, params }: { request: Request; params: PathParams }) => {
     const refused = requireAdmin(request);
     if (refused) return refused;
-    const id = decoded(params.id);
+    const id = decodedParam(params.id);
     const list = sampleOperations.pending.contactVerifications;
     const index = list.findIndex((item) => item.id === id);
     const item = list[index];

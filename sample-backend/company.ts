@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requestUser, requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { decodedParam, onBoth, type PathParams } from './sample-config';
 import { seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
 import { base64Of, workbookBytes, type WorkbookSheet } from './company-workbook';
@@ -465,15 +465,6 @@ async function jsonBody(request: Request): Promise<Row | null> {
   }
 }
 
-function decoded(value: string | readonly string[] | undefined): string {
-  const text = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ACTIVITY_CODES = new Set(['REPARTO', 'APOYO', 'ADMINISTRACION', 'OTRA']);
 
@@ -517,16 +508,10 @@ const exportReport = async ({ request }: { request: Request }) => {
   });
 };
 
-const voidShift = async ({
-  request,
-  params,
-}: {
-  request: Request;
-  params: Record<string, string | readonly string[] | undefined>;
-}) => {
+const voidShift = async ({ request, params }: { request: Request; params: PathParams }) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
-  const shift = sampleCompany.shifts.find((s) => s.id === decoded(params.id));
+  const shift = sampleCompany.shifts.find((s) => s.id === decodedParam(params.id));
   if (!shift) return refuse(404, 'La jornada no existe.');
   const body = await jsonBody(request);
   const reason = typeof body?.reason === 'string' ? body.reason.trim() : '';
@@ -664,16 +649,10 @@ const createLogin = async ({ request }: { request: Request }) => {
   });
 };
 
-const revokeLogin = ({
-  request,
-  params,
-}: {
-  request: Request;
-  params: Record<string, string | readonly string[] | undefined>;
-}) => {
+const revokeLogin = ({ request, params }: { request: Request; params: PathParams }) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
-  const login = sampleCompany.connections.find((l) => l.id === decoded(params.id));
+  const login = sampleCompany.connections.find((l) => l.id === decodedParam(params.id));
   if (!login) return refuse(404, 'El acceso no existe.');
   if (login.revokedAt === null) {
     login.revokedAt = new Date().toISOString();

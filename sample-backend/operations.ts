@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { decodedParam, onBoth, type PathParams } from './sample-config';
 import { advanceSampleFleet, seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
@@ -95,23 +95,8 @@ const MESSAGES = {
   businesses: { approve: 'Negocio aprobado.', reject: 'Solicitud de negocio rechazada.' },
 } as const;
 
-function decodedParam(value: string | readonly string[] | undefined): string {
-  const text = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 function decision(action: 'approve' | 'reject') {
-  return ({
-    request,
-    params,
-  }: {
-    request: Request;
-    params: Record<string, string | readonly string[] | undefined>;
-  }) => {
+  return ({ request, params }: { request: Request; params: PathParams }) => {
     const kind = params.kind;
     // Documents, photos and contact reviews are answered by their own handlers.
     if (kind !== 'couriers' && kind !== 'businesses') return undefined;
