@@ -380,6 +380,15 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
                   color={t === table ? 'primary' : 'default'}
                   variant={t === table ? 'filled' : 'outlined'}
                   aria-pressed={t === table}
+                  sx={
+                    t === table
+                      ? {
+                          color: '#FFFFFF',
+                          fontWeight: 700,
+                          '&, &:hover, &.Mui-focusVisible': { bgcolor: vantorColors.brandRed },
+                        }
+                      : undefined
+                  }
                   onClick={() => {
                     setTableName(t.name);
                     setPage(0);
