@@ -19,6 +19,7 @@ import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { resetSampleCompany, sampleCompany } from '../../sample-backend/company';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { CompanyControlPage } from './company-control-page';
 
 vi.mock('../ui/date-dialogs', () => ({
@@ -28,6 +29,7 @@ vi.mock('../ui/date-dialogs', () => ({
 }));
 
 const server = setupServer(...handlers);
+withLaidOutColumns();
 let api: ApiCall;
 let unbounded: ApiCall;
 let saves: MemorySaveFileDialog;

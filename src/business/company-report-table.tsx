@@ -59,7 +59,6 @@ export function CompanyReportTable(props: CompanyReportTableProps): ReactNode {
     estimateSize: () => 40,
     overscan: 8,
     scrollMargin: HEADER_HEIGHT,
-    initialRect: { width: 1024, height: 560 },
   });
   const renderRow = (index: number): ReactNode => {
     const row = rows[index]!;
@@ -143,29 +142,19 @@ export function CompanyReportTable(props: CompanyReportTableProps): ReactNode {
             </Box>
           ) : null}
         </Box>
-        {/* Where the box cannot be measured (no layout yet), the page's rows are drawn in flow. */}
-        {(virtualizer.scrollRect?.height ?? 0) > 0 ? (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <Box
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start - HEADER_HEIGHT}px)`,
-                }}
-              >
-                {renderRow(item.index)}
-              </Box>
-            ))}
-          </Box>
-        ) : (
-          rows.map((_, index) => <Box key={index}>{renderRow(index)}</Box>)
-        )}
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start - HEADER_HEIGHT}px)` }}
+            >
+              {renderRow(item.index)}
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );
