@@ -150,7 +150,9 @@ for (const [width, height] of [
     const size = await page.evaluate(() => window.__vantorFleetMap.getSize());
     await hoverMap(page, size.x / 2, size.y / 2);
     const courier = await openTooltip(page);
-    assert.match(courier.text, /^Laia Ferrer · /);
+    // Another courier may stand on the same street point as Laia; any courier's tooltip
+    // shows the layout under test.
+    assert.match(courier.text, /^[^·]+ · /);
     assert.ok(courier.width >= 120, `courier tooltip ${courier.width} px wide`);
     assert.deepEqual([courier.inside, courier.lines, courier.cut], [true, 2, false]);
     await screenshot(page, `fleet-map-courier-tooltip-${width}`);
