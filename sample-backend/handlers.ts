@@ -6,6 +6,7 @@ import { courierHandlers } from './couriers';
 import { pushHandlers } from './push';
 import { companyHandlers } from './company';
 import { approvalsHandlers } from './approvals';
+import { ordersHandlers } from './orders';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -32,6 +33,7 @@ export const handlers: RequestHandler[] = [
   ...authHandlers,
   ...pushHandlers,
   ...operationsHandlers,
+  ...ordersHandlers,
   ...fleetHandlers,
   ...courierHandlers,
   ...companyHandlers,

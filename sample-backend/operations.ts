@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { decodedParam, onBoth, type PathParams } from './sample-config';
+import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
 import { advanceSampleFleet, seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
@@ -81,7 +81,7 @@ const operations = ({ request }: { request: Request }) => {
     metrics: metrics(orders, couriers, businesses, tickets),
   };
   if (scope !== null) data.scope = scope;
-  return HttpResponse.json({ success: true, data: copy(data) });
+  return sampleJson({ success: true, data: copy(data) });
 };
 
 const pendingApprovals = ({ request }: { request: Request }) => {

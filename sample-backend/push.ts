@@ -19,8 +19,8 @@ export const SAMPLE_INBOX_TICKETS = [
   'c0000000-0000-4000-8000-000000000002',
 ] as const;
 export const SAMPLE_INBOX_ORDERS = [
-  'b0000000-0000-4000-8000-000000000001',
-  'b0000000-0000-4000-8000-000000000002',
+  'd0000000-0000-4000-8000-000000000001',
+  'd0000000-0000-4000-8000-000000000015',
 ] as const;
 
 interface Device {
@@ -101,7 +101,8 @@ const ROTATION = ['SUPPORT_REPLY', 'VANTOR_NEW_ORDER', 'ORDER_CHAT', 'QUELTO_NEW
 function item(n: number, at: number, readAt: string | null): InboxItem {
   const type = ROTATION[n % ROTATION.length]!;
   const ticketId = SAMPLE_INBOX_TICKETS[n % SAMPLE_INBOX_TICKETS.length]!;
-  const orderId = SAMPLE_INBOX_ORDERS[n % SAMPLE_INBOX_ORDERS.length]!;
+  // A new-order alert names a pending order of its own service: Oska's, or Bocara's.
+  const orderId = SAMPLE_INBOX_ORDERS[type === 'QUELTO_NEW_ORDER' ? 1 : 0]!;
   const base = { id: nextItemId(), createdAt: new Date(at).toISOString(), readAt };
   switch (type) {
     case 'SUPPORT_REPLY':

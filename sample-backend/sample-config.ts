@@ -20,3 +20,33 @@ export function decodedParam(value: string | readonly string[] | undefined): str
     return text;
   }
 }
+
+/**
+ * A number the sample backend writes with its decimals as given ("400.0"),
+ * where `JSON.stringify` would write 400: some records carry a count of cents
+ * written as a decimal, which the console must not take for an integer.
+ */
+export interface DecimalLiteral {
+  $decimal: string;
+}
+
+const DECIMAL_MARK = '\u0000decimal:';
+
+function isDecimalLiteral(value: unknown): value is DecimalLiteral {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as DecimalLiteral).$decimal === 'string' &&
+    /^-?\d+\.\d+$/.test((value as DecimalLiteral).$decimal)
+  );
+}
+
+/** A JSON answer like `HttpResponse.json`, writing every `DecimalLiteral` as its literal text. */
+export function sampleJson(body: unknown, init: ResponseInit = {}): Response {
+  const text = JSON.stringify(body, (_key, value: unknown) =>
+    isDecimalLiteral(value) ? DECIMAL_MARK + value.$decimal : value,
+  ).replace(/"\\u0000decimal:(-?\d+\.\d+)"/g, '$1');
+  const headers = new Headers(init.headers);
+  headers.set('Content-Type', 'application/json');
+  return new Response(text, { ...init, headers });
+}

@@ -1,6 +1,6 @@
 /**
  * The sample backend's operation data: businesses with branches in Cambrils,
- * orders in every status, support and idea tickets, contacts, app activity
+ * orders (seed-orders.ts), support and idea tickets, contacts, app activity
  * and the five pending-approval lists. Couriers live in seed-couriers.ts.
  * Times are relative to the moment the state is built, so the demonstration
  * always looks current. Handlers mutate `sampleOperations` in place;
@@ -8,6 +8,7 @@
  */
 
 import { IDENTITY_CARD_BASE64, PROFILE_PHOTO_DATA_URL } from './seed-images';
+import { SAMPLE_BUSINESS_TERMS, seedOrders } from './seed-orders';
 
 type Row = Record<string, unknown>;
 
@@ -59,6 +60,8 @@ function business(
   return {
     id: uuid('b0000000', n),
     displayName,
+    legalName: SAMPLE_BUSINESS_TERMS[n]?.legalName ?? null,
+    commercialTariff: SAMPLE_BUSINESS_TERMS[n]?.commercialTariff ?? null,
     email,
     status: 'ACTIVE',
     phone: `+3497736${String(1000 + n)}`,
@@ -113,266 +116,6 @@ function businesses(): Row[] {
       22,
     ),
   ];
-}
-
-interface OrderSeed {
-  status: string;
-  customer: string;
-  business: number;
-  branch: number;
-  courier?: { id: string; fullName: string; status: string };
-  minutesAgo: number;
-  origin?: 'OSKA' | 'QUELTO';
-  isTest?: boolean;
-  serviceType?: string;
-  total: number;
-}
-
-const DELIVERY_POINTS: readonly [string, number, number][] = [
-  ['Carrer de la Riera 8', 41.0689, 1.0612],
-  ['Passeig de les Palmeres 14', 41.0668, 1.0668],
-  ['Carrer del Pintor Dalí 3', 41.0727, 1.0569],
-  ['Avinguda Adelaida 21', 41.0709, 1.0705],
-  ['Carrer de Verdi 9', 41.0746, 1.0602],
-];
-
-function orders(now: number, all: Row[]): Row[] {
-  const courierA = {
-    id: 'c0000000-0000-4000-8000-000000000002',
-    fullName: 'Marc Vidal',
-    status: 'ACTIVE',
-  };
-  const courierB = {
-    id: 'c0000000-0000-4000-8000-000000000004',
-    fullName: 'Jordi Puig',
-    status: 'PICKED_UP',
-  };
-  const courierC = {
-    id: 'c0000000-0000-4000-8000-000000000007',
-    fullName: 'Clara Mas',
-    status: 'ACTIVE',
-  };
-  const delivered = {
-    id: 'c0000000-0000-4000-8000-000000000001',
-    fullName: 'Laia Ferrer',
-    status: 'COMPLETED',
-  };
-  const seeds: OrderSeed[] = [
-    {
-      status: 'PENDING',
-      customer: 'Anna Pujol',
-      business: 1,
-      branch: 1,
-      minutesAgo: 2,
-      total: 24.5,
-    },
-    {
-      status: 'ACCEPTED',
-      customer: 'Joan Martí',
-      business: 2,
-      branch: 3,
-      minutesAgo: 6,
-      total: 38.9,
-    },
-    {
-      status: 'PREPARING',
-      customer: 'Mireia Font',
-      business: 1,
-      branch: 2,
-      minutesAgo: 11,
-      total: 19.2,
-    },
-    {
-      status: 'READY',
-      customer: 'Pere Sala',
-      business: 4,
-      branch: 5,
-      minutesAgo: 15,
-      total: 12.75,
-    },
-    {
-      status: 'OFFERED',
-      customer: 'Laura Camps',
-      business: 2,
-      branch: 3,
-      minutesAgo: 18,
-      total: 45,
-    },
-    {
-      status: 'ASSIGNED',
-      customer: 'David Roig',
-      business: 1,
-      branch: 1,
-      courier: courierA,
-      minutesAgo: 22,
-      total: 27.3,
-    },
-    {
-      status: 'PICKED_UP',
-      customer: 'Marta Vila',
-      business: 4,
-      branch: 5,
-      courier: courierB,
-      minutesAgo: 27,
-      total: 16.4,
-    },
-    {
-      status: 'PICKED_UP',
-      customer: 'Sergi Bosch',
-      business: 3,
-      branch: 4,
-      courier: courierC,
-      minutesAgo: 31,
-      total: 9.9,
-      serviceType: 'PHARMACY',
-    },
-    {
-      status: 'DELIVERED',
-      customer: 'Núria Prats',
-      business: 1,
-      branch: 1,
-      courier: delivered,
-      minutesAgo: 55,
-      total: 31.1,
-    },
-    {
-      status: 'DELIVERED',
-      customer: 'Xavier Mora',
-      business: 2,
-      branch: 3,
-      courier: delivered,
-      minutesAgo: 80,
-      total: 52.6,
-    },
-    {
-      status: 'DELIVERED',
-      customer: 'Elena Soler',
-      business: 4,
-      branch: 5,
-      courier: delivered,
-      minutesAgo: 130,
-      total: 14.2,
-    },
-    {
-      status: 'DELIVERED',
-      customer: 'Albert Ros',
-      business: 1,
-      branch: 2,
-      courier: delivered,
-      minutesAgo: 200,
-      total: 22,
-    },
-    {
-      status: 'DELIVERED',
-      customer: 'Carla Gil',
-      business: 2,
-      branch: 3,
-      courier: delivered,
-      minutesAgo: 1500,
-      total: 40.4,
-    },
-    {
-      status: 'CANCELLED',
-      customer: 'Oriol Puig',
-      business: 1,
-      branch: 1,
-      minutesAgo: 95,
-      total: 18,
-    },
-    {
-      status: 'PENDING',
-      customer: 'Ivet Casals',
-      business: 5,
-      branch: 7,
-      minutesAgo: 1,
-      origin: 'QUELTO',
-      total: 21.35,
-    },
-    {
-      status: 'PENDING',
-      customer: 'Bruno Ferré',
-      business: 5,
-      branch: 7,
-      minutesAgo: 4,
-      origin: 'QUELTO',
-      total: 17.8,
-    },
-    {
-      status: 'ACCEPTED',
-      customer: 'Rita Valls',
-      business: 5,
-      branch: 7,
-      minutesAgo: 9,
-      origin: 'QUELTO',
-      total: 29.95,
-    },
-    {
-      status: 'PENDING',
-      customer: 'Prueba Laboratorio',
-      business: 1,
-      branch: 1,
-      minutesAgo: 3,
-      isTest: true,
-      total: 10,
-    },
-    {
-      status: 'ASSIGNED',
-      customer: 'Prueba Reparto',
-      business: 2,
-      branch: 3,
-      minutesAgo: 8,
-      isTest: true,
-      total: 12,
-    },
-  ];
-  return seeds.map((seed, index) => {
-    const n = index + 1;
-    const owner = all[seed.business - 1]!;
-    const pickup = (owner.branches as Row[]).find((b) => b.id === uuid('f0000000', seed.branch))!;
-    const [address, lat, lng] = DELIVERY_POINTS[index % DELIVERY_POINTS.length]!;
-    const created = new Date(now - seed.minutesAgo * 60_000).toISOString();
-    const updated = new Date(now - Math.max(seed.minutesAgo - 1, 0) * 60_000).toISOString();
-    const deliveryFee = 3.5;
-    return {
-      id: uuid('d0000000', n),
-      reference: `${seed.origin === 'QUELTO' ? 'BOC' : 'OSK'}-${1000 + n}`,
-      scope: seed.isTest ? 'TEST' : 'REAL',
-      isTest: seed.isTest ?? false,
-      origin: seed.origin ?? 'OSKA',
-      status: seed.status,
-      serviceType: seed.serviceType ?? 'RESTAURANT',
-      priority: 'NORMAL',
-      customerName: seed.customer,
-      customerPhone: `+34611${String(100000 + n)}`,
-      deliveryAddress: address,
-      deliveryCity: 'Cambrils',
-      deliveryPostalCode: '43850',
-      deliveryLatitude: lat,
-      deliveryLongitude: lng,
-      subtotal: Math.round((seed.total - deliveryFee) * 100) / 100,
-      deliveryFee,
-      total: seed.total,
-      cashCollectionAmount: n % 3 === 0 ? seed.total : 0,
-      paymentMethod: n % 3 === 0 ? 'CASH' : 'CARD',
-      serviceFeeCents: 350,
-      tariffVersion: 'T2026-1',
-      commercialZone: 'CAMBRILS',
-      business: { id: owner.id, displayName: owner.displayName },
-      branch: pickup,
-      assignments: seed.courier
-        ? [
-            {
-              id: uuid('e0000000', n),
-              status: seed.courier.status,
-              courier: { id: seed.courier.id, user: { fullName: seed.courier.fullName } },
-            },
-          ]
-        : [],
-      createdAt: created,
-      updatedAt: updated,
-      deliveredAt: seed.status === 'DELIVERED' ? updated : null,
-    };
-  });
 }
 
 function ticket(
@@ -586,7 +329,7 @@ function build(now: number): SampleOperations {
   const all = businesses();
   return {
     businesses: all,
-    orders: orders(now, all),
+    orders: seedOrders(now, all),
     tickets: tickets(now),
     contacts: contacts(),
     appActivities: appActivities(now),

@@ -83,6 +83,9 @@ const SettingsPage = lazy(() =>
 const PeoplePage = lazy(() =>
   import('../couriers/people-page').then((module) => ({ default: module.PeoplePage })),
 );
+const OrdersPage = lazy(() =>
+  import('../orders/order-history').then((module) => ({ default: module.OrdersPage })),
+);
 const FleetMapView = lazy(() =>
   import('../fleet/fleet-map').then((module) => ({ default: module.FleetMapView })),
 );
@@ -109,6 +112,16 @@ const buildOperations: DashboardSectionBuilder = (c) => (
     tickets={c.view.tickets}
     onOpenOrders={c.opener(1)}
     onOpenSupport={c.opener(6)}
+  />
+);
+
+const buildOrders: DashboardSectionBuilder = (c) => (
+  <OrdersPage
+    orders={c.view.orders}
+    couriers={c.view.fleet}
+    accessToken={c.accessToken}
+    reload={c.reload}
+    isTest={false}
   />
 );
 
@@ -185,7 +198,7 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 /**
  * The fourteen sections by index. A section whose `build` is null has no
  * screen in this build yet; its screen is set here when it lands:
- * 1 `OrdersPage`, 5 and 6 `SupportPage` (ideas mode, `active`,
+ * 5 and 6 `SupportPage` (ideas mode, `active`,
  * `view.requestedTicketId`, cleared through `store.setRequestedTicketId`),
  * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`, 12 `QueltoPage`
  * (callbacks from `store.inboxActions`).
@@ -205,7 +218,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: ReceiptLongOutlined,
     selectedIcon: ReceiptLong,
     keepAlive: false,
-    build: null,
+    build: buildOrders,
   },
   {
     index: 2,

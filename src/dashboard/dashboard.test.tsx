@@ -103,6 +103,7 @@ describe('dashboard shell', () => {
       'Operaciones',
       'Control empresa',
       'Mapa',
+      'Pedidos',
       'Repartidores',
       'Negocios',
       'Aprobaciones',

@@ -32,6 +32,7 @@ import Menu from '@mui/icons-material/Menu';
 import Refresh from '@mui/icons-material/Refresh';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { apiCallFor, type ApiCall } from '../core/api';
+import type { JsonObject } from '../core/json-decoding';
 import {
   barBadge,
   dashboardBadgeCounts,
@@ -59,6 +60,10 @@ import { vantorTr } from '../core/translation';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { showVantorVersion, VantorSyncStatus } from './vantor-sync-status';
 import { useDashboardMessageInbox, VantorMessageBanners } from '../push/vantor-message-inbox-view';
+
+// The order detail loads with the first order it opens, not with the dashboard.
+const openOrderDetailLazily = (order: JsonObject, orderApi: ApiCall): Promise<void> =>
+  import('../orders/order-detail').then((module) => module.openOrderDetail(order, orderApi));
 
 /** From this logical width up the dashboard shows the side rail; below it the bottom bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 820;
@@ -98,10 +103,10 @@ export function Dashboard(props: DashboardProps): ReactNode {
 
   const built = useMemo(() => sections.filter((s) => s.build !== null), [sections]);
   // --- message inbox: polling, banners, order alerts, sound and push tests ---
-  // The order record dialog and the support desk are not built yet: a request from a tapped
-  // notification waits until they are (give `openOrderDetail` and a built section 5 or 6).
+  // The support desk is not built yet: a ticket request from a tapped notification waits
+  // until a section 5 or 6 is.
   const inbox = useDashboardMessageInbox(store, api, accessToken, {
-    openOrderDetail: null,
+    openOrderDetail: openOrderDetailLazily,
     supportDeskReady: built.some((s) => s.index === 5 || s.index === 6),
   });
   // --- end message inbox ---

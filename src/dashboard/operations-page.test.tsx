@@ -84,11 +84,25 @@ describe('operations page', () => {
   it('lists the first three of five active orders on phones', () => {
     setWidth(390);
     mount(props());
-    expect(screen.getAllByTestId('order-row').map((r) => r.textContent)).toEqual([
+    expect(screen.getAllByTestId('order-tile').map((r) => r.textContent)).toEqual([
       expect.stringContaining('OSK-2'),
       expect.stringContaining('OSK-3'),
       expect.stringContaining('OSK-4'),
     ]);
+  });
+
+  it('shows each order as an order tile that opens its detail', async () => {
+    const user = userEvent.setup();
+    setWidth(390);
+    mount(props());
+    // Phones list the orders under way with room for the delivery address.
+    const tile = screen.getAllByTestId('order-tile')[0]!;
+    expect(within(tile).getByTestId('order-tile-subtitle').textContent).toBe(
+      'Listo · Sin negocio · Sin repartidor · Sin indicar · Sin indicar',
+    );
+    await user.click(within(tile).getByText('OSK-2 · Cliente 2'));
+    const detail = within(await screen.findByRole('dialog', { name: 'OSK-2' }));
+    expect(detail.getByText('Restaurante y recogida')).toBeTruthy();
   });
 
   it('shows "No hay pedidos activos" and a missing figure as 0', () => {
@@ -124,7 +138,7 @@ describe('operations page', () => {
     mount(p);
     await user.click(screen.getAllByRole('button', { name: 'Ver detalle' })[2]!);
     const dialog = within(await screen.findByRole('dialog', { name: 'Entregas totales' }));
-    expect(dialog.getAllByTestId('order-row')).toHaveLength(4);
+    expect(dialog.getAllByTestId('order-tile')).toHaveLength(4);
     await user.click(dialog.getByRole('button', { name: 'VER TODOS' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(p.onOpenOrders).toHaveBeenCalledTimes(1);

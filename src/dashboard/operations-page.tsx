@@ -30,14 +30,15 @@ import {
   openTickets,
   type DashboardMetrics,
 } from './dashboard-metrics';
-import { formatDate, statusColor, statusText, textValue, vantorColors } from '../core/formatting';
+import { formatDate, textValue, vantorColors } from '../core/formatting';
 import type { JsonObject, JsonValue } from '../core/json-decoding';
 import { isJsonObject } from '../core/json-decoding';
 import { RouteDialog, showDialog } from '../ui/navigator';
-import { Empty, MetricRow, PageFrame, Panel, Tag, useScreenWidth } from '../ui/screen-elements';
+import { Empty, MetricRow, PageFrame, Panel, useScreenWidth } from '../ui/screen-elements';
 import { vantorTr } from '../core/translation';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { FleetMapView } from '../fleet/fleet-map';
+import { OrderTile } from '../orders/order-tile';
 
 /** Below this width the operations page uses its phone layout. */
 export const OPERATIONS_PANEL_MIN_WIDTH = 700;
@@ -77,17 +78,14 @@ export interface OperationsMapProps {
 
 /**
  * Screens of other parts of the console that the page embeds. Each card
- * appears when its builder is set here; until then it is left out, and
- * orders are listed with a plain summary row.
+ * appears when its builder is set here; until then it is left out.
  */
 const OPERATIONS_EMBEDS: {
-  orderTile: ((order: JsonObject, wide: boolean, api: ApiCall) => ReactNode) | null;
   dailyDeliveries: ((deliveries: JsonObject | null, paused: boolean) => ReactNode) | null;
   // The compact live map: its box is 380 high on phones, 560 on the panel layout.
   fleetMap: ((props: OperationsMapProps) => ReactNode) | null;
   rainControl: ((api: ApiCall, wind: boolean) => ReactNode) | null;
 } = {
-  orderTile: null,
   dailyDeliveries: null,
   fleetMap: (map) => (
     <FleetMapView
@@ -125,32 +123,7 @@ function orderRow(
   wide: boolean,
   key: number,
 ): ReactNode {
-  const tile = OPERATIONS_EMBEDS.orderTile;
-  return (
-    <Box key={key}>{tile ? tile(order, wide, props.api) : <OrderSummaryRow order={order} />}</Box>
-  );
-}
-
-function OrderSummaryRow(props: { order: JsonObject }): ReactNode {
-  const { order } = props;
-  const business = isJsonObject(order.business) ? order.business.displayName : undefined;
-  const status = order.status;
-  return (
-    <Box
-      data-testid="order-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '14px', py: '8px' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {`${textValue(order.reference)} · ${textValue(order.customerName)}`}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: vantorColors.white54 }}>
-          {textValue(business, 'Sin negocio')}
-        </Typography>
-      </Box>
-      <Tag text={statusText(status)} color={statusColor(status)} />
-    </Box>
-  );
+  return <OrderTile key={key} order={order} wide={wide} api={props.api} />;
 }
 
 function courierName(courier: JsonObject): string {

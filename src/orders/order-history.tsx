@@ -1,0 +1,505 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Box,
+  Button,
+  Divider,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  MenuItem,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import Add from '@mui/icons-material/Add';
+import Bolt from '@mui/icons-material/Bolt';
+import Close from '@mui/icons-material/Close';
+import DateRange from '@mui/icons-material/DateRange';
+import Download from '@mui/icons-material/Download';
+import History from '@mui/icons-material/History';
+import NavigateBefore from '@mui/icons-material/NavigateBefore';
+import NavigateNext from '@mui/icons-material/NavigateNext';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import Summarize from '@mui/icons-material/Summarize';
+import { apiCallFor, type ApiCall } from '../core/api';
+import { statusText, vantorColors } from '../core/formatting';
+import type { JsonObject } from '../core/json-decoding';
+import { vantorTr } from '../core/translation';
+import { dayRangeText, showDayRangeDialog } from '../ui/day-range-dialog';
+import { PageFrame, useScreenWidth } from '../ui/screen-elements';
+import { useVantorLocale } from '../ui/vantor-locale';
+import type { DayRange, HistoryFilter } from './order-history-query';
+import { OrderHistoryState } from './order-history-state';
+import { ORDER_STATUSES, orderId, WAITING_STATUSES, type OrderRecord } from './order-record';
+import { OrderTile } from './order-tile';
+
+/** From this width up the order rows have room for the delivery address. */
+export const WIDE_ROWS_MIN_WIDTH = 900;
+/** The longest search text the field takes. */
+const SEARCH_MAX_LENGTH = 120;
+const AMBER = '#FFC107';
+const ORANGE = '#FFAB40';
+
+/** What the history's actions and rows hand to the screens they open. */
+export interface OrderHistoryContext {
+  /** A fresh api call function for the page's access token. */
+  readonly api: ApiCall;
+  readonly accessToken: string;
+  readonly isTest: boolean;
+  /** The creator's current couriers. */
+  readonly couriers: readonly JsonObject[];
+  /** The page's state: its filters, its one read of the history, its exporting flag. */
+  readonly page: OrderHistoryState;
+  /** The creator reloads and the list returns to its first page. */
+  readonly changed: () => Promise<void>;
+}
+
+/**
+ * Screens of other parts of the console that the history opens. Each button
+ * or link appears when its builder is set here; until then it is left out
+ * (and rows show the order's status where the manage button would stand).
+ */
+export interface OrderHistoryEmbeds {
+  /** "NUEVO PEDIDO": the administrator's order editor. */
+  newOrder: ((context: OrderHistoryContext) => void) | null;
+  /** "SERVICIO ESPECIAL" (real scope only): the special-service editor. */
+  specialService: ((context: OrderHistoryContext) => void) | null;
+  /** "Exportar CSV": every order matching the filters (it sets the page's exporting flag). */
+  exportCsv: ((context: OrderHistoryContext) => Promise<void>) | null;
+  /** "PDF y Excel": the server-made reports page. */
+  reports: ((context: OrderHistoryContext) => void) | null;
+  /** The row's "Gestionar pedido": the order management sheet. */
+  manage: ((order: OrderRecord, context: OrderHistoryContext) => void) | null;
+  /** The row's "Ver cronología": the order timeline page. */
+  timeline: ((orderId: string, context: OrderHistoryContext) => void) | null;
+}
+
+export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
+  newOrder: null,
+  specialService: null,
+  exportCsv: null,
+  reports: null,
+  manage: null,
+  timeline: null,
+};
+
+/** Inputs of `OrdersPage`, in the order its creators hand them. */
+export interface OrdersPageProps {
+  /**
+   * The creator's current order list. It is not shown: a new list object
+   * says the creator refreshed, which the first page of "En curso" follows.
+   */
+  orders: readonly JsonObject[];
+  /** The creator's couriers, handed on to the management sheet. */
+  couriers: readonly JsonObject[];
+  /** Every request is sent with this token, on a fresh api call function each time. */
+  accessToken: string;
+  /** The creator's reload. */
+  reload: () => unknown;
+  /** The page's scope: "TEST" when true, "REAL" when false. */
+  isTest: boolean;
+  /** Tests may give their own embeds. */
+  embeds?: Partial<OrderHistoryEmbeds>;
+}
+
+const FILTERS: readonly HistoryFilter[] = ['ACTIVE', 'ALL', ...ORDER_STATUSES];
+
+function filterLabel(filter: HistoryFilter): string {
+  if (filter === 'ACTIVE') return vantorTr('En curso');
+  if (filter === 'ALL') return 'Todos los estados';
+  return statusText(filter);
+}
+
+/** Today as a device-local calendar day. */
+function localToday() {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+/**
+ * The order history: every order of one scope, a page of 50 at a time
+ * against a fixed snapshot instant, filtered by status, text and creation
+ * dates, paged forwards and backwards with server cursors. The "Pedidos"
+ * section in the real scope and the test operations page's tab in the test
+ * scope. The rows are built lazily, so a long page scrolls without drawing
+ * every order.
+ */
+export function OrdersPage(props: OrdersPageProps): ReactNode {
+  const { accessToken, isTest, couriers } = props;
+  const embeds = { ...ORDER_HISTORY_EMBEDS, ...props.embeds };
+  useVantorLocale();
+  const tokenRef = useRef(accessToken);
+  const reloadRef = useRef(props.reload);
+  useEffect(() => {
+    tokenRef.current = accessToken;
+    reloadRef.current = props.reload;
+  });
+  const [page] = useState(
+    () =>
+      new OrderHistoryState(
+        () => apiCallFor(tokenRef.current),
+        isTest,
+        () => reloadRef.current(),
+      ),
+  );
+  useEffect(() => page.attach(), [page]);
+  const view = useSyncExternalStore(page.subscribe, () => page.view);
+
+  // A new list from the creator is its refresh; the first list is the one the page opened with.
+  const firstOrders = useRef(props.orders);
+  useEffect(() => {
+    if (props.orders !== firstOrders.current) page.creatorRefreshed();
+  }, [props.orders, page]);
+
+  const wide = useScreenWidth() >= WIDE_ROWS_MIN_WIDTH;
+  const busy = view.loading || view.exporting;
+  const context: OrderHistoryContext = {
+    api: apiCallFor(accessToken),
+    accessToken,
+    isTest,
+    couriers,
+    page,
+    changed: page.changed,
+  };
+
+  const chooseDates = async () => {
+    const range = await showDayRangeDialog({
+      helpText: 'Fechas de creación de los pedidos',
+      initial: view.range,
+      firstDay: { year: 2020, month: 1, day: 1 },
+      lastDay: localToday(),
+    });
+    if (range !== undefined && page.isShown) await page.setRange(range as DayRange);
+  };
+
+  const actions = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      {embeds.newOrder ? (
+        <Button
+          variant="contained"
+          startIcon={<Add />}
+          disabled={busy}
+          onClick={() => embeds.newOrder?.(context)}
+        >
+          NUEVO PEDIDO
+        </Button>
+      ) : null}
+      {embeds.specialService && !isTest ? (
+        <Button
+          variant="outlined"
+          startIcon={<Bolt />}
+          disabled={busy}
+          onClick={() => embeds.specialService?.(context)}
+        >
+          SERVICIO ESPECIAL
+        </Button>
+      ) : null}
+      {embeds.exportCsv ? (
+        <Button
+          variant="outlined"
+          startIcon={<Download />}
+          disabled={busy || view.error !== null}
+          onClick={() => void embeds.exportCsv?.(context)}
+        >
+          {view.exporting ? 'Preparando…' : 'Exportar CSV'}
+        </Button>
+      ) : null}
+      {embeds.reports ? (
+        <Button
+          variant="outlined"
+          startIcon={<Summarize />}
+          disabled={busy}
+          onClick={() => embeds.reports?.(context)}
+        >
+          PDF y Excel
+        </Button>
+      ) : null}
+      <Tooltip title="Actualizar historial">
+        <span>
+          <IconButton
+            aria-label="Actualizar historial"
+            disabled={busy}
+            onClick={() => void page.reload()}
+          >
+            <Refresh />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="orders-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <PageFrame
+        title={isTest ? 'Pedidos de prueba' : 'Gestión de pedidos'}
+        subtitle={`Historial completo · ${view.total} pedidos con estos filtros`}
+        actions={actions}
+      >
+        <HistoryBody
+          page={page}
+          wide={wide}
+          busy={busy}
+          context={context}
+          embeds={embeds}
+          onChooseDates={() => void chooseDates()}
+        />
+      </PageFrame>
+    </Box>
+  );
+}
+
+function HistoryBody(props: {
+  page: OrderHistoryState;
+  wide: boolean;
+  busy: boolean;
+  context: OrderHistoryContext;
+  embeds: OrderHistoryEmbeds;
+  onChooseDates: () => void;
+}): ReactNode {
+  const { page, wide, busy, context, embeds, onChooseDates } = props;
+  const view = useSyncExternalStore(page.subscribe, () => page.view);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [header, setHeader] = useState<HTMLDivElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+  // The filters scroll with the rows, so the rows start where the filters end.
+  useEffect(() => {
+    if (!header) return;
+    const measure = () => setListTop(header.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [header]);
+  const orders = view.orders;
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => (embeds.timeline ? 112 : 74),
+    overscan: 8,
+    scrollMargin: listTop,
+  });
+  // A new page starts at its top.
+  useEffect(() => {
+    scroller.current?.scrollTo?.({ top: 0 });
+  }, [orders]);
+
+  const submit = () => void page.reload();
+  return (
+    <Box
+      ref={scroller}
+      data-testid="order-history-list"
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: vantorColors.cardSurface,
+        border: `1px solid ${vantorColors.cardBorder}`,
+        borderRadius: '18px',
+      }}
+    >
+      <Box
+        ref={setHeader}
+        sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      >
+        {view.isTest ? (
+          <Typography sx={{ color: AMBER, fontWeight: 800 }}>
+            PRUEBAS · Pedidos e importes de ensayo
+          </Typography>
+        ) : null}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center' }}>
+          <TextField
+            label="Buscar pedidos"
+            placeholder="Referencia, restaurante, cliente o repartidor"
+            value={view.search}
+            disabled={view.exporting}
+            onChange={(event) => page.setSearch(event.target.value.slice(0, SEARCH_MAX_LENGTH))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') submit();
+            }}
+            size="small"
+            sx={{ flex: '1 1 320px', minWidth: 0 }}
+            slotProps={{
+              htmlInput: { maxLength: SEARCH_MAX_LENGTH, enterKeyHint: 'search' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <Tooltip title="Buscar">
+                      <span>
+                        <IconButton
+                          aria-label="Buscar"
+                          edge="end"
+                          disabled={view.exporting}
+                          onClick={() => {
+                            if (document.activeElement instanceof HTMLElement) {
+                              document.activeElement.blur();
+                            }
+                            submit();
+                          }}
+                        >
+                          <Search />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            select
+            label="Estado"
+            size="small"
+            value={view.filter}
+            disabled={busy}
+            onChange={(event) => void page.setFilter(event.target.value as HistoryFilter)}
+            sx={{ flex: '0 1 220px', minWidth: 180 }}
+          >
+            {FILTERS.map((filter) => (
+              <MenuItem key={filter} value={filter}>
+                {filterLabel(filter)}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <Button
+              variant="outlined"
+              startIcon={<DateRange />}
+              disabled={busy}
+              onClick={onChooseDates}
+              sx={{ whiteSpace: 'nowrap' }}
+            >
+              {view.range === null ? 'Todas las fechas' : dayRangeText(view.range)}
+            </Button>
+            {view.range !== null ? (
+              <Tooltip title="Quitar fechas">
+                <span>
+                  <IconButton
+                    aria-label="Quitar fechas"
+                    disabled={busy}
+                    onClick={() => void page.setRange(null)}
+                  >
+                    <Close />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            ) : null}
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Typography
+            data-testid="order-history-paging"
+            sx={{ flex: 1, color: vantorColors.white60 }}
+          >
+            {`Página ${page.pageNumber} · ${orders.length} de ${view.total}`}
+          </Typography>
+          <Tooltip title="Página anterior">
+            <span>
+              <IconButton
+                aria-label="Página anterior"
+                disabled={!page.canGoBack}
+                onClick={() => void page.previous()}
+              >
+                <NavigateBefore />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Página siguiente">
+            <span>
+              <IconButton
+                aria-label="Página siguiente"
+                disabled={!page.canGoNext}
+                onClick={() => void page.next()}
+              >
+                <NavigateNext />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        {busy ? <LinearProgress aria-label="Cargando pedidos" /> : null}
+        {view.error !== null ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
+            <Typography role="alert" sx={{ color: ORANGE, flex: '1 1 240px' }}>
+              {view.error}
+            </Typography>
+            <Button disabled={busy} onClick={() => void page.reload()}>
+              Reintentar
+            </Button>
+          </Box>
+        ) : null}
+        {!view.loading && view.error === null && orders.length === 0 ? (
+          <Typography sx={{ color: vantorColors.white54, textAlign: 'center', py: '24px' }}>
+            No hay pedidos con estos filtros.
+          </Typography>
+        ) : null}
+      </Box>
+      <Box
+        role="list"
+        aria-label="Pedidos"
+        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mb: '8px' }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const order = orders[item.index]!;
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
+            >
+              <HistoryRow order={order} wide={wide} busy={busy} context={context} embeds={embeds} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function HistoryRow(props: {
+  order: OrderRecord;
+  wide: boolean;
+  busy: boolean;
+  context: OrderHistoryContext;
+  embeds: OrderHistoryEmbeds;
+}): ReactNode {
+  const { order, wide, busy, context, embeds } = props;
+  const manage = embeds.manage;
+  const timeline = embeds.timeline;
+  const id = orderId(order);
+  const waiting = (WAITING_STATUSES as readonly unknown[]).includes(order.status);
+  return (
+    <Box sx={{ px: '4px', pt: '4px' }}>
+      <OrderTile
+        order={order}
+        wide={wide}
+        api={context.api}
+        onManage={manage && !busy ? () => manage(order, context) : null}
+      />
+      {timeline && id !== null ? (
+        <Button
+          size="small"
+          startIcon={<History />}
+          onClick={() => timeline(id, context)}
+          sx={{ ml: '62px', mb: '4px' }}
+        >
+          {waiting ? 'Ver espera y cronología' : 'Ver cronología'}
+        </Button>
+      ) : null}
+      <Divider sx={{ borderColor: vantorColors.cardBorder, mt: '4px' }} />
+    </Box>
+  );
+}
