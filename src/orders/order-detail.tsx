@@ -330,7 +330,10 @@ export function OrderDetailDialog(props: OrderDetailDialogProps): ReactNode {
           >
             {textValue(order.reference)}
           </Typography>
-          <Typography sx={{ color: statusColor(status), fontWeight: 700 }}>
+          <Typography
+            data-testid="order-detail-status"
+            sx={{ color: statusColor(status), fontWeight: 700 }}
+          >
             {statusText(status)}
           </Typography>
         </Box>

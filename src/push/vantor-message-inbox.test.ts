@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiCall } from '../core/api';
 import { AdminRequestException } from '../core/errors';
-import type { JsonObject } from '../core/json-decoding';
+import { decodeJsonObject, isJsonInteger, type JsonObject } from '../core/json-decoding';
 import { resetNavigator, routeCount, showDialog } from '../ui/navigator';
 import {
   resetPushNotifiers,
@@ -525,6 +525,19 @@ describe('the banner and opening', () => {
     expect(f.host.noticeValue).toBe(ORDER_OPEN_FAILURE);
     expect(f.controller.banner.count).toBe(1);
     expect(f.host.opened).toEqual([]);
+  });
+
+  it('hands the detail the record as decoded, so a fee written 400.0 is still no integer', async () => {
+    const f = await withQueue([]);
+    f.answers.set(`GET /admin/order-history/${ORDER}?scope=REAL`, () =>
+      decodeJsonObject(
+        `{"success":true,"data":{"order":{"id":"${ORDER}","isTest":false,"serviceFeeCents":400.0,"fee":400}}}`,
+      ),
+    );
+    await f.controller.openOrderAlert(ORDER);
+    const opened = f.host.opened[0]!;
+    expect(isJsonInteger(opened, 'serviceFeeCents')).toBe(false);
+    expect(isJsonInteger(opened, 'fee')).toBe(true);
   });
 
   it('opens a test order in the test scope when asked (the Bocara console)', async () => {

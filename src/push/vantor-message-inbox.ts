@@ -423,7 +423,9 @@ export class VantorInboxController {
       const data = answer.data;
       const loaded = isJsonObject(data) ? data.order : undefined;
       if (!isJsonObject(loaded)) throw new FormatException('El pedido no llegó completo.');
-      const order: JsonObject = { ...loaded };
+      // The decoded record itself: a spread copy would lose which numbers were
+      // written as integers, and the detail confirms a service fee only for those.
+      const order: JsonObject = loaded;
       if (!this.attached) return;
       if (textOrEmpty(order.id) !== id || order.isTest !== isTest) {
         throw new FormatException('El pedido no corresponde al aviso.');

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
@@ -97,10 +97,13 @@ function DayRangeDialog(
     }
   };
   const chosen = first === null ? null : { first, last: last ?? first };
+  const helpId = useId();
   return (
-    <RouteDialog aria-label={helpText}>
+    <RouteDialog aria-labelledby={helpId}>
       <DialogContent sx={{ pb: 0 }}>
-        <Typography sx={{ fontSize: 13, color: vantorColors.white54 }}>{helpText}</Typography>
+        <Typography id={helpId} sx={{ fontSize: 13, color: vantorColors.white54 }}>
+          {helpText}
+        </Typography>
         <Typography data-testid="day-range-text" sx={{ fontSize: 22, fontWeight: 800, mt: '4px' }}>
           {chosen === null ? 'Elige el primer día' : dayRangeText(chosen)}
         </Typography>
