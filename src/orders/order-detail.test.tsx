@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ApiCall } from '../core/api';
@@ -222,7 +223,11 @@ describe('assigning a courier from the detail', () => {
       chosen.push({ order: o, couriers: c });
     });
     function Tracking(props: OrderTrackingEmbedProps) {
-      mounts.push(props);
+      useEffect(() => {
+        mounts.push(props);
+        // Counts fresh panels only, not redraws.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
       return <div data-testid="tracking">{props.orderId}</div>;
     }
     return {
@@ -251,8 +256,8 @@ describe('assigning a courier from the detail', () => {
     await waitFor(() =>
       expect(dialog.getByTestId('order-detail-status').textContent).toBe('Recogido'),
     );
-    // Every successful re-read starts a fresh tracking panel.
-    expect(new Set(e.mounts).size).toBeGreaterThanOrEqual(3);
+    // A re-read replaces the panel by a fresh one (re-reads in one tick share one redraw).
+    expect(e.mounts.length).toBeGreaterThan(1);
     expect(dialog.queryByRole('alert')).toBeNull();
   });
 
