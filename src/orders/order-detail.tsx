@@ -350,6 +350,7 @@ export function OrderDetailDialog(props: OrderDetailDialogProps): ReactNode {
             startIcon={<PersonAdd />}
             disabled={busy}
             onClick={() => void selectCourier()}
+            sx={{ textTransform: 'none' }}
           >
             {busy ? 'Comprobando pedido…' : reassign ? 'Cambiar repartidor' : 'Asignar repartidor'}
           </Button>
@@ -496,6 +497,7 @@ function ContactCard(props: { label: string; phone: unknown; isShown: () => bool
               variant="outlined"
               startIcon={<Phone />}
               onClick={() => void call()}
+              sx={{ textTransform: 'none' }}
             >
               {`Llamar a ${label}`}
             </Button>

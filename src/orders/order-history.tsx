@@ -202,6 +202,7 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
           startIcon={<Download />}
           disabled={busy || view.error !== null}
           onClick={() => void embeds.exportCsv?.(context)}
+          sx={{ textTransform: 'none' }}
         >
           {view.exporting ? 'Preparando…' : 'Exportar CSV'}
         </Button>
@@ -212,6 +213,7 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
           startIcon={<Summarize />}
           disabled={busy}
           onClick={() => embeds.reports?.(context)}
+          sx={{ textTransform: 'none' }}
         >
           PDF y Excel
         </Button>
@@ -373,7 +375,7 @@ function HistoryBody(props: {
               startIcon={<DateRange />}
               disabled={busy}
               onClick={onChooseDates}
-              sx={{ whiteSpace: 'nowrap' }}
+              sx={{ whiteSpace: 'nowrap', textTransform: 'none' }}
             >
               {view.range === null ? 'Todas las fechas' : dayRangeText(view.range)}
             </Button>
@@ -428,7 +430,11 @@ function HistoryBody(props: {
             <Typography role="alert" sx={{ color: ORANGE, flex: '1 1 240px' }}>
               {view.error}
             </Typography>
-            <Button disabled={busy} onClick={() => void page.reload()}>
+            <Button
+              disabled={busy}
+              onClick={() => void page.reload()}
+              sx={{ textTransform: 'none' }}
+            >
               Reintentar
             </Button>
           </Box>
@@ -494,7 +500,7 @@ function HistoryRow(props: {
           size="small"
           startIcon={<History />}
           onClick={() => timeline(id, context)}
-          sx={{ ml: '62px', mb: '4px' }}
+          sx={{ ml: '62px', mb: '4px', textTransform: 'none' }}
         >
           {waiting ? 'Ver espera y cronología' : 'Ver cronología'}
         </Button>

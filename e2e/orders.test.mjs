@@ -1,0 +1,135 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+
+after(closeBrowser);
+
+async function signedIn(options) {
+  const opened = await openConsole(options);
+  await signIn(opened.page);
+  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
+  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
+  return opened;
+}
+
+const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
+const paging = (page) => page.getByTestId('order-history-paging');
+const loaded = (page) => page.getByLabel('Cargando pedidos').waitFor({ state: 'detached' });
+
+/** Waits until a dialog's transitions have ended, so that its screenshot shows what the user sees. */
+async function settled(locator) {
+  await locator.waitFor();
+  await locator.evaluate(async (element) => {
+    const root = element.closest('.MuiDialog-root') ?? element;
+    for (let round = 0; round < 20; round++) {
+      const running = root.getAnimations({ subtree: true });
+      if (running.length === 0) return;
+      // A transition that a newer one replaces is cancelled, not finished.
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** The rows drawn lie inside the list's scroll box: a long page is not drawn whole. */
+async function drawnRows(page) {
+  return page.getByTestId('order-tile').count();
+}
+
+test('at 1280 px: the history lists, filters, pages and opens an order with its service fee', async (t) => {
+  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  t.after(close);
+  await navigation(page).getByRole('button', { name: 'Pedidos' }).click();
+  await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
+  await loaded(page);
+  await page.getByText(/^Historial completo · \d+ pedidos con estos filtros$/).waitFor();
+  assert.match(await paging(page).textContent(), /^Página 1 · (\d+) de \1$/);
+  await screenshot(page, 'orders-history-1280');
+
+  // Every status: more than one page, and the rows are drawn only where they can be seen.
+  await page.getByLabel('Estado').click();
+  await page.getByRole('option', { name: 'Todos los estados' }).click();
+  await loaded(page);
+  const [, shown, total] = /^Página 1 · (\d+) de (\d+)$/.exec(await paging(page).textContent());
+  assert.equal(shown, '50');
+  assert.ok(Number(total) > 50);
+  assert.ok((await drawnRows(page)) < 50);
+  await page.getByRole('button', { name: 'Página siguiente' }).click();
+  await loaded(page);
+  assert.match(await paging(page).textContent(), /^Página 2 · \d+ de \d+$/);
+  await page.getByRole('button', { name: 'Página anterior' }).click();
+  await loaded(page);
+
+  // A text search, then the order's detail: a net tariff with a fee of its own.
+  await page.getByLabel('Buscar pedidos').fill('David Roig');
+  await page.getByLabel('Buscar pedidos').press('Enter');
+  await loaded(page);
+  assert.equal(await paging(page).textContent(), 'Página 1 · 1 de 1');
+  await screenshot(page, 'orders-search-1280');
+  await page.getByText('OSK-1006 · David Roig').click();
+  const detail = page.getByRole('dialog', { name: 'OSK-1006' });
+  await settled(detail);
+  const fee = detail.getByRole('region', { name: 'Servicio Oska al restaurante' });
+  await fee.getByText('12,50 €').waitFor();
+  await fee.getByText('2,63 €').waitFor();
+  await fee.getByText('15,13 €').waitFor();
+  await fee.getByText('Tarifa personalizada').waitFor();
+  await detail.getByRole('region', { name: 'Repartidor' }).getByText('Marc Vidal').waitFor();
+  await screenshot(page, 'order-detail-1280');
+  await fee.scrollIntoViewIfNeeded();
+  await screenshot(page, 'order-detail-fee-1280');
+  await detail.getByRole('button', { name: 'Cerrar ficha del pedido' }).click();
+  await detail.waitFor({ state: 'detached' });
+
+  // The operations page lists the orders under way as tiles that open the same detail.
+  await navigation(page).getByRole('button', { name: 'Operaciones' }).click();
+  await page.getByRole('button', { name: 'Ver detalle' }).first().click();
+  const items = page.getByRole('dialog', { name: 'Pedidos activos' });
+  await items.getByTestId('order-tile').first().click();
+  await settled(page.getByRole('dialog').filter({ hasText: 'PEDIDO COMERCIAL' }));
+  await screenshot(page, 'order-detail-from-operations-1280');
+  assert.deepEqual(errors, []);
+});
+
+test('at 390 px: a status filter, dates, and a fee that is still to be reconciled', async (t) => {
+  const { page, close, errors } = await signedIn({ width: 390, height: 844 });
+  t.after(close);
+  await navigation(page).getByRole('button', { name: 'Pedidos' }).click();
+  await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
+  await loaded(page);
+  await screenshot(page, 'orders-history-390');
+
+  await page.getByLabel('Estado').click();
+  await page.getByRole('option', { name: 'Entregado' }).click();
+  await loaded(page);
+  assert.match(await paging(page).textContent(), /^Página 1 · \d+ de \d+$/);
+
+  // Today only: the deliveries of the last hours.
+  await page.getByRole('button', { name: 'Todas las fechas' }).click();
+  const picker = page.getByRole('dialog', { name: 'Fechas de creación de los pedidos' });
+  await settled(picker);
+  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Europe/Madrid' });
+  const [year, month, day] = today.split('-').map(Number);
+  await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await settled(picker);
+  await screenshot(page, 'orders-dates-390');
+  await picker.getByRole('button', { name: 'GUARDAR' }).click();
+  await page
+    .getByRole('button', { name: `${day}/${month}/${year} – ${day}/${month}/${year}` })
+    .waitFor();
+  await loaded(page);
+  await screenshot(page, 'orders-delivered-today-390');
+
+  // Xavier Mora's fee was recorded as 400.0: a number, never a count of cents.
+  await page.getByLabel('Buscar pedidos').fill('Xavier');
+  await page.getByLabel('Buscar pedidos').press('Enter');
+  await loaded(page);
+  await page.getByText('OSK-1010 · Xavier Mora').click();
+  const detail = page.getByRole('dialog', { name: 'OSK-1010' });
+  await settled(detail);
+  const fee = detail.getByRole('region', { name: 'Servicio Oska al restaurante' });
+  await fee.getByText('Por conciliar: confirma la zona en Cuenta con Oska').waitFor();
+  await screenshot(page, 'order-detail-390');
+  await fee.scrollIntoViewIfNeeded();
+  await screenshot(page, 'order-detail-fee-390');
+  assert.deepEqual(errors, []);
+});
