@@ -1,21 +1,13 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+import { closeBrowser, openSignedIn, screenshot, signIn } from './harness.mjs';
 
 after(closeBrowser);
-
-async function signedIn(options) {
-  const opened = await openConsole(options);
-  await signIn(opened.page);
-  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
-  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
-  return opened;
-}
 
 const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
 
 test('at 1280 px the side rail, the long title and the sync chip are shown', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await page.getByRole('heading', { name: 'OSKA VANTOR VUREDE' }).waitFor();
   await page.getByText('DATOS ACTUALIZADOS').waitFor();
@@ -59,7 +51,7 @@ test('at 1280 px the side rail, the long title and the sync chip are shown', asy
 });
 
 test('at 390 px the bottom bar and its "Más" sheet are shown', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 390, height: 844 });
+  const { page, close, errors } = await openSignedIn({ width: 390, height: 844 });
   t.after(close);
   await page.getByRole('heading', { name: 'OSKA VANTOR', exact: true }).waitFor();
   assert.equal(await page.getByText('DATOS ACTUALIZADOS').count(), 0);
@@ -79,7 +71,7 @@ test('at 390 px the bottom bar and its "Más" sheet are shown', async (t) => {
 });
 
 test('the badges follow the pending approvals', async (t) => {
-  const { page, close } = await signedIn({ width: 1280, height: 800 });
+  const { page, close } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   const approvals = navigation(page).getByRole('button', { name: 'Aprobaciones' });
   if ((await approvals.count()) === 0) {
@@ -92,7 +84,7 @@ test('the badges follow the pending approvals', async (t) => {
 });
 
 test('a language change to Català renames the navigation and survives a reload', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Configuración' }).click();
   await page.getByText('Idioma').click();

@@ -114,6 +114,18 @@ export async function signIn(page, account = SAMPLE_ADMIN) {
 }
 
 /**
+ * Opens the console, signs the sample administrator in and waits until the
+ * dashboard has its first data. Returns what `openConsole` returns.
+ */
+export async function openSignedIn(options) {
+  const opened = await openConsole(options);
+  await signIn(opened.page);
+  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
+  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
+  return opened;
+}
+
+/**
  * Saves a screenshot of the viewport under e2e/screenshots/<name>.png, once the
  * transitions under way (a dialog fading in, a ripple) have ended, so that it
  * shows what the administrator sees, not a frame of an animation.

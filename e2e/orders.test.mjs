@@ -1,16 +1,8 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+import { closeBrowser, openSignedIn, screenshot } from './harness.mjs';
 
 after(closeBrowser);
-
-async function signedIn(options) {
-  const opened = await openConsole(options);
-  await signIn(opened.page);
-  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
-  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
-  return opened;
-}
 
 const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
 const paging = (page) => page.getByTestId('order-history-paging');
@@ -36,7 +28,7 @@ async function drawnRows(page) {
 }
 
 test('at 1280 px: the history lists, filters, pages and opens an order with its service fee', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Pedidos' }).click();
   await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
@@ -91,7 +83,7 @@ test('at 1280 px: the history lists, filters, pages and opens an order with its 
 });
 
 test('at 390 px: a status filter, dates, and a fee that is still to be reconciled', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 390, height: 844 });
+  const { page, close, errors } = await openSignedIn({ width: 390, height: 844 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Pedidos' }).click();
   await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();

@@ -95,6 +95,20 @@ export function requireAdmin(request: Request): Response | null {
   return null;
 }
 
+/**
+ * Test support: signs the sample administrator in on the production base
+ * (a test server with these handlers must be listening) and answers the
+ * access token.
+ */
+export async function sampleAdminToken(): Promise<string> {
+  const response = await fetch(SAMPLE_BASES[0] + '/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: SAMPLE_ADMIN_EMAIL, password: SAMPLE_ADMIN_PASSWORD }),
+  });
+  return ((await response.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
 /** Test support: expire every access token (the refresh tokens stay valid). */
 export function expireAccessTokens(): void {
   for (const grant of accessTokens.values()) grant.expiresAt = 0;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupServer } from 'msw/node';
-import { authHandlers, SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
+import { authHandlers, sampleAdminToken } from './auth';
 import { ordersHandlers } from './orders';
 import { SAMPLE_BASES } from './sample-config';
 import { resetSampleOperations, sampleOperations } from './seed';
@@ -36,12 +36,7 @@ const history = (query: Record<string, string>) =>
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  const response = await fetch(base + '/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SAMPLE_ADMIN_EMAIL, password: SAMPLE_ADMIN_PASSWORD }),
-  });
-  token = ((await response.json()) as { data: { accessToken: string } }).data.accessToken;
+  token = await sampleAdminToken();
 });
 beforeEach(() => resetSampleOperations());
 afterAll(() => server.close());

@@ -2,6 +2,7 @@ import { http, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
 import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
 import { sampleOperations } from './seed';
+import { ORDER_STATUSES } from '../src/orders/order-record';
 
 /**
  * The order history of the sample backend: one scope at a time, newest
@@ -14,17 +15,7 @@ import { sampleOperations } from './seed';
 type Row = Record<string, unknown>;
 
 const FINISHED = new Set(['DELIVERED', 'CANCELLED']);
-const STATUSES = new Set([
-  'PENDING',
-  'ACCEPTED',
-  'PREPARING',
-  'READY',
-  'OFFERED',
-  'ASSIGNED',
-  'PICKED_UP',
-  'DELIVERED',
-  'CANCELLED',
-]);
+const STATUSES: ReadonlySet<string> = new Set(ORDER_STATUSES);
 const MAX_LIMIT = 200;
 
 const refuse = (message: string, status = 400) =>

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { Api } from '../core/api';
 import { Dashboard } from './dashboard';
 import { DASHBOARD_SECTIONS, type DashboardSection } from './dashboard-sections';
 import type { DashboardStore } from './dashboard-state';
@@ -12,7 +11,7 @@ import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { resetVantorLocale, setVantorLocale } from '../core/translation';
 import { vantorTheme } from '../ui/vantor-theme';
 import { handlers } from '../../sample-backend/handlers';
-import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
+import { sampleAdminToken } from '../../sample-backend/auth';
 import { resetSampleOperations } from '../../sample-backend/seed';
 import { onBoth } from '../../sample-backend/sample-config';
 import { MemoryAlertSound, setAlertSound } from '../device/alert-sound';
@@ -69,11 +68,7 @@ const rail = () => within(screen.getByRole('navigation', { name: 'Secciones' }))
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   setSecureStorage(new MemorySecureStorage());
-  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
-    email: SAMPLE_ADMIN_EMAIL,
-    password: SAMPLE_ADMIN_PASSWORD,
-  });
-  token = (answer.data as { accessToken: string }).accessToken;
+  token = await sampleAdminToken();
 });
 
 beforeEach(() => {

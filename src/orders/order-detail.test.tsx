@@ -312,6 +312,15 @@ describe('assigning a courier from the detail', () => {
     );
   });
 
+  it('never puts an id that names another endpoint in the path: the re-read fails before any request', async () => {
+    const user = userEvent.setup();
+    const { api, calls } = backend({});
+    const dialog = open(order(', "id": ".."'), api, embeds().value);
+    await user.click(dialog.getByRole('button', { name: 'Cambiar repartidor' }));
+    expect((await dialog.findByRole('alert')).textContent).toBe(ASSIGNMENT_FAILURE);
+    expect(calls).toEqual([]);
+  });
+
   it('keeps the button with its error when the re-read finds the order delivered', async () => {
     const user = userEvent.setup();
     const e = embeds();

@@ -3,12 +3,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { Api } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
+import { sampleAdminToken } from '../../sample-backend/auth';
 import { onBoth } from '../../sample-backend/sample-config';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { OrdersPage, type OrderHistoryEmbeds, type OrdersPageProps } from './order-history';
@@ -69,11 +68,7 @@ beforeAll(async () => {
     requests.push(new URL(request.url));
   });
   setSecureStorage(new MemorySecureStorage());
-  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
-    email: SAMPLE_ADMIN_EMAIL,
-    password: SAMPLE_ADMIN_PASSWORD,
-  });
-  token = (answer.data as { accessToken: string }).accessToken;
+  token = await sampleAdminToken();
 });
 beforeEach(() => {
   resetSampleOperations();

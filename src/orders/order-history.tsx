@@ -218,17 +218,9 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
           PDF y Excel
         </Button>
       ) : null}
-      <Tooltip title="Actualizar historial">
-        <span>
-          <IconButton
-            aria-label="Actualizar historial"
-            disabled={busy}
-            onClick={() => void page.reload()}
-          >
-            <Refresh />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <TipButton label="Actualizar historial" disabled={busy} onClick={() => void page.reload()}>
+        <Refresh />
+      </TipButton>
     </Box>
   );
 
@@ -332,23 +324,20 @@ function HistoryBody(props: {
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <Tooltip title="Buscar">
-                      <span>
-                        <IconButton
-                          aria-label="Buscar"
-                          edge="end"
-                          disabled={view.exporting}
-                          onClick={() => {
-                            if (document.activeElement instanceof HTMLElement) {
-                              document.activeElement.blur();
-                            }
-                            submit();
-                          }}
-                        >
-                          <Search />
-                        </IconButton>
-                      </span>
-                    </Tooltip>
+                    <TipButton
+                      label="Buscar"
+                      edge="end"
+                      disabled={view.exporting}
+                      onClick={() => {
+                        // Hides the phone's keyboard.
+                        if (document.activeElement instanceof HTMLElement) {
+                          document.activeElement.blur();
+                        }
+                        submit();
+                      }}
+                    >
+                      <Search />
+                    </TipButton>
                   </InputAdornment>
                 ),
               },
@@ -380,17 +369,13 @@ function HistoryBody(props: {
               {view.range === null ? 'Todas las fechas' : dayRangeText(view.range)}
             </Button>
             {view.range !== null ? (
-              <Tooltip title="Quitar fechas">
-                <span>
-                  <IconButton
-                    aria-label="Quitar fechas"
-                    disabled={busy}
-                    onClick={() => void page.setRange(null)}
-                  >
-                    <Close />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <TipButton
+                label="Quitar fechas"
+                disabled={busy}
+                onClick={() => void page.setRange(null)}
+              >
+                <Close />
+              </TipButton>
             ) : null}
           </Box>
         </Box>
@@ -401,28 +386,20 @@ function HistoryBody(props: {
           >
             {`Página ${page.pageNumber} · ${orders.length} de ${view.total}`}
           </Typography>
-          <Tooltip title="Página anterior">
-            <span>
-              <IconButton
-                aria-label="Página anterior"
-                disabled={!page.canGoBack}
-                onClick={() => void page.previous()}
-              >
-                <NavigateBefore />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Página siguiente">
-            <span>
-              <IconButton
-                aria-label="Página siguiente"
-                disabled={!page.canGoNext}
-                onClick={() => void page.next()}
-              >
-                <NavigateNext />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TipButton
+            label="Página anterior"
+            disabled={!page.canGoBack}
+            onClick={() => void page.previous()}
+          >
+            <NavigateBefore />
+          </TipButton>
+          <TipButton
+            label="Página siguiente"
+            disabled={!page.canGoNext}
+            onClick={() => void page.next()}
+          >
+            <NavigateNext />
+          </TipButton>
         </Box>
         {busy ? <LinearProgress aria-label="Cargando pedidos" /> : null}
         {view.error !== null ? (
@@ -472,6 +449,30 @@ function HistoryBody(props: {
         })}
       </Box>
     </Box>
+  );
+}
+
+/** An icon button named by its tooltip; a disabled one still shows the tooltip. */
+function TipButton(props: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  edge?: 'end';
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <Tooltip title={props.label} describeChild>
+      <span>
+        <IconButton
+          aria-label={props.label}
+          edge={props.edge}
+          disabled={props.disabled}
+          onClick={props.onClick}
+        >
+          {props.children}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
