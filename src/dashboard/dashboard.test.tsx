@@ -14,6 +14,7 @@ import { handlers } from '../../sample-backend/handlers';
 import { sampleAdminToken } from '../../sample-backend/auth';
 import { resetSampleOperations } from '../../sample-backend/seed';
 import { onBoth } from '../../sample-backend/sample-config';
+import { resetPushNotifiers, vantorOrderRequest } from '../push/push-notifiers';
 import { MemoryAlertSound, setAlertSound } from '../device/alert-sound';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
@@ -73,6 +74,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   resetSampleOperations();
+  resetPushNotifiers();
   setPreferences(new MemoryPreferences());
   setAppLifecycle(new MemoryAppLifecycle());
   setAlertSound(new MemoryAlertSound());
@@ -264,5 +266,14 @@ describe('dashboard shell', () => {
     ).toBeTruthy();
     await user.click(dialog.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('opens the order of a tapped notification in the orders section, in its detail', async () => {
+    vantorOrderRequest.value = 'd0000000-0000-4000-8000-000000000001';
+    const { store } = mount();
+    const detail = within(await screen.findByRole('dialog', { name: 'OSK-1001' }, SLOW));
+    expect(detail.getByText('PEDIDO COMERCIAL')).toBeTruthy();
+    expect(vantorOrderRequest.value).toBeNull();
+    expect(store().view.section).toBe(1);
   });
 });
