@@ -1,3 +1,4 @@
+import { median, p95, timed, type BenchFigure } from './bench-samples';
 import { decodeJsonObject } from '../src/core/json-decoding';
 import { readHistoryPage } from '../src/orders/order-history-query';
 import { orderServiceFee } from '../src/orders/order-service-fee';
@@ -9,14 +10,6 @@ import { orderTileText } from '../src/orders/order-tile-text';
  * (title, subtitle, status label and colour), in the wide and the narrow
  * form; and the detail's service-fee rule over the same orders.
  */
-
-interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-  ok?: boolean;
-}
 
 const ORDERS = 5000;
 const SAMPLES = 31;
@@ -95,27 +88,12 @@ function historyText(count: number): string {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(0.95 * sorted.length) - 1)]!;
-}
-
 function timings(work: () => unknown): number[] {
   for (let i = 0; i < 3; i++) work();
-  return Array.from({ length: SAMPLES }, () => {
-    const started = performance.now();
-    work();
-    return performance.now() - started;
-  });
+  return Array.from({ length: SAMPLES }, () => timed(work));
 }
 
-export function run(): Figure[] {
+export function run(): BenchFigure[] {
   const answer = decodeJsonObject(historyText(ORDERS));
   let sink = 0;
   const rows = (wide: boolean) => () => {
@@ -129,7 +107,7 @@ export function run(): Figure[] {
       sink += orderServiceFee(order).rows.length;
   });
   if (sink === 0) throw new Error('nothing was built');
-  const figure = (name: string, value: number, budget?: number): Figure =>
+  const figure = (name: string, value: number, budget?: number): BenchFigure =>
     budget === undefined
       ? { name, value, unit: 'ms' }
       : { name, value, unit: 'ms', budget, ok: value <= budget };

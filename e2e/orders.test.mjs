@@ -8,20 +8,6 @@ const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' })
 const paging = (page) => page.getByTestId('order-history-paging');
 const loaded = (page) => page.getByLabel('Cargando pedidos').waitFor({ state: 'detached' });
 
-/** Waits until a dialog's transitions have ended, so that its screenshot shows what the user sees. */
-async function settled(locator) {
-  await locator.waitFor();
-  await locator.evaluate(async (element) => {
-    const root = element.closest('.MuiDialog-root') ?? element;
-    for (let round = 0; round < 20; round++) {
-      const running = root.getAnimations({ subtree: true });
-      if (running.length === 0) return;
-      // A transition that a newer one replaces is cancelled, not finished.
-      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
-    }
-  });
-}
-
 /** The rows drawn lie inside the list's scroll box: a long page is not drawn whole. */
 async function drawnRows(page) {
   return page.getByTestId('order-tile').count();
@@ -59,7 +45,7 @@ test('at 1280 px: the history lists, filters, pages and opens an order with its 
   await screenshot(page, 'orders-search-1280');
   await page.getByText('OSK-1006 · David Roig').click();
   const detail = page.getByRole('dialog', { name: 'OSK-1006' });
-  await settled(detail);
+  await detail.waitFor();
   const fee = detail.getByRole('region', { name: 'Servicio Oska al restaurante' });
   await fee.getByText('12,50 €').waitFor();
   await fee.getByText('2,63 €').waitFor();
@@ -77,7 +63,7 @@ test('at 1280 px: the history lists, filters, pages and opens an order with its 
   await page.getByRole('button', { name: 'Ver detalle' }).first().click();
   const items = page.getByRole('dialog', { name: 'Pedidos activos' });
   await items.getByTestId('order-tile').first().click();
-  await settled(page.getByRole('dialog').filter({ hasText: 'PEDIDO COMERCIAL' }));
+  await page.getByRole('dialog').filter({ hasText: 'PEDIDO COMERCIAL' }).waitFor();
   await screenshot(page, 'order-detail-from-operations-1280');
   assert.deepEqual(errors, []);
 });
@@ -98,11 +84,10 @@ test('at 390 px: a status filter, dates, and a fee that is still to be reconcile
   // Today only: the deliveries of the last hours.
   await page.getByRole('button', { name: 'Todas las fechas' }).click();
   const picker = page.getByRole('dialog', { name: 'Fechas de creación de los pedidos' });
-  await settled(picker);
+  await picker.waitFor();
   const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Europe/Madrid' });
   const [year, month, day] = today.split('-').map(Number);
   await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
-  await settled(picker);
   await screenshot(page, 'orders-dates-390');
   await picker.getByRole('button', { name: 'GUARDAR' }).click();
   await page
@@ -117,7 +102,7 @@ test('at 390 px: a status filter, dates, and a fee that is still to be reconcile
   await loaded(page);
   await page.getByText('OSK-1010 · Xavier Mora').click();
   const detail = page.getByRole('dialog', { name: 'OSK-1010' });
-  await settled(detail);
+  await detail.waitFor();
   const fee = detail.getByRole('region', { name: 'Servicio Oska al restaurante' });
   await fee.getByText('Por conciliar: confirma la zona en Cuenta con Oska').waitFor();
   await screenshot(page, 'order-detail-390');

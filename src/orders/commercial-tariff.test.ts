@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import {
   commercialZonesFor,
   hasCommercialTariff,
@@ -102,9 +103,8 @@ describe('a fee typed for one order', () => {
   });
 
   it('reads a long text in linear time', () => {
-    const started = performance.now();
-    expect(parseCustomServiceFeeCents('1'.repeat(100_000) + 'x')).toBeNull();
-    expect(performance.now() - started).toBeLessThan(50);
+    const digits = worstCaseText('', '1', 'x');
+    expectLinearTime(() => expect(parseCustomServiceFeeCents(digits)).toBeNull());
   });
 });
 

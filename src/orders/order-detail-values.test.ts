@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import { detailMoney, orderContactPhone } from './order-detail-values';
 
 describe("the detail's money form", () => {
@@ -40,10 +41,11 @@ describe('the number a contact card dials', () => {
     expect(orderContactPhone(value)).toBe(dialled);
   });
 
-  it('reads a long text in linear time', () => {
-    const started = performance.now();
-    expect(orderContactPhone('1'.repeat(100_000))).toBeNull();
-    expect(orderContactPhone(' '.repeat(100_000) + 'x')).toBeNull();
-    expect(performance.now() - started).toBeLessThan(50);
+  it.each([
+    ['digits', worstCaseText('', '1')],
+    ['blanks that end in a letter', worstCaseText('', ' ', 'x')],
+    ['separators that end in a letter', worstCaseText('+', '(.-', 'x')],
+  ])('reads %s in linear time', (_name, text) => {
+    expectLinearTime(() => expect(orderContactPhone(text)).toBeNull());
   });
 });

@@ -1,5 +1,5 @@
 import { decimalValue } from '../core/decimal-text';
-import { exactHundredthsOfDouble } from '../core/money-rounding';
+import { euro } from '../core/formatting';
 
 /**
  * The order detail's value forms: its money form (decimal comma) and the
@@ -15,11 +15,8 @@ import { exactHundredthsOfDouble } from '../core/money-rounding';
  */
 export function detailMoney(value: unknown): string {
   const amount = decimalValue(value);
-  const hundredths = amount === null ? null : exactHundredthsOfDouble(amount);
-  if (hundredths === null) return 'Sin indicar';
-  const negative = hundredths < 0n;
-  const digits = (negative ? -hundredths : hundredths).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)},${digits.slice(-2)} €`;
+  // The one euro form, with the detail's decimal comma.
+  return amount === null ? 'Sin indicar' : euro(amount).replace('.', ',');
 }
 
 /**
