@@ -57,10 +57,11 @@ describe('courier detail', () => {
       ['Modelo', 'Vibe H30'],
       ['Matrícula', 'Sin indicar'],
     ]);
-    // Marc's first assignment is the one ASSIGNED order of the seed.
+    // Marc's orders of the seed: the one ASSIGNED order under way, and a month of history
+    // behind it (16 delivered, 2 cancelled).
     expect(rows(dialog, 'Actividad')).toEqual([
-      ['Pedidos asignados', '1'],
-      ['Entregados', '0'],
+      ['Pedidos asignados', '19'],
+      ['Entregados', '16'],
       ['En curso', '1'],
     ]);
     expect(rows(dialog, 'Condiciones de pago')).toEqual([
