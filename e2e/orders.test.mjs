@@ -83,13 +83,13 @@ test('at 390 px: a status filter, dates, and a fee that is still to be reconcile
 
   // Today only: the deliveries of the last hours.
   await page.getByRole('button', { name: 'Todas las fechas' }).click();
-  const picker = page.getByRole('dialog', { name: 'Fechas de creación de los pedidos' });
-  await picker.waitFor();
+  const picker = page.getByRole('dialog', { name: 'Fechas de los pedidos' });
+  await picker.getByText('Fechas de creación de los pedidos').waitFor();
   const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Europe/Madrid' });
   const [year, month, day] = today.split('-').map(Number);
   await picker.getByRole('gridcell', { name: String(day), exact: true }).click();
   await screenshot(page, 'orders-dates-390');
-  await picker.getByRole('button', { name: 'GUARDAR' }).click();
+  await picker.getByRole('button', { name: 'Aceptar' }).click();
   await page
     .getByRole('button', { name: `${day}/${month}/${year} – ${day}/${month}/${year}` })
     .waitFor();

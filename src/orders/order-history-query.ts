@@ -2,6 +2,7 @@ import type { ApiCall } from '../core/api';
 import { FormatException, GeneralException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
+import type { DayRange } from '../ui/date-dialogs';
 import { withTimeout } from '../core/time-bound';
 import type { OrderRecord, OrderStatus } from './order-record';
 
@@ -20,10 +21,7 @@ export const HISTORY_READ_TIMEOUT_MS = 15_000;
 export type HistoryFilter = 'ACTIVE' | 'ALL' | OrderStatus;
 
 /** A creation-date range: both calendar days included. */
-export interface DayRange {
-  readonly first: PlainDay;
-  readonly last: PlainDay;
-}
+export type { DayRange };
 
 /** A query as ordered key and value pairs. */
 export type HistoryQuery = readonly (readonly [string, string])[];

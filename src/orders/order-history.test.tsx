@@ -6,6 +6,7 @@ import { setupServer } from 'msw/node';
 import type { JsonObject } from '../core/json-decoding';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { handlers } from '../../sample-backend/handlers';
 import { sampleAdminToken } from '../../sample-backend/auth';
 import { onBoth } from '../../sample-backend/sample-config';
@@ -14,6 +15,7 @@ import { OrdersPage, type OrderHistoryEmbeds, type OrdersPageProps } from './ord
 import { HISTORY_FOREIGN_ORDERS, HISTORY_OTHER_SCOPE } from './order-history-query';
 
 const server = setupServer(...handlers);
+withLaidOutColumns();
 let token = '';
 let requests: URL[] = [];
 
@@ -56,13 +58,6 @@ function setWidth(width: number): void {
 }
 
 beforeAll(async () => {
-  // jsdom lays nothing out: the list's scroll box is given a phone screen's height so
-  // that the virtual list has rows to draw.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
-    this: HTMLElement,
-  ) {
-    return this.dataset.testid === 'order-history-list' ? 800 : 0;
-  });
   server.listen({ onUnhandledRequest: 'error' });
   server.events.on('request:start', ({ request }) => {
     requests.push(new URL(request.url));
@@ -214,19 +209,16 @@ describe('order history', () => {
     mount();
     await loaded();
     await user.click(screen.getByRole('button', { name: 'Todas las fechas' }));
-    const picker = within(
-      await screen.findByRole('dialog', { name: 'Fechas de creación de los pedidos' }),
-    );
+    const picker = within(await screen.findByRole('dialog', { name: 'Fechas de los pedidos' }));
+    expect(picker.getByText('Fechas de creación de los pedidos')).toBeTruthy();
     const today = new Date();
-    const days = picker.getAllByRole('gridcell').filter((cell) => !cell.hasAttribute('disabled'));
-    // The first selectable day of the month shown (this month) and today.
-    await user.click(days.find((cell) => cell.textContent === '1')!);
-    await user.click(days.find((cell) => cell.textContent === String(today.getDate()))!);
+    // The first day of this month, then today.
+    await user.click(picker.getByRole('gridcell', { name: '1' }));
+    await user.click(picker.getByRole('gridcell', { name: String(today.getDate()) }));
+    await user.click(picker.getByRole('button', { name: 'Aceptar' }));
+    await loaded();
     const month = today.getMonth() + 1;
     const label = `1/${month}/${today.getFullYear()} – ${today.getDate()}/${month}/${today.getFullYear()}`;
-    expect(picker.getByTestId('day-range-text').textContent).toBe(label);
-    await user.click(picker.getByRole('button', { name: 'GUARDAR' }));
-    await loaded();
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
     expect(lastRead().get('from')).toBe(
       new Date(today.getFullYear(), today.getMonth(), 1).toISOString(),

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Box,
   Button,
@@ -26,9 +25,11 @@ import Summarize from '@mui/icons-material/Summarize';
 import { apiCallFor, type ApiCall } from '../core/api';
 import { statusText, vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
+import type { PlainDay } from '../core/madrid-time';
 import { vantorTr } from '../core/translation';
-import { dayRangeText, showDayRangeDialog } from '../ui/day-range-dialog';
+import { showDayRangeDialog } from '../ui/date-dialogs';
 import { PageFrame, useScreenWidth } from '../ui/screen-elements';
+import { VirtualColumn } from '../ui/virtual-column';
 import { useVantorLocale } from '../ui/vantor-locale';
 import type { DayRange, HistoryFilter } from './order-history-query';
 import { OrderHistoryState } from './order-history-state';
@@ -112,6 +113,14 @@ function filterLabel(filter: HistoryFilter): string {
   return statusText(filter);
 }
 
+/** A day as day/month/year without leading zeros (5/3/2026). */
+const shortDay = (day: PlainDay): string => `${day.day}/${day.month}/${day.year}`;
+
+/** A range as its two days joined by " – " (5/3/2026 – 12/3/2026). */
+export function dayRangeText(range: DayRange): string {
+  return `${shortDay(range.first)} – ${shortDay(range.last)}`;
+}
+
 /** Today as a device-local calendar day. */
 function localToday() {
   const now = new Date();
@@ -166,12 +175,13 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
 
   const chooseDates = async () => {
     const range = await showDayRangeDialog({
+      title: 'Fechas de los pedidos',
       helpText: 'Fechas de creación de los pedidos',
       initial: view.range,
-      firstDay: { year: 2020, month: 1, day: 1 },
-      lastDay: localToday(),
+      min: { year: 2020, month: 1, day: 1 },
+      max: localToday(),
     });
-    if (range !== undefined && page.isShown) await page.setRange(range as DayRange);
+    if (range !== undefined && page.isShown) await page.setRange(range);
   };
 
   const actions = (
@@ -257,197 +267,153 @@ function HistoryBody(props: {
 }): ReactNode {
   const { page, wide, busy, context, embeds, onChooseDates } = props;
   const view = useSyncExternalStore(page.subscribe, () => page.view);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [header, setHeader] = useState<HTMLDivElement | null>(null);
-  const [listTop, setListTop] = useState(0);
-  // The filters scroll with the rows, so the rows start where the filters end.
-  useEffect(() => {
-    if (!header) return;
-    const measure = () => setListTop(header.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, [header]);
   const orders = view.orders;
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => (embeds.timeline ? 112 : 74),
-    overscan: 8,
-    scrollMargin: listTop,
-  });
-  // A new page starts at its top.
-  useEffect(() => {
-    scroller.current?.scrollTo?.({ top: 0 });
-  }, [orders]);
 
   const submit = () => void page.reload();
+  const filters = (
+    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {view.isTest ? (
+        <Typography sx={{ color: AMBER, fontWeight: 800 }}>
+          PRUEBAS · Pedidos e importes de ensayo
+        </Typography>
+      ) : null}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center' }}>
+        <TextField
+          label="Buscar pedidos"
+          placeholder="Referencia, restaurante, cliente o repartidor"
+          value={view.search}
+          disabled={view.exporting}
+          onChange={(event) => page.setSearch(event.target.value.slice(0, SEARCH_MAX_LENGTH))}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') submit();
+          }}
+          size="small"
+          sx={{ flex: '1 1 320px', minWidth: 0 }}
+          slotProps={{
+            htmlInput: { maxLength: SEARCH_MAX_LENGTH, enterKeyHint: 'search' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <TipButton
+                    label="Buscar"
+                    edge="end"
+                    disabled={view.exporting}
+                    onClick={() => {
+                      // Hides the phone's keyboard.
+                      if (document.activeElement instanceof HTMLElement) {
+                        document.activeElement.blur();
+                      }
+                      submit();
+                    }}
+                  >
+                    <Search />
+                  </TipButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          select
+          label="Estado"
+          size="small"
+          value={view.filter}
+          disabled={busy}
+          onChange={(event) => void page.setFilter(event.target.value as HistoryFilter)}
+          sx={{ flex: '0 1 220px', minWidth: 180 }}
+        >
+          {FILTERS.map((filter) => (
+            <MenuItem key={filter} value={filter}>
+              {filterLabel(filter)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <Button
+            variant="outlined"
+            startIcon={<DateRange />}
+            disabled={busy}
+            onClick={onChooseDates}
+            sx={{ whiteSpace: 'nowrap', textTransform: 'none' }}
+          >
+            {view.range === null ? 'Todas las fechas' : dayRangeText(view.range)}
+          </Button>
+          {view.range !== null ? (
+            <TipButton
+              label="Quitar fechas"
+              disabled={busy}
+              onClick={() => void page.setRange(null)}
+            >
+              <Close />
+            </TipButton>
+          ) : null}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Typography
+          data-testid="order-history-paging"
+          sx={{ flex: 1, color: vantorColors.white60 }}
+        >
+          {`Página ${page.pageNumber} · ${orders.length} de ${view.total}`}
+        </Typography>
+        <TipButton
+          label="Página anterior"
+          disabled={!page.canGoBack}
+          onClick={() => void page.previous()}
+        >
+          <NavigateBefore />
+        </TipButton>
+        <TipButton
+          label="Página siguiente"
+          disabled={!page.canGoNext}
+          onClick={() => void page.next()}
+        >
+          <NavigateNext />
+        </TipButton>
+      </Box>
+      {busy ? <LinearProgress aria-label="Cargando pedidos" /> : null}
+      {view.error !== null ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
+          <Typography role="alert" sx={{ color: ORANGE, flex: '1 1 240px' }}>
+            {view.error}
+          </Typography>
+          <Button disabled={busy} onClick={() => void page.reload()} sx={{ textTransform: 'none' }}>
+            Reintentar
+          </Button>
+        </Box>
+      ) : null}
+      {!view.loading && view.error === null && orders.length === 0 ? (
+        <Typography sx={{ color: vantorColors.white54, textAlign: 'center', py: '24px' }}>
+          No hay pedidos con estos filtros.
+        </Typography>
+      ) : null}
+    </Box>
+  );
   return (
     <Box
-      ref={scroller}
       data-testid="order-history-list"
       sx={{
-        position: 'relative',
         flex: 1,
         minHeight: 0,
-        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
         bgcolor: vantorColors.cardSurface,
         border: `1px solid ${vantorColors.cardBorder}`,
         borderRadius: '18px',
+        overflow: 'hidden',
       }}
     >
-      <Box
-        ref={setHeader}
-        sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        {view.isTest ? (
-          <Typography sx={{ color: AMBER, fontWeight: 800 }}>
-            PRUEBAS · Pedidos e importes de ensayo
-          </Typography>
-        ) : null}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', alignItems: 'center' }}>
-          <TextField
-            label="Buscar pedidos"
-            placeholder="Referencia, restaurante, cliente o repartidor"
-            value={view.search}
-            disabled={view.exporting}
-            onChange={(event) => page.setSearch(event.target.value.slice(0, SEARCH_MAX_LENGTH))}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') submit();
-            }}
-            size="small"
-            sx={{ flex: '1 1 320px', minWidth: 0 }}
-            slotProps={{
-              htmlInput: { maxLength: SEARCH_MAX_LENGTH, enterKeyHint: 'search' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <TipButton
-                      label="Buscar"
-                      edge="end"
-                      disabled={view.exporting}
-                      onClick={() => {
-                        // Hides the phone's keyboard.
-                        if (document.activeElement instanceof HTMLElement) {
-                          document.activeElement.blur();
-                        }
-                        submit();
-                      }}
-                    >
-                      <Search />
-                    </TipButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <TextField
-            select
-            label="Estado"
-            size="small"
-            value={view.filter}
-            disabled={busy}
-            onChange={(event) => void page.setFilter(event.target.value as HistoryFilter)}
-            sx={{ flex: '0 1 220px', minWidth: 180 }}
-          >
-            {FILTERS.map((filter) => (
-              <MenuItem key={filter} value={filter}>
-                {filterLabel(filter)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Button
-              variant="outlined"
-              startIcon={<DateRange />}
-              disabled={busy}
-              onClick={onChooseDates}
-              sx={{ whiteSpace: 'nowrap', textTransform: 'none' }}
-            >
-              {view.range === null ? 'Todas las fechas' : dayRangeText(view.range)}
-            </Button>
-            {view.range !== null ? (
-              <TipButton
-                label="Quitar fechas"
-                disabled={busy}
-                onClick={() => void page.setRange(null)}
-              >
-                <Close />
-              </TipButton>
-            ) : null}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-          <Typography
-            data-testid="order-history-paging"
-            sx={{ flex: 1, color: vantorColors.white60 }}
-          >
-            {`Página ${page.pageNumber} · ${orders.length} de ${view.total}`}
-          </Typography>
-          <TipButton
-            label="Página anterior"
-            disabled={!page.canGoBack}
-            onClick={() => void page.previous()}
-          >
-            <NavigateBefore />
-          </TipButton>
-          <TipButton
-            label="Página siguiente"
-            disabled={!page.canGoNext}
-            onClick={() => void page.next()}
-          >
-            <NavigateNext />
-          </TipButton>
-        </Box>
-        {busy ? <LinearProgress aria-label="Cargando pedidos" /> : null}
-        {view.error !== null ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
-            <Typography role="alert" sx={{ color: ORANGE, flex: '1 1 240px' }}>
-              {view.error}
-            </Typography>
-            <Button
-              disabled={busy}
-              onClick={() => void page.reload()}
-              sx={{ textTransform: 'none' }}
-            >
-              Reintentar
-            </Button>
-          </Box>
-        ) : null}
-        {!view.loading && view.error === null && orders.length === 0 ? (
-          <Typography sx={{ color: vantorColors.white54, textAlign: 'center', py: '24px' }}>
-            No hay pedidos con estos filtros.
-          </Typography>
-        ) : null}
-      </Box>
-      <Box
-        role="list"
+      <VirtualColumn
+        items={orders}
+        itemKey={(order, index) => orderId(order) ?? `row-${index}`}
+        renderItem={(order) => (
+          <HistoryRow order={order} wide={wide} busy={busy} context={context} embeds={embeds} />
+        )}
+        header={filters}
+        estimateSize={embeds.timeline ? 112 : 74}
+        paddingBottom={8}
         aria-label="Pedidos"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), mb: '8px' }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const order = orders[item.index]!;
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-              }}
-            >
-              <HistoryRow order={order} wide={wide} busy={busy} context={context} embeds={embeds} />
-            </Box>
-          );
-        })}
-      </Box>
+      />
     </Box>
   );
 }
