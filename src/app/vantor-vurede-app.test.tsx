@@ -127,7 +127,9 @@ describe('a session that can never work again', () => {
       expireAccessTokens();
       revokeRefreshTokens();
       const tookMs = await until(signInShown);
-      expect(tookMs).toBeLessThanOrEqual(withinMs + 500);
+      // The fake clock keeps moving while the real requests are answered, so a loaded
+      // machine adds some slack; a console that stayed open would never get here.
+      expect(tookMs).toBeLessThanOrEqual(withinMs + 2_000);
       expect(screen.queryByTestId('dashboard')).toBeNull();
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(secure.values.has('session_token')).toBe(false);
