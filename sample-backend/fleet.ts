@@ -31,6 +31,29 @@ function morningSessions(): Map<string, OpenSession> {
 
 const sessions = morningSessions();
 
+/** A connection that was closed, kept so the connection hours show it. */
+export interface EndedSampleSession extends OpenSession {
+  courierId: string;
+  endedAt: string;
+}
+
+const endedSessions: EndedSampleSession[] = [];
+
+/** The couriers' open connections and the connections closed since the backend started. */
+export function sampleConnectionSessions(): {
+  open: ReadonlyMap<string, Readonly<OpenSession>>;
+  ended: readonly Readonly<EndedSampleSession>[];
+} {
+  return { open: sessions, ended: endedSessions };
+}
+
+function endSession(courierId: string, endedAt: string): void {
+  const session = sessions.get(courierId);
+  if (!session) return;
+  sessions.delete(courierId);
+  endedSessions.push({ ...session, courierId, endedAt });
+}
+
 // Answers already given, by request id: a repeated change is answered again, never applied twice.
 const appliedChanges = new Map<
   string,
@@ -39,13 +62,14 @@ const appliedChanges = new Map<
 
 /** Closes a courier's open connection (archive, change of delivery type). */
 export function closeSampleConnection(courierId: string): void {
-  sessions.delete(courierId);
+  endSession(courierId, new Date().toISOString());
 }
 
 /** Test support: the connections of the seeded couriers as they were. */
 export function resetSampleConnections(): void {
   sessions.clear();
   for (const [id, session] of morningSessions()) sessions.set(id, session);
+  endedSessions.length = 0;
   appliedChanges.clear();
 }
 
@@ -185,7 +209,7 @@ const changeConnection: Parameters<typeof http.patch>[1] = async ({ request, par
     sessions.set(courier.id, { id: newSessionId(), startedAt: now });
   } else {
     courier.availability = 'OFFLINE';
-    sessions.delete(courier.id);
+    endSession(courier.id, now);
   }
   const answer = {
     success: true,

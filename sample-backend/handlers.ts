@@ -3,6 +3,7 @@ import { authHandlers } from './auth';
 import { operationsHandlers } from './operations';
 import { fleetHandlers } from './fleet';
 import { courierHandlers } from './couriers';
+import { courierMoneyHandlers } from './courier-money';
 import { pushHandlers } from './push';
 import { companyHandlers } from './company';
 import { approvalsHandlers } from './approvals';
@@ -38,6 +39,7 @@ export const handlers: RequestHandler[] = [
   ...courierHandlers,
   ...companyHandlers,
   ...approvalsHandlers,
+  ...courierMoneyHandlers,
   // Last: it answers whatever the handlers above leave.
   ...unhandledSampleRequests,
 ];

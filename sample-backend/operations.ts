@@ -3,6 +3,7 @@ import { requireAdmin } from './auth';
 import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
 import { advanceSampleFleet, seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
+import { pastDeliveryCounts } from './courier-money';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
 
 /**
@@ -24,8 +25,10 @@ function metrics(orders: Row[], couriers: Row[], businesses: Row[], tickets: Row
   }
   const now = Date.now();
   const today = madridDay(now);
+  // The last week from the seeded orders, on top of the deliveries of earlier days.
+  const perDay = new Map(pastDeliveryCounts(today).map(({ day, count }) => [day, count]));
   const days = Array.from({ length: 7 }, (_, i) => plainDayText(addDays(today, i - 6)));
-  const perDay = new Map(days.map((day) => [day, 0]));
+  for (const day of days) perDay.set(day, perDay.get(day) ?? 0);
   let undated = 0;
   for (const order of orders) {
     if (order.status !== 'DELIVERED') continue;
@@ -48,7 +51,7 @@ function metrics(orders: Row[], couriers: Row[], businesses: Row[], tickets: Row
     ordersByStatus: [...byStatus].map(([status, count]) => ({ status, _count: { _all: count } })),
     dailyDeliveries: {
       today: plainDayText(today),
-      days: days.map((day) => ({ day, count: perDay.get(day) ?? 0 })),
+      days: [...perDay].map(([day, count]) => ({ day, count })),
       timeZone: 'Europe/Madrid',
       undated,
     },

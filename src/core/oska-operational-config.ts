@@ -77,3 +77,5 @@ export const MAP_TILE_URL =
   env.VITE_VANTOR_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** The console's version as shown to the administrator. */
 export const VANTOR_VERSION = env.VITE_VANTOR_VERSION ?? '0.1.0';
+/** The Meteocat weather station whose measurements decide the automatic weather bonuses. */
+export const WEATHER_STATION_NAME = env.VITE_VANTOR_WEATHER_STATION ?? 'Vila-seca';

@@ -18,6 +18,7 @@ import type { JsonObject } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { vantorTr } from '../core/translation';
 import { CourierConnectionButton } from '../fleet/courier-connection-control';
+import { CourierLedgerSummary } from '../fleet/courier-ledger-summary';
 import { courierLocationAge } from '../fleet/courier-location-age';
 import { useRouteHandle } from '../ui/navigator';
 import { mapsSearchLink, openExternalSafely, telLink } from '../ui/outside-links';
@@ -57,14 +58,18 @@ export interface CourierDetailDialogProps {
 
 /**
  * Screens of other parts of the console that the detail embeds. The
- * courier's balance card stands second, under the connection control, once
- * it is set here (given the courier id, the api call function and the
- * reload); until then the detail goes on with the courier's own sections.
+ * courier's balance card stands second, under the connection control (given
+ * the courier id, the api call function and the reload); without it the
+ * detail goes on with the courier's own sections.
  */
 export const COURIER_DETAIL_SCREENS: {
   balanceCard:
     ((courierId: string, apiCall: ApiCall, reload: () => Promise<void>) => ReactNode) | null;
-} = { balanceCard: null };
+} = {
+  balanceCard: (courierId, apiCall, reload) => (
+    <CourierLedgerSummary courierId={courierId} apiCall={apiCall} reload={reload} />
+  ),
+};
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 

@@ -11,11 +11,12 @@ import { SeededRandom, setSecureRandom } from '../device/secure-random';
 import { handlers } from '../../sample-backend/handlers';
 import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
 import { resetSampleCourierAccounts } from '../../sample-backend/couriers';
+import { resetSampleCourierMoney } from '../../sample-backend/courier-money';
 import { resetSampleOperations } from '../../sample-backend/seed';
 
 /**
  * The sample backend for the courier screens' tests: a signed-in
- * administrator, the seeded couriers back as they were before each test, a
+ * administrator, the seeded couriers (and their balances) back as they were before each test, a
  * link opener that records what was opened, and the navigator emptied after.
  */
 export function withSampleBackend() {
@@ -37,6 +38,7 @@ export function withSampleBackend() {
   beforeEach(() => {
     resetSampleOperations();
     resetSampleCourierAccounts();
+    resetSampleCourierMoney();
     state.links = new MemoryLinkOpener();
     setLinkOpener(state.links);
     setSecureRandom(new SeededRandom(11));

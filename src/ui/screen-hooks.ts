@@ -19,6 +19,10 @@ export class LatestOnly {
   dispose(): void {
     this.disposed = true;
   }
+  /** Hands out valid tickets again (the same screen was mounted anew, as StrictMode does). */
+  reopen(): void {
+    this.disposed = false;
+  }
 }
 
 /**
@@ -61,8 +65,11 @@ export function useLatestOnly(): LatestOnly {
   const ref = useRef<LatestOnly | null>(null);
   ref.current ??= new LatestOnly();
   useEffect(() => {
+    // The instance the screen rendered with stays the one it uses: a second mount of the same
+    // screen (StrictMode runs effects twice) opens it again instead of leaving it void.
     const latest = ref.current ?? new LatestOnly();
     ref.current = latest;
+    latest.reopen();
     return () => latest.dispose();
   }, []);
   return ref.current;
