@@ -1,5 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
-import { Avatar, Box, Button, ButtonBase, Typography } from '@mui/material';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import { Avatar, Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import Schedule from '@mui/icons-material/Schedule';
@@ -29,12 +29,19 @@ export interface PeoplePageProps {
   reload: () => Promise<void>;
 }
 
+// The hours page brings the date pickers: it loads when it is first opened.
+const CourierConnectionsPage = lazy(() =>
+  import('../fleet/courier-connections-page').then((module) => ({
+    default: module.CourierConnectionsPage,
+  })),
+);
+
 /**
  * Screens of other parts of the console that the roster opens. Each link
  * appears when its screen is set here: the connection hours report (pushed
  * as a full page, given the api call function) and the business detail
- * (shown as a dialog that a tap outside closes). Until then the couriers
- * roster leaves out its "HORAS CONECTADAS" button and business cards open
+ * (shown as a dialog that a tap outside closes). Without one the couriers
+ * roster leaves out its "HORAS CONECTADAS" button, or business cards open
  * nothing.
  */
 export const PEOPLE_SCREENS: {
@@ -47,7 +54,14 @@ export const PEOPLE_SCREENS: {
         orders: readonly JsonObject[],
       ) => ReactNode)
     | null;
-} = { connectionHours: null, businessDetail: null };
+} = {
+  connectionHours: (apiCall) => (
+    <Suspense fallback={<LinearProgress aria-label="Cargando horas conectadas" />}>
+      <CourierConnectionsPage apiCall={apiCall} />
+    </Suspense>
+  ),
+  businessDetail: null,
+};
 
 const AVAILABILITY_TAG: Readonly<Record<string, string>> = {
   AVAILABLE: vantorColors.greenAccent,

@@ -182,4 +182,23 @@ describe('operations page', () => {
     const dialog = within(await screen.findByRole('dialog', { name: 'Pedidos activos' }));
     expect(dialog.getByText('No hay elementos para mostrar')).toBeTruthy();
   });
+
+  it.each([390, 1280])(
+    'at %i wide shows the daily deliveries of the metrics and the rain card above the wind card',
+    async (width) => {
+      setWidth(width);
+      const dailyDeliveries = {
+        today: '2026-12-21',
+        timeZone: 'Europe/Madrid',
+        days: [{ day: '2026-12-21', count: 14 }],
+      };
+      mount(props({ metrics: { dailyDeliveries }, paused: true }));
+      expect(screen.getByTestId('daily-delivery-count').textContent).toBe('14');
+      expect(screen.getByText('Sin actualizar. Mostrando el último conteo recibido.')).toBeTruthy();
+      const titles = screen.getAllByText(/bono de 0,25 €$/).map((title) => title.textContent);
+      expect(titles).toEqual(['Lluvia · bono de 0,25 €', 'Viento · bono de 0,25 €']);
+      // The cards read their own status (here an answer without one).
+      expect(await screen.findAllByText('Estado sin confirmar')).toHaveLength(2);
+    },
+  );
 });

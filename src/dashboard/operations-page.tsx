@@ -39,6 +39,8 @@ import { vantorTr } from '../core/translation';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { FleetMapView } from '../fleet/fleet-map';
 import { OrderTile } from '../orders/order-tile';
+import { DailyDeliveriesCard } from '../fleet/daily-deliveries';
+import { RainControlCard } from '../fleet/rain-control';
 
 /** Below this width the operations page uses its phone layout. */
 export const OPERATIONS_PANEL_MIN_WIDTH = 700;
@@ -86,7 +88,9 @@ const OPERATIONS_EMBEDS: {
   fleetMap: ((props: OperationsMapProps) => ReactNode) | null;
   rainControl: ((api: ApiCall, wind: boolean) => ReactNode) | null;
 } = {
-  dailyDeliveries: null,
+  dailyDeliveries: (deliveries, paused) => (
+    <DailyDeliveriesCard deliveries={deliveries} paused={paused} />
+  ),
   fleetMap: (map) => (
     <FleetMapView
       branches={map.branches}
@@ -98,7 +102,7 @@ const OPERATIONS_EMBEDS: {
       compact={map.compact}
     />
   ),
-  rainControl: null,
+  rainControl: (api, wind) => <RainControlCard apiCall={api} wind={wind} />,
 };
 
 /**

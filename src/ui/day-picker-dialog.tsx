@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Button, DialogActions, DialogContent } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import type { PlainDay } from '../core/madrid-time';
 import { VantorDatePickers } from './date-pickers';
@@ -15,6 +15,7 @@ const asDay = (date: Date): PlainDay => ({
 
 /** Inputs of `DayPickerDialog`; `initial` lies within `first` and `last`. */
 export interface DayPickerDialogProps {
+  /** The dialog's title. */
   label: string;
   initial: PlainDay;
   first: PlainDay;
@@ -29,7 +30,8 @@ export function DayPickerDialog(props: DayPickerDialogProps): ReactNode {
   const route = useRouteHandle<PlainDay>();
   const [value, setValue] = useState<Date>(() => asDate(props.initial));
   return (
-    <RouteDialog aria-label={props.label}>
+    <RouteDialog>
+      <DialogTitle sx={{ pb: 0 }}>{props.label}</DialogTitle>
       <VantorDatePickers>
         <DialogContent sx={{ p: 0 }}>
           <DateCalendar

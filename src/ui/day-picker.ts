@@ -4,7 +4,7 @@ import { showDialog } from './navigator';
 
 /** What `pickDay` offers: the days from `first` to `last`, opened on `initial`. */
 export interface DayPickerOptions {
-  /** Names the dialog. */
+  /** The dialog's title. */
   readonly label: string;
   readonly initial: PlainDay;
   readonly first: PlainDay;
