@@ -191,7 +191,7 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
           variant="outlined"
           startIcon={<CalendarMonth />}
           onClick={() => void chooseDay()}
-          sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}
+          sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
         >
           {dayButtonLabel(day, today)}
         </Button>
@@ -231,7 +231,9 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
               Los datos que se muestran corresponden a la última actualización.
             </Typography>
           ) : null}
-          <Button onClick={() => void load(true)}>Reintentar</Button>
+          <Button sx={{ textTransform: 'none' }} onClick={() => void load(true)}>
+            Reintentar
+          </Button>
         </Box>
       ) : null}
       {record !== null ? (

@@ -68,7 +68,7 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
               startIcon={<ChevronLeft />}
               disabled={!view.canGoBack}
               onClick={() => setChosen(stepDeliveryDay(days, chosen, -1))}
-              sx={{ flexShrink: 0, minWidth: 0 }}
+              sx={{ flexShrink: 0, minWidth: 0, textTransform: 'none' }}
             >
               <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
                 Día anterior
@@ -78,7 +78,7 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
               variant="outlined"
               startIcon={<CalendarMonth />}
               onClick={() => void openPicker()}
-              sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}
+              sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
             >
               {view.label}
             </Button>
@@ -87,7 +87,7 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
               endIcon={<ChevronRight />}
               disabled={!view.canGoForward}
               onClick={() => setChosen(stepDeliveryDay(days, chosen, 1))}
-              sx={{ flexShrink: 0, minWidth: 0 }}
+              sx={{ flexShrink: 0, minWidth: 0, textTransform: 'none' }}
             >
               <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
                 Día siguiente
