@@ -1,24 +1,8 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot as save, signIn } from './harness.mjs';
+import { closeBrowser, openSignedIn, screenshot } from './harness.mjs';
 
 after(closeBrowser);
-
-async function signedIn(options) {
-  const opened = await openConsole(options);
-  await signIn(opened.page);
-  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
-  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
-  return opened;
-}
-
-// Dialogs fade in and accordions slide open: the picture is taken once every transition has ended.
-async function screenshot(page, name) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await save(page, name);
-}
 
 const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
 const roster = (page) => page.getByRole('list', { name: 'Repartidores' });
@@ -50,7 +34,7 @@ async function settle(page, detail, amount = null) {
 const done = 'Pago registrado. El saldo y el historial se han actualizado.';
 
 test('at 1280 px: a balance settled in part then in full, the hours and the operations cards', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
 
   const clara = await openBalance(page, 'Repartidores', 'Clara Mas');
@@ -115,7 +99,7 @@ test('at 1280 px: a balance settled in part then in full, the hours and the oper
 });
 
 test('at 390 px: the same roads from the bottom bar', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 390, height: 844 });
+  const { page, close, errors } = await openSignedIn({ width: 390, height: 844 });
   t.after(close);
 
   const laia = await openBalance(page, 'Reparto', 'Laia Ferrer');

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { onBoth, SAMPLE_BASES } from './sample-config';
+import { onBoth, SAMPLE_BASES, type PathParams } from './sample-config';
 import { REVIEW_API_BASE, STORE_REVIEW_EMAIL } from '../src/core/oska-operational-config';
 
 /**
@@ -94,6 +94,18 @@ export function requireAdmin(request: Request): Response | null {
     return HttpResponse.json({ message: 'Acceso restringido.' }, { status: 403 });
   return null;
 }
+
+/** A handler of a request and its path parameters. */
+export type SampleHandler = (info: {
+  request: Request;
+  params: PathParams;
+}) => Promise<Response> | Response;
+
+/** Admin-only handler: refuses without an administrator's token before it runs. */
+export const adminOnly =
+  (handler: SampleHandler): SampleHandler =>
+  (info) =>
+    requireAdmin(info.request) ?? handler(info);
 
 /**
  * Test support: signs the sample administrator in on the production base

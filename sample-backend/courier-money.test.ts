@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
-import { authHandlers, SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
+import { authHandlers, sampleAdminToken } from './auth';
+import { sampleCall } from './sample-session';
 import {
   courierMoneyHandlers,
   pastDeliveryCounts,
@@ -10,30 +11,16 @@ import {
 } from './courier-money';
 import { resetSampleCourierAccounts } from './couriers';
 import { fleetHandlers } from './fleet';
-import { SAMPLE_BASES } from './sample-config';
 
 const server = setupServer(...authHandlers, ...fleetHandlers, ...courierMoneyHandlers);
-const base = SAMPLE_BASES[0];
 let token = '';
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(base + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely in these checks
-  return { status: response.status, json: (await response.json()) as Record<string, any> };
-}
+const call = (method: string, path: string, body?: unknown) =>
+  sampleCall(token, method, path, body);
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  const login = await fetch(`${base}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SAMPLE_ADMIN_EMAIL, password: SAMPLE_ADMIN_PASSWORD }),
-  });
-  token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  token = await sampleAdminToken();
 });
 beforeEach(() => {
   resetSampleCourierAccounts();

@@ -1,7 +1,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
-import { requireAdmin } from './auth';
+import { adminOnly, type SampleHandler } from './auth';
 import { sampleConnectionSessions } from './fleet';
-import { onBoth } from './sample-config';
+import { decodedParam, isRequestId, objectBody, onBoth, refusal } from './sample-config';
 import { seedCouriers, type SampleCourier } from './seed-couriers';
 import {
   addDays,
@@ -24,41 +24,8 @@ import {
  * counted from 12:00 to 00:30 as the console explains.
  */
 
-type Params = Record<string, string | readonly string[] | undefined>;
-type Handler = (info: { request: Request; params: Params }) => Promise<Response> | Response;
+const admin = adminOnly;
 type Row = Record<string, unknown>;
-
-const UUID_V4 = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
-
-const admin =
-  (handler: Handler): Handler =>
-  (info) =>
-    requireAdmin(info.request) ?? handler(info);
-
-function param(params: Params, name: string): string {
-  const value = params[name];
-  const text = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-function refusal(status: number, message: string): Response {
-  return HttpResponse.json({ success: false, message }, { status });
-}
-
-async function objectBody(request: Request): Promise<Row | null> {
-  try {
-    const parsed: unknown = await request.json();
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Row)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 // --- Balances and settlements ---------------------------------------------------------------
 
@@ -203,16 +170,16 @@ const findCourier = (id: string): SampleCourier | undefined =>
   seedCouriers.find((courier) => courier.id === id);
 
 const readBalance = admin(({ params }) => {
-  const courier = findCourier(param(params, 'id'));
+  const courier = findCourier(decodedParam(params.id));
   if (!courier) return refusal(404, 'Repartidor no encontrado.');
   return HttpResponse.json({ success: true, data: balanceData(courier) });
 });
 
 const settle = admin(async ({ request, params }) => {
-  const courier = findCourier(param(params, 'id'));
+  const courier = findCourier(decodedParam(params.id));
   if (!courier) return refusal(404, 'Repartidor no encontrado.');
   const body = await objectBody(request);
-  if (!body || typeof body.requestId !== 'string' || !UUID_V4.test(body.requestId)) {
+  if (!body || !isRequestId(body.requestId)) {
     return refusal(400, 'Falta el identificador de la solicitud.');
   }
   const { requestId, expectedRevision, expectedAmountCents, amountCents, reference } = body;
@@ -335,7 +302,7 @@ const readWeather = admin(() =>
   HttpResponse.json({ success: true, data: weatherStatus(Date.now()) }),
 );
 
-function changeWeather(which: 'rain' | 'wind'): Handler {
+function changeWeather(which: 'rain' | 'wind'): SampleHandler {
   return admin(async ({ request }) => {
     const body = await objectBody(request);
     if (!body || typeof body.mode !== 'string' || !MODES.has(body.mode)) {

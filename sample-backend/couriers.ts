@@ -1,7 +1,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
-import { requestUser, requireAdmin } from './auth';
+import { adminOnly, requestUser } from './auth';
 import { activeOrders, closeSampleConnection, resetSampleConnections } from './fleet';
-import { onBoth } from './sample-config';
+import { decodedParam, objectBody, onBoth, refusal } from './sample-config';
 import { sampleOperations } from './seed';
 import { resetSampleCourierDocuments, sampleCourierDocuments } from './seed-courier-documents';
 import { resetSampleCouriers, seedCouriers, type SampleCourier } from './seed-couriers';
@@ -14,37 +14,9 @@ import { resetSampleCouriers, seedCouriers, type SampleCourier } from './seed-co
  * so the operations snapshot and the fleet poll show them.
  */
 
-type Params = Record<string, string | readonly string[] | undefined>;
-type Handler = (info: { request: Request; params: Params }) => Promise<Response> | Response;
-
 const FREQUENCIES = new Set(['WEEKLY', 'BIWEEKLY', 'MONTHLY']);
 // A phone as the courier app stores it: an optional "+", then digits with single blanks.
 const PHONE = /^\+?\d(?: ?\d){5,18}$/;
-
-function param(params: Params, name: string): string {
-  const value = params[name];
-  const text = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-function refusal(status: number, message: string): Response {
-  return HttpResponse.json({ success: false, message }, { status });
-}
-
-async function objectBody(request: Request): Promise<Record<string, unknown> | null> {
-  try {
-    const parsed: unknown = await request.json();
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
 
 const findCourier = (id: string): SampleCourier | undefined =>
   seedCouriers.find((courier) => courier.id === id);
@@ -82,11 +54,7 @@ export const sampleAccountChanges: {
 
 const typeName = (isTest: boolean): string => (isTest ? 'DE PRUEBA' : 'REAL');
 
-/** Admin-only handler: refuses without an administrator's token before it runs. */
-const admin =
-  (handler: Handler): Handler =>
-  (info) =>
-    requireAdmin(info.request) ?? handler(info);
+const admin = adminOnly;
 
 const listProfiles = admin(({ request }) => {
   const state = new URL(request.url).searchParams.get('state');
@@ -99,7 +67,7 @@ const listProfiles = admin(({ request }) => {
 });
 
 const changeMode = admin(async ({ request, params }) => {
-  const courier = findCourier(param(params, 'id'));
+  const courier = findCourier(decodedParam(params.id));
   if (!courier) return refusal(404, 'Repartidor no encontrado.');
   const body = await objectBody(request);
   if (!body || typeof body.isTest !== 'boolean' || typeof body.expectedIsTest !== 'boolean') {
@@ -126,7 +94,7 @@ const changeMode = admin(async ({ request, params }) => {
 });
 
 const restoreProfile = admin(async ({ request, params }) => {
-  const courier = findCourier(param(params, 'id'));
+  const courier = findCourier(decodedParam(params.id));
   if (!courier) return refusal(404, 'Repartidor no encontrado.');
   const body = await objectBody(request);
   if (!body || typeof body.isTest !== 'boolean' || !('expectedArchivedAt' in body)) {
@@ -149,7 +117,7 @@ const restoreProfile = admin(async ({ request, params }) => {
 });
 
 const archiveCourier = admin(({ params }) => {
-  const courier = findCourier(param(params, 'id'));
+  const courier = findCourier(decodedParam(params.id));
   if (!courier) return refusal(404, 'Repartidor no encontrado.');
   if (courier.archivedAt !== null) return refusal(409, 'El repartidor ya está archivado.');
   if (activeOrders(courier.id) > 0) {
@@ -161,7 +129,7 @@ const archiveCourier = admin(({ params }) => {
 });
 
 const setPaymentPreference = admin(async ({ request, params }) => {
-  const courier = findCourier(param(params, 'id'));
+  const courier = findCourier(decodedParam(params.id));
   if (!courier || courier.archivedAt !== null) return refusal(404, 'Repartidor no encontrado.');
   const body = await objectBody(request);
   if (
@@ -177,7 +145,7 @@ const setPaymentPreference = admin(async ({ request, params }) => {
 });
 
 const setContact = admin(async ({ request, params }) => {
-  const userId = param(params, 'id');
+  const userId = decodedParam(params.id);
   const courier = seedCouriers.find((c) => c.user.id === userId);
   if (!courier) return refusal(404, 'Usuario no encontrado.');
   const body = await objectBody(request);
@@ -232,7 +200,7 @@ const createSupportTicket = admin(async ({ request }) => {
 });
 
 const documentFile = admin(({ params }) => {
-  const userId = param(params, 'id');
+  const userId = decodedParam(params.id);
   if (!seedCouriers.some((c) => c.user.id === userId))
     return refusal(404, 'Usuario no encontrado.');
   return HttpResponse.json({

@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { isRequestId, onBoth, refusal } from './sample-config';
 import { sampleOperations } from './seed';
 import { advanceSampleFleet, seedCouriers, type SampleCourier } from './seed-couriers';
 
@@ -73,8 +73,6 @@ export function resetSampleConnections(): void {
   appliedChanges.clear();
 }
 
-const UUID_V4 = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
-
 /** Orders the courier is delivering now: its current assignment is open and the order not finished. */
 export function activeOrders(courierId: string): number {
   let count = 0;
@@ -109,10 +107,6 @@ function connectionRecord(courier: SampleCourier): Record<string, unknown> {
 
 function findCourier(id: unknown): SampleCourier | undefined {
   return seedCouriers.find((courier) => courier.id === id && courier.archivedAt === null);
-}
-
-function refusal(status: number, message: string): Response {
-  return HttpResponse.json({ success: false, message }, { status });
 }
 
 let sessionSerial = 100;
@@ -163,7 +157,7 @@ const changeConnection: Parameters<typeof http.patch>[1] = async ({ request, par
     return refusal(400, 'Solicitud no válida.');
   }
   const { requestId, connected, expectedAvailability, expectedSessionId, reason } = body;
-  if (typeof requestId !== 'string' || !UUID_V4.test(requestId)) {
+  if (!isRequestId(requestId)) {
     return refusal(400, 'Falta el identificador de la solicitud.');
   }
   if (typeof connected !== 'boolean') return refusal(400, 'Indica si se conecta o se desconecta.');

@@ -1,3 +1,4 @@
+import { HttpResponse } from 'msw';
 import { PRODUCTION_API_BASE, REVIEW_API_BASE } from '../src/core/oska-operational-config';
 
 /** Base URLs the sample backend answers under (the console's two destinations). */
@@ -49,4 +50,28 @@ export function sampleJson(body: unknown, init: ResponseInit = {}): Response {
   const headers = new Headers(init.headers);
   headers.set('Content-Type', 'application/json');
   return new Response(text, { ...init, headers });
+}
+
+/** A handler's answer for a refused request: `success` false with the message, under `status`. */
+export function refusal(status: number, message: string): Response {
+  return HttpResponse.json({ success: false, message }, { status });
+}
+
+/** The request's JSON body when it is one object, else null (no body, bad JSON, a list). */
+export async function objectBody(request: Request): Promise<Record<string, unknown> | null> {
+  try {
+    const parsed: unknown = await request.json();
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const REQUEST_ID = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
+
+/** A request id as the console draws them: a lower-case version-4 UUID. */
+export function isRequestId(value: unknown): value is string {
+  return typeof value === 'string' && REQUEST_ID.test(value);
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   Chip,
@@ -8,14 +7,10 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Refresh from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { withTimeout, type ApiCall } from '../core/api';
@@ -25,7 +20,9 @@ import type { JsonObject } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
+import { FullPage } from '../ui/full-page';
 import { Panel } from '../ui/screen-elements';
+import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import {
   accountButtons,
@@ -66,7 +63,6 @@ const accountKey = (account: JsonObject, index: number): string =>
  */
 export function CourierProfilesPage(props: CourierProfilesPageProps): ReactNode {
   const { apiCall, reload } = props;
-  const route = useRouteHandle<void>();
   const mounted = useMounted();
   const latest = useLatestOnly();
   const [filter, setFilter] = useState<ProfileFilter>('ALL');
@@ -205,59 +201,31 @@ export function CourierProfilesPage(props: CourierProfilesPageProps): ReactNode 
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => route?.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900, ml: '8px' }}
-          >
-            Cuentas de repartidores
-          </Typography>
-          <Tooltip title="Actualizar lista">
-            <span>
-              <IconButton
-                aria-label="Actualizar lista"
-                disabled={loading || busy}
-                onClick={() => void load(filterNow.current)}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: 900,
-          mx: 'auto',
-          px: { xs: '14px', sm: '24px' },
-          boxSizing: 'border-box',
-        }}
-      >
-        <VirtualColumn
-          items={visible}
-          itemKey={accountKey}
-          estimateSize={170}
-          gap={12}
-          paddingBottom={24}
-          header={header}
-          aria-label="Cuentas de repartidores"
-          renderItem={(account) => (
-            <AccountCard account={account} busy={busy} onChange={(t) => void change(account, t)} />
-          )}
-        />
-      </Box>
-    </Box>
+    <FullPage
+      title="Cuentas de repartidores"
+      actions={
+        <TipButton
+          label="Actualizar lista"
+          disabled={loading || busy}
+          onClick={() => void load(filterNow.current)}
+        >
+          <Refresh />
+        </TipButton>
+      }
+    >
+      <VirtualColumn
+        items={visible}
+        itemKey={accountKey}
+        estimateSize={170}
+        gap={12}
+        paddingBottom={24}
+        header={header}
+        aria-label="Cuentas de repartidores"
+        renderItem={(account) => (
+          <AccountCard account={account} busy={busy} onChange={(t) => void change(account, t)} />
+        )}
+      />
+    </FullPage>
   );
 }
 

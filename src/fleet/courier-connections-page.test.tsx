@@ -138,7 +138,7 @@ describe('the connection hours page', () => {
       within(picker).getByRole('button', { name: 'Mes anterior' }).hasAttribute('disabled'),
     ).toBe(true);
     await user.click(within(picker).getByRole('gridcell', { name: '2' }));
-    await user.click(within(picker).getByRole('button', { name: 'ACEPTAR' }));
+    await user.click(within(picker).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(dayButton().textContent).toBe('2/1/2026'));
     await loaded();
     expect(asked.at(-1)).toBe('?day=2026-01-02&scope=REAL');

@@ -3,17 +3,12 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Chip,
-  IconButton,
   LinearProgress,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -46,11 +41,12 @@ import {
   type ConnectionScope,
 } from '../couriers/courier-connection-hours';
 import { appLifecycle } from '../device/app-lifecycle';
-import { pickDay } from '../ui/day-picker';
-import { useIsTopPage, useRouteHandle } from '../ui/navigator';
+import { FullPage } from '../ui/full-page';
+import { useIsTopPage } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { useInterval, useLatestOnly, useMounted } from '../ui/screen-hooks';
 import { Panel } from '../ui/screen-elements';
+import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 
 /** Inputs of `CourierConnectionsPage`. */
@@ -82,7 +78,6 @@ const todaysServiceDay = (): PlainDay => connectionServiceDate(reportMadridNow()
  */
 export function CourierConnectionsPage(props: CourierConnectionsPageProps): ReactNode {
   const { apiCall } = props;
-  const route = useRouteHandle<void>();
   const mounted = useMounted();
   const latest = useLatestOnly();
   const top = useIsTopPage();
@@ -130,7 +125,13 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
 
   const chooseDay = async (): Promise<void> => {
     const range = connectionDayRange(todaysServiceDay());
-    const picked = await pickDay({ label: 'Día de servicio', initial: now.current.day, ...range });
+    const { showDayDialog } = await import('../ui/date-dialogs');
+    const picked = await showDayDialog({
+      title: 'Día de servicio',
+      initial: now.current.day,
+      min: range.first,
+      max: range.last,
+    });
     if (picked !== undefined && mounted.current) show(picked, now.current.scope);
   };
 
@@ -176,17 +177,13 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Tooltip title="Día anterior">
-          <span>
-            <IconButton
-              aria-label="Día anterior"
-              disabled={!canShowPreviousDay(day, today)}
-              onClick={() => show(addDays(now.current.day, -1), now.current.scope)}
-            >
-              <ChevronLeft />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TipButton
+          label="Día anterior"
+          disabled={!canShowPreviousDay(day, today)}
+          onClick={() => show(addDays(now.current.day, -1), now.current.scope)}
+        >
+          <ChevronLeft />
+        </TipButton>
         <Button
           variant="outlined"
           startIcon={<CalendarMonth />}
@@ -195,17 +192,13 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
         >
           {dayButtonLabel(day, today)}
         </Button>
-        <Tooltip title="Día siguiente">
-          <span>
-            <IconButton
-              aria-label="Día siguiente"
-              disabled={!canShowNextDay(day, today)}
-              onClick={() => show(addDays(now.current.day, 1), now.current.scope)}
-            >
-              <ChevronRight />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TipButton
+          label="Día siguiente"
+          disabled={!canShowNextDay(day, today)}
+          onClick={() => show(addDays(now.current.day, 1), now.current.scope)}
+        >
+          <ChevronRight />
+        </TipButton>
       </Box>
       <Box role="group" aria-label="Grupo" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {SCOPES.map(([code, label]) => (
@@ -259,69 +252,37 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={() => route?.close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, minWidth: 0, fontWeight: 900, ml: '8px' }}
-          >
-            Horas conectadas
-          </Typography>
-          <Tooltip title="Actualizar">
-            <span>
-              <IconButton
-                aria-label="Actualizar"
-                disabled={loading}
-                onClick={() => void load(true)}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          maxWidth: 900,
-          mx: 'auto',
-          px: { xs: '14px', sm: '24px' },
-          boxSizing: 'border-box',
-        }}
-      >
-        <PullToRefresh onRefresh={() => load(true)}>
-          <VirtualColumn
-            items={rows}
-            itemKey={(row) => (row.kind === 'footer' ? 'footer' : row.key)}
-            estimateSize={76}
-            gap={10}
-            paddingBottom={24}
-            header={header}
-            aria-label="Repartidores con conexión"
-            renderItem={(row) =>
-              row.kind === 'footer' ? (
-                <RecordFooter record={record} />
-              ) : (
-                <CourierHoursCard
-                  courier={row.courier}
-                  open={open.has(row.key)}
-                  onToggle={() => toggle(row.key)}
-                />
-              )
-            }
-          />
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <FullPage
+      title="Horas conectadas"
+      actions={
+        <TipButton label="Actualizar" disabled={loading} onClick={() => void load(true)}>
+          <Refresh />
+        </TipButton>
+      }
+    >
+      <PullToRefresh onRefresh={() => load(true)}>
+        <VirtualColumn
+          items={rows}
+          itemKey={(row) => (row.kind === 'footer' ? 'footer' : row.key)}
+          estimateSize={76}
+          gap={10}
+          paddingBottom={24}
+          header={header}
+          aria-label="Repartidores con conexión"
+          renderItem={(row) =>
+            row.kind === 'footer' ? (
+              <RecordFooter record={record} />
+            ) : (
+              <CourierHoursCard
+                courier={row.courier}
+                open={open.has(row.key)}
+                onToggle={() => toggle(row.key)}
+              />
+            )
+          }
+        />
+      </PullToRefresh>
+    </FullPage>
   );
 }
 

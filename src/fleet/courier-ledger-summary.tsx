@@ -10,10 +10,8 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
   InputAdornment,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -54,6 +52,7 @@ import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { pushPage, RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
 import { Panel } from '../ui/screen-elements';
+import { TipButton } from '../ui/tip-button';
 
 /** Inputs of `CourierLedgerSummary`. */
 export interface CourierLedgerSummaryProps {
@@ -246,29 +245,13 @@ export function CourierLedgerSummary(props: CourierLedgerSummaryProps): ReactNod
           Saldos adeudados
         </Typography>
         {reportsPage ? (
-          <Tooltip title="Descargar PDF o Excel">
-            <span>
-              <IconButton
-                aria-label="Descargar PDF o Excel"
-                disabled={sending}
-                onClick={openReports}
-              >
-                <Download />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TipButton label="Descargar PDF o Excel" disabled={sending} onClick={openReports}>
+            <Download />
+          </TipButton>
         ) : null}
-        <Tooltip title="Actualizar saldo">
-          <span>
-            <IconButton
-              aria-label="Actualizar saldo"
-              disabled={blocked}
-              onClick={() => void read()}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TipButton label="Actualizar saldo" disabled={blocked} onClick={() => void read()}>
+          <Refresh />
+        </TipButton>
       </Box>
       {message !== null ? (
         <Typography role="status" sx={{ fontWeight: 600, mt: '8px' }}>

@@ -104,7 +104,7 @@ describe('the daily deliveries card', () => {
       true,
     );
     await user.click(within(picker).getByRole('gridcell', { name: '28' }));
-    await user.click(within(picker).getByRole('button', { name: 'ACEPTAR' }));
+    await user.click(within(picker).getByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(dayButton().textContent).toBe('28/04/2024'));
     expect(count()).toBe('4');
   });

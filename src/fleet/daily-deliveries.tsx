@@ -6,7 +6,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
-import { pickDay } from '../ui/day-picker';
 import { useMounted } from '../ui/screen-hooks';
 import { Panel } from '../ui/screen-elements';
 import {
@@ -39,11 +38,13 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
 
   const openPicker = async (): Promise<void> => {
     if (days === null || view === null) return;
-    const picked = await pickDay({
-      label: 'Fecha de entrega',
+    // The calendars load with their first use, not with the operations page.
+    const { showDayDialog } = await import('../ui/date-dialogs');
+    const picked = await showDayDialog({
+      title: 'Fecha de entrega',
       initial: view.selected,
-      first: days.earliest,
-      last: days.today,
+      min: days.earliest,
+      max: days.today,
     });
     if (picked !== undefined && mounted.current) setChosen(chooseDeliveryDay(days, picked));
   };

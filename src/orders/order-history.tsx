@@ -3,12 +3,10 @@ import {
   Box,
   Button,
   Divider,
-  IconButton,
   InputAdornment,
   LinearProgress,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import Add from '@mui/icons-material/Add';
@@ -29,6 +27,7 @@ import type { PlainDay } from '../core/madrid-time';
 import { vantorTr } from '../core/translation';
 import { showDayRangeDialog } from '../ui/date-dialogs';
 import { PageFrame, useScreenWidth } from '../ui/screen-elements';
+import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import { useVantorLocale } from '../ui/vantor-locale';
 import type { DayRange, HistoryFilter } from './order-history-query';
@@ -415,30 +414,6 @@ function HistoryBody(props: {
         aria-label="Pedidos"
       />
     </Box>
-  );
-}
-
-/** An icon button named by its tooltip; a disabled one still shows the tooltip. */
-function TipButton(props: {
-  label: string;
-  disabled: boolean;
-  onClick: () => void;
-  edge?: 'end';
-  children: ReactNode;
-}): ReactNode {
-  return (
-    <Tooltip title={props.label} describeChild>
-      <span>
-        <IconButton
-          aria-label={props.label}
-          edge={props.edge}
-          disabled={props.disabled}
-          onClick={props.onClick}
-        >
-          {props.children}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
 
