@@ -85,7 +85,9 @@ describe('the daily deliveries card', () => {
 
   it('picks a day in a calendar that offers only the listed days up to today', async () => {
     const user = userEvent.setup();
-    mount(MAY);
+    mount(
+      deliveries('2024-05-20', '{"day":"2024-05-10","count":4},{"day":"2024-05-12","count":6}'),
+    );
     await user.click(dayButton());
     // The calendar loads with its first use.
     const picker = await screen.findByRole(
@@ -93,20 +95,14 @@ describe('the daily deliveries card', () => {
       { name: 'Fecha de entrega' },
       { timeout: 8000 },
     );
-    // Opened on May 2024: nothing after today.
-    expect(within(picker).getByRole('gridcell', { name: '3' }).hasAttribute('disabled')).toBe(true);
-    await user.click(within(picker).getByRole('button', { name: 'Mes anterior' }));
-    // Until the slide ends both months are drawn.
-    await waitFor(() =>
-      expect(within(picker).getAllByRole('gridcell', { name: '27' })).toHaveLength(1),
-    );
-    expect(within(picker).getByRole('gridcell', { name: '27' }).hasAttribute('disabled')).toBe(
-      true,
-    );
-    await user.click(within(picker).getByRole('gridcell', { name: '28' }));
+    const day = (n: number) => within(picker).getByRole('gridcell', { name: String(n) });
+    expect(day(9).hasAttribute('disabled')).toBe(true);
+    expect(day(10).hasAttribute('disabled')).toBe(false);
+    expect(day(21).hasAttribute('disabled')).toBe(true);
+    await user.click(day(12));
     await user.click(within(picker).getByRole('button', { name: 'Aceptar' }));
-    await waitFor(() => expect(dayButton().textContent).toBe('28/04/2024'));
-    expect(count()).toBe('4');
+    await waitFor(() => expect(dayButton().textContent).toBe('12/05/2024'));
+    expect(count()).toBe('6');
   });
 
   it('tells the undated deliveries and a paused refresh', () => {
