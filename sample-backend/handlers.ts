@@ -8,6 +8,8 @@ import { pushHandlers } from './push';
 import { companyHandlers } from './company';
 import { approvalsHandlers } from './approvals';
 import { ordersHandlers } from './orders';
+import { platformHandlers } from './platform';
+import { cashReportHandlers } from './cash-report';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -40,6 +42,8 @@ export const handlers: RequestHandler[] = [
   ...companyHandlers,
   ...approvalsHandlers,
   ...courierMoneyHandlers,
+  ...platformHandlers,
+  ...cashReportHandlers,
   // Last: it answers whatever the handlers above leave.
   ...unhandledSampleRequests,
 ];

@@ -115,6 +115,21 @@ function businesses(): Row[] {
       [branch(7, 'Bocara Market Cambrils', 'Avinguda Diputació 88', 41.0741, 1.0655)],
       22,
     ),
+    // The test scope's business (the Bocara console links its branches in "Pruebas"); no
+    // coordinates, so it draws no stop on the real map.
+    {
+      ...business(
+        6,
+        'Laboratorio Bocara',
+        'laboratorio@bocara.app',
+        [
+          branch(8, 'Laboratorio · Cocina 1', 'Carrer de Prova 1', null, null),
+          branch(9, 'Laboratorio · Cocina 2', 'Carrer de Prova 2', null, null),
+        ],
+        3,
+      ),
+      isTest: true,
+    },
   ];
 }
 

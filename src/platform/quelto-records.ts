@@ -1,0 +1,174 @@
+/**
+ * The records of the Bocara platform console: the platform state of one
+ * scope (`QueltoSnapshot`), its stores (`QueltoStore`) with their
+ * availability label, the one store save request that every store change
+ * sends, and the console's money text. Pure: the request is made through the
+ * api call function the caller passes.
+ */
+import type { ApiCall } from '../core/api';
+import { FormatException, StateError } from '../core/errors';
+import { euro, number } from '../core/formatting';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
+import { centsText } from '../core/money-rounding';
+import { parsePlainDay, plainDayText } from '../core/madrid-time';
+
+/** The data scope of the platform: the commercial one or the test one. */
+export type QueltoScope = 'REAL' | 'TEST';
+
+/** A platform store as the snapshot carries it (see the store save request for what it sends back). */
+export type QueltoStore = JsonObject;
+/** A platform order of the snapshot's `orders`. */
+export type QueltoOrder = JsonObject;
+
+/** The platform state of one scope: the `data` of GET "/admin/quelto?scope=…", checked. */
+export interface QueltoSnapshot {
+  readonly scope: QueltoScope;
+  /** The platform as a whole takes new purchases. */
+  readonly enabled: boolean;
+  /** The WhatsApp fallback for store alerts is connected; only an exact false reads as not. */
+  readonly whatsappConfigured: boolean;
+  readonly orders: readonly QueltoOrder[];
+  readonly stores: readonly QueltoStore[];
+  /** The platform customers' support tickets (`SupportTicket` records). */
+  readonly tickets: readonly JsonObject[];
+}
+
+/** The scope code of the test flag. */
+export function queltoScope(isTest: boolean): QueltoScope {
+  return isTest ? 'TEST' : 'REAL';
+}
+
+/** The snapshot path of a scope. */
+export function queltoSnapshotPath(isTest: boolean): string {
+  return `/admin/quelto?scope=${queltoScope(isTest)}`;
+}
+
+function recordList(data: JsonObject, key: string): JsonObject[] {
+  const value: JsonValue | undefined = data[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new FormatException(`La respuesta de Bocara no es válida: «${key}» no es una lista.`);
+  }
+  return value.filter(isJsonObject);
+}
+
+/**
+ * Reads a snapshot answer for the scope that was asked. A missing list counts
+ * as empty; an answer of the other scope fails with a state failure and a
+ * malformed one with a format failure, so it is never shown.
+ */
+export function readQueltoSnapshot(answer: JsonObject, isTest: boolean): QueltoSnapshot {
+  const data = answer.data;
+  if (!isJsonObject(data)) throw new FormatException('La respuesta de Bocara no es válida.');
+  const copy: JsonObject = { ...data };
+  const scope = queltoScope(isTest);
+  if (copy.scope !== scope) throw new StateError('La respuesta pertenece a otro ámbito.');
+  return {
+    scope,
+    enabled: copy.enabled === true,
+    whatsappConfigured: copy.whatsappConfigured !== false,
+    orders: recordList(copy, 'orders'),
+    stores: recordList(copy, 'stores'),
+    tickets: recordList(copy, 'tickets'),
+  };
+}
+
+/** The text of a record value, or the empty text when it is missing or not a scalar. */
+export function fieldText(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The store's concurrency stamp: its `version`, or 0 for a store without a whole one. */
+export function storeVersion(store: QueltoStore | null): number {
+  const version = store?.version;
+  return typeof version === 'number' && Number.isSafeInteger(version) ? version : 0;
+}
+
+/** The availability of a store in one line, as the console and the availability dialog show it. */
+export function storeAvailabilityLabel(store: QueltoStore): string {
+  if (store.enabled !== true) return 'Carta sin publicar';
+  if (store.manualPause === true) return 'Cerrado por Oska';
+  const pause = store.pause;
+  if (!isJsonObject(pause)) return 'Habilitado según horario';
+  const reason = fieldText(pause.reason);
+  return `Pausado · ${reason === '' ? 'Temporalmente' : reason}`;
+}
+
+/** The three ways a store takes orders, as the availability request names them. */
+export type AvailabilityMode = 'OPEN' | 'CLOSED' | 'UNTIL';
+
+/** What the store is doing now: its mode and, when closed until a day, that day (yyyy-MM-dd). */
+export interface PresentAvailability {
+  readonly mode: AvailabilityMode;
+  readonly reopenDate: string | null;
+}
+
+/**
+ * The store's present availability, read from its record: closed by hand with
+ * a reopening day in its pause is "UNTIL" that day, closed by hand without one
+ * is "CLOSED", anything else takes orders by its schedule ("OPEN").
+ */
+export function presentAvailability(store: QueltoStore): PresentAvailability {
+  const pause = isJsonObject(store.pause) ? store.pause : null;
+  const text = pause ? fieldText(pause.reopenDate) : '';
+  const day = parsePlainDay(text);
+  const reopenDate = day ? plainDayText(day) : null;
+  if (reopenDate !== null && (store.manualPause === true || pause !== null)) {
+    return { mode: 'UNTIL', reopenDate };
+  }
+  if (store.manualPause === true) return { mode: 'CLOSED', reopenDate: null };
+  return { mode: 'OPEN', reopenDate: null };
+}
+
+/** A cent amount as the console shows it: two decimals, a decimal point and " €"; missing is 0. */
+export function money(cents: JsonValue | undefined): string {
+  if (typeof cents === 'number' && Number.isSafeInteger(cents)) return `${centsText(cents)} €`;
+  return euro(number(cents) / 100);
+}
+
+/** A store is always saved whole; the body names it by its branch, never by its id. */
+export interface StoreSaveRequest {
+  readonly branchId: string;
+  readonly name: string;
+  readonly slug: string;
+  /** The publication to keep or set. */
+  readonly enabled: boolean;
+  /** The `version` the change was based on (0 for a new store). */
+  readonly expectedVersion: number;
+  /** The complete product list. */
+  readonly catalog: readonly JsonValue[];
+  /** The complete shift list. */
+  readonly schedule: readonly JsonValue[];
+}
+
+/** The save request that changes only a store's publication. */
+export function publicationRequest(store: QueltoStore, enabled: boolean): StoreSaveRequest {
+  return {
+    branchId: fieldText(store.branchId),
+    name: fieldText(store.name),
+    slug: fieldText(store.slug),
+    enabled,
+    expectedVersion: storeVersion(store),
+    catalog: Array.isArray(store.catalog) ? store.catalog : [],
+    schedule: Array.isArray(store.schedule) ? store.schedule : [],
+  };
+}
+
+/**
+ * POST "/admin/quelto/stores" with the whole store. The answer is not read;
+ * a 409 (the store changed since it was read) or any other refusal fails with
+ * the backend's message.
+ */
+export async function saveQueltoStore(api: ApiCall, request: StoreSaveRequest): Promise<void> {
+  await api('POST', '/admin/quelto/stores', {
+    branchId: request.branchId,
+    name: request.name,
+    slug: request.slug,
+    enabled: request.enabled,
+    expectedVersion: request.expectedVersion,
+    catalog: [...request.catalog],
+    schedule: [...request.schedule],
+  });
+}
