@@ -9,8 +9,9 @@ import { compareDays, madridDay, parsePlainDay, plainDayText } from '../src/core
  * The Bocara platform's side of the sample backend: the snapshot of a scope,
  * the whole-store save (guarded by the store's version), a store's
  * availability (guarded the same way) and the cash receipt of a platform
- * order (guarded by the cash block's revision; the very same request sent
- * again after its answer was lost is answered as accepted, never applied twice).
+ * order (guarded by the cash block's revision). The very same save or receipt
+ * sent again after its answer was lost is answered as accepted and never
+ * applied twice.
  */
 
 type Row = Record<string, unknown>;
@@ -135,6 +136,19 @@ const saveStore = async ({ request }: { request: Request }) => {
   const state = isTest ? samplePlatform.TEST : samplePlatform.REAL;
   const existing = state.stores.find((s) => s.branchId === branchId);
   const slugTaken = state.stores.some((s) => s.slug === slug && s !== existing);
+  const sameContent = (store: Row) =>
+    JSON.stringify([store.name, store.slug, store.enabled, store.catalog, store.schedule]) ===
+    JSON.stringify([name.trim(), slug, enabled, catalog, schedule]);
+  const lastChange = samplePlatform.storeChanges.filter((c) => c.storeId === existing?.id).at(-1);
+  if (
+    existing &&
+    expectedVersion === (existing.version as number) - 1 &&
+    lastChange?.kind === 'save' &&
+    sameContent(existing)
+  ) {
+    // The same save again (its answer was lost): the store stands as that save left it.
+    return HttpResponse.json({ success: true, data: { store: copy(existing) } });
+  }
   if (existing) {
     if (existing.version !== expectedVersion) {
       return refuse(409, 'El local ha cambiado desde la última lectura. Actualiza y reintenta.');

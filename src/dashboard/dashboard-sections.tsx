@@ -30,6 +30,7 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import TwoWheelerOutlined from '@mui/icons-material/TwoWheelerOutlined';
 import { SessionDestinations, type ApiCall } from '../core/api';
+import { vantorTicketRequest } from '../push/push-notifiers';
 import type { DashboardStore, DashboardView } from './dashboard-state';
 import type { JsonObject } from '../core/json-decoding';
 
@@ -98,6 +99,9 @@ const CompanyControlPage = lazy(() =>
   import('../business/company-control-page').then((module) => ({
     default: module.CompanyControlPage,
   })),
+);
+const QueltoPage = lazy(() =>
+  import('../platform/quelto-page').then((module) => ({ default: module.QueltoPage })),
 );
 
 const buildOperations: DashboardSectionBuilder = (c) => (
@@ -186,6 +190,20 @@ const buildCompanyControl: DashboardSectionBuilder = (c) => (
   <CompanyControlPage api={c.api} apiBaseUrl={feedBase(c.accessToken)} />
 );
 
+// The console opens platform orders through the inbox's order alert (with the order's own
+// scope) and tickets through the process-wide ticket request, which the dashboard serves.
+const buildBocara: DashboardSectionBuilder = (c) => (
+  <QueltoPage
+    api={c.api}
+    businesses={c.view.businesses}
+    openOrder={(orderId, isTest) => c.store.inboxActions.openOrderAlert?.(orderId, isTest)}
+    openTicket={(ticketId) => {
+      vantorTicketRequest.value = ticketId;
+    }}
+    soundTest={() => c.store.inboxActions.testBocaraSound?.()}
+  />
+);
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -200,8 +218,7 @@ const buildSettings: DashboardSectionBuilder = (c) => (
  * screen in this build yet; its screen is set here when it lands:
  * 5 and 6 `SupportPage` (ideas mode, `active`,
  * `view.requestedTicketId`, cleared through `store.setRequestedTicketId`),
- * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`, 12 `QueltoPage`
- * (callbacks from `store.inboxActions`).
+ * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`.
  */
 export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
   {
@@ -306,7 +323,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: RestaurantOutlined,
     selectedIcon: Restaurant,
     keepAlive: false,
-    build: null,
+    build: buildBocara,
   },
   {
     index: 13,

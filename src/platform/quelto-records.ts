@@ -33,6 +33,12 @@ export interface QueltoSnapshot {
   readonly tickets: readonly JsonObject[];
 }
 
+/** The console's dialogs keep a narrow margin on phones, so their fields get the width there is. */
+export const phoneDialogPaper = {
+  mx: { xs: '12px', sm: '32px' },
+  width: { xs: 'calc(100% - 24px)', sm: 'calc(100% - 64px)' },
+} as const;
+
 /** The scope code of the test flag. */
 export function queltoScope(isTest: boolean): QueltoScope {
   return isTest ? 'TEST' : 'REAL';
@@ -171,4 +177,40 @@ export async function saveQueltoStore(api: ApiCall, request: StoreSaveRequest): 
     catalog: [...request.catalog],
     schedule: [...request.schedule],
   });
+}
+
+/** A branch the store dialog offers: a copy of the branch record with its business's name. */
+export type BranchOption = JsonObject & { readonly businessName: string };
+
+/**
+ * The branches a store can be linked to: the ACTIVE branches of the ACTIVE
+ * businesses of the console's scope, in their order. A store whose branch is
+ * no longer among them keeps an option of its own ("Sucursal vinculada
+ * (inactiva)"), so it is shown and saved with the branch it has.
+ */
+export function storeBranchOptions(
+  businesses: readonly JsonObject[],
+  isTest: boolean,
+  store: QueltoStore | null,
+): BranchOption[] {
+  const options: BranchOption[] = [];
+  for (const business of businesses) {
+    if (business.status !== 'ACTIVE' || (business.isTest === true) !== isTest) continue;
+    const branches = Array.isArray(business.branches) ? business.branches : [];
+    for (const branch of branches) {
+      if (!isJsonObject(branch) || branch.status !== 'ACTIVE') continue;
+      options.push({ ...branch, businessName: fieldText(business.displayName) });
+    }
+  }
+  if (store) {
+    const linked = fieldText(store.branchId);
+    if (!options.some((option) => fieldText(option.id) === linked)) {
+      options.push({
+        id: linked,
+        businessName: fieldText(store.name),
+        name: 'Sucursal vinculada (inactiva)',
+      });
+    }
+  }
+  return options;
 }

@@ -38,7 +38,7 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const store = (n: number) => samplePlatform.REAL.stores[n - 1]!;
+const store = (n: number) => samplePlatform.REAL.stores[n - 1]! as JsonObject;
 
 function open(target: JsonObject, isTest = false): Promise<boolean> {
   render(<NavigatorHost initialRoot={<div />} />);
@@ -193,7 +193,7 @@ describe('business availability button', () => {
 
 it('sends the availability of a test store in the test scope', async () => {
   const user = userEvent.setup();
-  const result = open(samplePlatform.TEST.stores[0]!, true);
+  const result = open(samplePlatform.TEST.stores[0]! as JsonObject, true);
   await user.click(await (await dialog()).findByRole('button', { name: 'Guardar' }));
   expect(await result).toBe(true);
   expect(sent[0]?.scope).toBe('TEST');

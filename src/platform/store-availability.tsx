@@ -28,6 +28,7 @@ import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/n
 import { useMounted } from '../ui/screen-hooks';
 import {
   fieldText,
+  phoneDialogPaper,
   presentAvailability,
   queltoScope,
   queltoSnapshotPath,
@@ -113,7 +114,7 @@ function AvailabilityDialog(props: {
 
   const unpublished = store.enabled !== true;
   return (
-    <RouteDialog fullWidth maxWidth="xs">
+    <RouteDialog fullWidth maxWidth="xs" slotProps={{ paper: { sx: phoneDialogPaper } }}>
       <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
         {`Abrir o cerrar · ${fieldText(store.name)}`}
       </DialogTitle>
@@ -220,7 +221,7 @@ function StorePicker(props: {
   stores: readonly QueltoStore[];
 }): ReactNode {
   return (
-    <RouteDialog fullWidth maxWidth="xs">
+    <RouteDialog fullWidth maxWidth="xs" slotProps={{ paper: { sx: phoneDialogPaper } }}>
       <DialogTitle>Seleccionar local</DialogTitle>
       <List sx={{ pb: '12px' }}>
         {props.stores.map((store, index) => (

@@ -6,6 +6,7 @@
 import { FormatException } from '../core/errors';
 import type { JsonObject, JsonValue } from '../core/json-decoding';
 import { eurosToCents } from '../core/money-rounding';
+import { storeVersion, type StoreSaveRequest } from './quelto-records';
 
 /** Day names, Sunday first: the position is the shift's `day`. */
 export const SCHEDULE_DAYS = ['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'] as const;
@@ -85,4 +86,38 @@ export function writeShift(shift: JsonValue): string {
 /** A text area's lines: trimmed as a whole, then split at line breaks (inner blank lines stay). */
 export function textLines(text: string): string[] {
   return text.trim().split(/\r?\n/);
+}
+
+/** What the administrator typed in the store dialog (texts as stored: trimmed). */
+export interface StoreDraft {
+  readonly branchId: string;
+  readonly name: string;
+  readonly slug: string;
+  /** New stores only. */
+  readonly catalogText: string;
+  readonly scheduleText: string;
+}
+
+/**
+ * The store save request of the dialog: a new store gets its catalogue from
+ * the typed lines and is saved unpublished with version 0; an existing store
+ * keeps its branch, catalogue, publication and version (`base`). Fails with
+ * the first line that cannot be read, before anything is sent.
+ */
+export function storeDialogRequest(draft: StoreDraft, base: JsonObject | null): StoreSaveRequest {
+  const catalog = base
+    ? Array.isArray(base.catalog)
+      ? [...base.catalog]
+      : []
+    : textLines(draft.catalogText).map((line, position) => readCatalogLine(line, position));
+  const schedule = textLines(draft.scheduleText).map(readScheduleLine);
+  return {
+    branchId: draft.branchId,
+    name: draft.name,
+    slug: draft.slug,
+    enabled: base !== null && base.enabled === true,
+    expectedVersion: storeVersion(base),
+    catalog,
+    schedule,
+  };
 }

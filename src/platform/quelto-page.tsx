@@ -1,0 +1,617 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  LinearProgress,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  ToggleButton,
+  ToggleButtonGroup,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AddBusiness from '@mui/icons-material/AddBusiness';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import EditCalendar from '@mui/icons-material/EditCalendar';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Refresh from '@mui/icons-material/Refresh';
+import VolumeUp from '@mui/icons-material/VolumeUp';
+import type { ApiCall } from '../core/api';
+import { AdminRequestException, errorText, SessionHttpException } from '../core/errors';
+import { vantorColors, withOpacity } from '../core/formatting';
+import type { JsonObject } from '../core/json-decoding';
+import { centsText } from '../core/money-rounding';
+import { withTimeout } from '../core/time-bound';
+import {
+  pushPage,
+  RouteDialog,
+  showDialog,
+  showSnackBar,
+  useNothingCoversRoot,
+  type RouteHandle,
+} from '../ui/navigator';
+import { Panel, SectionTitle, useScreenWidth } from '../ui/screen-elements';
+import { useForeground, useMounted } from '../ui/screen-hooks';
+import { cashRevision, remittancePath, type RemittanceRequest } from './order-alert-status';
+import { PlatformOrderCard, showRemittanceDialog } from './platform-order-card';
+import { CardColumn } from './platform-order-list';
+import {
+  fieldText,
+  phoneDialogPaper,
+  publicationRequest,
+  queltoSnapshotPath,
+  readQueltoSnapshot,
+  saveQueltoStore,
+  storeAvailabilityLabel,
+  storeBranchOptions,
+  type QueltoOrder,
+  type QueltoSnapshot,
+  type QueltoStore,
+  type StoreSaveRequest,
+} from './quelto-records';
+import { showStoreAvailability } from './store-availability';
+import { showStoreDialog } from './store-dialog';
+import { storeDialogRequest, type StoreDraft } from './store-lines';
+
+/** The console's poll period. */
+export const QUELTO_POLL_MS = 8000;
+/** The console's own bound on one snapshot read. */
+export const QUELTO_READ_TIMEOUT_MS = 20_000;
+/** Shown (in amber) while the last snapshot read failed; the snapshot shown so far stays. */
+export const QUELTO_UPDATE_FAILURE =
+  'No se pudo actualizar Bocara. Reintenta antes de confirmar movimientos.';
+
+/** Inputs of `QueltoPage`, as the dashboard hands them at every rebuild. */
+export interface QueltoPageProps {
+  api: ApiCall;
+  /** The businesses of the dashboard's last snapshot (both scopes), for the store dialog. */
+  businesses: readonly JsonObject[];
+  /** Opens an order's detail in the dashboard. */
+  openOrder: (orderId: string, isTest: boolean) => void;
+  /** Opens a ticket in the support desk. */
+  openTicket: (ticketId: string) => void;
+  /** Plays the platform's new-order notification. */
+  soundTest: () => void;
+}
+
+/** A receipt whose answer was lost, held so that the next attempt sends exactly it again. */
+interface HeldRemittance {
+  readonly request: RemittanceRequest;
+}
+
+// Answered refusals were not applied; anything else (no answer, time-out, an unreadable
+// answer) may have reached the backend.
+function mayHaveArrived(error: unknown): boolean {
+  return !(error instanceof AdminRequestException || error instanceof SessionHttpException);
+}
+
+function sameDraft(a: StoreDraft, b: StoreDraft): boolean {
+  return (
+    a.branchId === b.branchId &&
+    a.name === b.name &&
+    a.slug === b.slug &&
+    a.catalogText === b.catalogText &&
+    a.scheduleText === b.scheduleText
+  );
+}
+
+function ConfirmPublication(props: {
+  handle: RouteHandle<boolean>;
+  store: QueltoStore;
+  opening: boolean;
+}): ReactNode {
+  const { handle, store, opening } = props;
+  return (
+    <RouteDialog fullWidth maxWidth="xs" slotProps={{ paper: { sx: phoneDialogPaper } }}>
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
+        {`${opening ? 'Abrir ' : 'Pausar '}${fieldText(store.name)} en Bocara`}
+      </DialogTitle>
+      <DialogContent>
+        <Typography>
+          {opening
+            ? 'La carta y sus precios deben estar confirmados. El local recibirá compras cuando también esté abierto el servicio Bocara.'
+            : 'Se detienen nuevas compras. Los pedidos existentes siguen en gestión.'}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close(false)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => handle.close(true)}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
+
+/**
+ * The Bocara console: the platform state of one scope ("Comercial" or
+ * "Pruebas"), read every 8 s while the console is on screen and the app in
+ * the foreground, one read at a time; the linked stores with their
+ * publication and availability; the recent platform orders with their cash;
+ * and the customers' tickets. Every change sets the console busy and ends
+ * with a fresh read. Its texts are Spanish only.
+ */
+export function QueltoPage(props: QueltoPageProps): ReactNode {
+  const { api, businesses, openOrder, openTicket, soundTest } = props;
+  const mounted = useMounted();
+  const compact = useScreenWidth() < 700;
+
+  const [isTest, setIsTest] = useState(false);
+  const [snapshot, setSnapshot] = useState<QueltoSnapshot | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const isTestRef = useRef(false);
+  const snapshotRef = useRef<QueltoSnapshot | null>(null);
+  const busyRef = useRef(false);
+  // A change flow runs from its first dialog to its reload; a second one is not started meanwhile.
+  const changingRef = useRef(false);
+  const requestRef = useRef(0);
+  const inflightRef = useRef<Promise<void> | null>(null);
+  const heldRef = useRef(new Map<string, HeldRemittance>());
+  const businessesRef = useRef(businesses);
+  useEffect(() => {
+    businessesRef.current = businesses;
+  });
+
+  const setBusyFlag = (value: boolean): void => {
+    busyRef.current = value;
+    if (mounted.current) setBusy(value);
+  };
+
+  /** One snapshot read; a call while one runs joins it, and a call while a change runs does nothing. */
+  const load = useCallback((): Promise<void> => {
+    if (busyRef.current) return Promise.resolve();
+    if (inflightRef.current) return inflightRef.current;
+    const number = ++requestRef.current;
+    const test = isTestRef.current;
+    setLoading(true);
+    const run = (async () => {
+      try {
+        const answer = await withTimeout(
+          api('GET', queltoSnapshotPath(test)),
+          QUELTO_READ_TIMEOUT_MS,
+        );
+        const next = readQueltoSnapshot(answer, test);
+        if (mounted.current && number === requestRef.current) {
+          snapshotRef.current = next;
+          setSnapshot(next);
+          setError(null);
+        }
+      } catch {
+        if (mounted.current && number === requestRef.current) setError(QUELTO_UPDATE_FAILURE);
+      } finally {
+        inflightRef.current = null;
+        if (mounted.current) setLoading(false);
+      }
+    })();
+    inflightRef.current = run;
+    return run;
+  }, [api, mounted]);
+
+  // A change is read back after any read already under way, so what it did always shows.
+  const reloadAfterChange = async (): Promise<void> => {
+    const running = inflightRef.current;
+    if (running) await running;
+    if (mounted.current) await load();
+  };
+
+  // The poll runs only while the console is on screen (no page or dialog over it) and the app
+  // is in the foreground; coming back reads at once.
+  const foreground = useForeground();
+  const uncovered = useNothingCoversRoot();
+  const polling = foreground && uncovered;
+  useEffect(() => {
+    if (!polling) return;
+    void load();
+    const timer = setInterval(() => void load(), QUELTO_POLL_MS);
+    return () => clearInterval(timer);
+  }, [polling, load]);
+
+  // An answer still under way when the console closes is dropped.
+  useEffect(
+    () => () => {
+      requestRef.current += 1;
+    },
+    [],
+  );
+
+  const changeScope = (test: boolean): void => {
+    if (test === isTestRef.current || busyRef.current || inflightRef.current) return;
+    isTestRef.current = test;
+    requestRef.current += 1;
+    snapshotRef.current = null;
+    heldRef.current.clear();
+    setIsTest(test);
+    setSnapshot(null);
+    void load();
+  };
+
+  /** Runs one change flow of the console; none starts while another runs. */
+  const change = async (flow: () => Promise<void>): Promise<void> => {
+    if (changingRef.current || busyRef.current) return;
+    changingRef.current = true;
+    try {
+      await flow();
+    } finally {
+      changingRef.current = false;
+    }
+  };
+
+  const toggleStore = (store: QueltoStore) =>
+    change(async () => {
+      const opening = store.enabled !== true;
+      const confirmed = await showDialog<boolean>((handle) => (
+        <ConfirmPublication handle={handle} store={store} opening={opening} />
+      ));
+      if (confirmed !== true || !mounted.current) return;
+      setBusyFlag(true);
+      try {
+        await saveQueltoStore(api, publicationRequest(store, opening));
+      } catch (failure) {
+        if (mounted.current) showSnackBar(errorText(failure));
+      } finally {
+        setBusyFlag(false);
+        if (mounted.current) await reloadAfterChange();
+      }
+    });
+
+  const changeAvailability = (store: QueltoStore) =>
+    change(async () => {
+      setBusyFlag(true);
+      try {
+        await showStoreAvailability(api, store, isTestRef.current, () => mounted.current);
+      } finally {
+        setBusyFlag(false);
+        if (mounted.current) await reloadAfterChange();
+      }
+    });
+
+  const editStore = (store: QueltoStore | null) =>
+    change(async () => {
+      const test = isTestRef.current;
+      // A save whose answer was lost is sent again exactly as it was while the typed text
+      // stays the same, so it can never apply twice.
+      let held: { draft: StoreDraft; request: StoreSaveRequest } | null = null;
+      await showStoreDialog({
+        store,
+        branches: storeBranchOptions(businessesRef.current, test, store),
+        save: async (draft) => {
+          if (!mounted.current) return 'La consola de Bocara se ha cerrado.';
+          setBusyFlag(true);
+          let failure: string | null = null;
+          let request: StoreSaveRequest | null = null;
+          try {
+            if (held && sameDraft(held.draft, draft)) {
+              request = held.request;
+            } else {
+              // After a refused save the console has read the store again: the next attempt
+              // starts from that record (its catalogue, publication and version).
+              const id = store ? fieldText(store.id) : '';
+              const base = store
+                ? (snapshotRef.current?.stores.find((s) => fieldText(s.id) === id) ?? store)
+                : null;
+              request = storeDialogRequest(draft, base);
+            }
+            await saveQueltoStore(api, request);
+            held = null;
+          } catch (caught) {
+            held = request !== null && mayHaveArrived(caught) ? { draft, request } : null;
+            failure = errorText(caught);
+            if (mounted.current) showSnackBar(failure);
+          } finally {
+            setBusyFlag(false);
+            if (mounted.current) await reloadAfterChange();
+          }
+          return failure;
+        },
+      });
+    });
+
+  const remit = (order: QueltoOrder) =>
+    change(async () => {
+      const orderId = fieldText(order.id);
+      let held = heldRef.current.get(orderId) ?? null;
+      // A held receipt is sent again only while the cash block is still the one it was based on.
+      if (held && held.request.expectedRevision !== cashRevision(order)) {
+        heldRef.current.delete(orderId);
+        held = null;
+      }
+      const confirmed = await showRemittanceDialog(
+        order,
+        held
+          ? {
+              amountText: centsText(held.request.countedCents, ','),
+              countedCents: held.request.countedCents,
+              reference: held.request.reference,
+            }
+          : null,
+      );
+      if (!confirmed || !mounted.current) return;
+      const request: RemittanceRequest = held?.request ?? {
+        orderId,
+        expectedRevision: cashRevision(order),
+        countedCents: confirmed.countedCents,
+        reference: confirmed.reference,
+      };
+      setBusyFlag(true);
+      let message: string;
+      try {
+        const path = remittancePath(request.orderId);
+        try {
+          await api('POST', path, {
+            expectedRevision: request.expectedRevision,
+            countedCents: request.countedCents,
+            reference: request.reference,
+          });
+        } catch (failure) {
+          if (mayHaveArrived(failure)) heldRef.current.set(orderId, { request });
+          else heldRef.current.delete(orderId);
+          throw failure;
+        }
+        heldRef.current.delete(orderId);
+        message = 'Recepción de efectivo registrada.';
+      } catch (failure) {
+        message = errorText(failure);
+      } finally {
+        setBusyFlag(false);
+      }
+      if (!mounted.current) return;
+      await reloadAfterChange();
+      if (mounted.current) showSnackBar(message);
+    });
+
+  const openCashReport = async (): Promise<void> => {
+    const test = isTestRef.current;
+    const { CashReportPage } = await import('../finance/cash-report-page');
+    if (!mounted.current) return;
+    void pushPage(() => <CashReportPage api={api} isTest={test} couriers={[]} origin="QUELTO" />);
+  };
+
+  const stores = snapshot?.stores ?? [];
+  const orders = snapshot?.orders ?? [];
+  const tickets = snapshot?.tickets ?? [];
+  const pending = orders.filter((o) => o.status === 'PENDING').length;
+  const availabilityLocked = busy || error !== null;
+
+  return (
+    <Box
+      data-testid="quelto-page"
+      sx={{
+        p: compact ? '14px' : '24px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '14px',
+        boxSizing: 'border-box',
+        width: '100%',
+        maxWidth: 1100,
+      }}
+    >
+      <Box>
+        <Typography component="h1" sx={{ fontSize: compact ? 24 : 30, fontWeight: 900 }}>
+          Bocara
+        </Typography>
+        <Typography sx={{ color: vantorColors.white54, fontSize: compact ? 13 : 14 }}>
+          Clientes, compras, incidencias y caja · coordinados por Oska Radidari
+        </Typography>
+      </Box>
+
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px', alignItems: 'center' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          value={isTest ? 'TEST' : 'REAL'}
+          disabled={busy || loading}
+          onChange={(_event, value: string | null) => {
+            if (value !== null) changeScope(value === 'TEST');
+          }}
+          aria-label="Ámbito"
+        >
+          <ToggleButton value="REAL" sx={{ px: '14px', fontWeight: 700 }}>
+            Comercial
+          </ToggleButton>
+          <ToggleButton value="TEST" sx={{ px: '14px', fontWeight: 700 }}>
+            Pruebas
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <Button variant="outlined" startIcon={<VolumeUp />} onClick={soundTest}>
+          Probar sonido Bocara
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<Refresh />}
+          disabled={busy}
+          onClick={() => void load()}
+        >
+          Actualizar
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<ReceiptLong />}
+          onClick={() => void openCashReport()}
+        >
+          Rendición Bocara
+        </Button>
+      </Box>
+
+      {snapshot === null && error === null ? <LinearProgress aria-label="Cargando Bocara" /> : null}
+      {error !== null ? (
+        <Typography role="alert" sx={{ color: vantorColors.amberAccent, fontWeight: 700 }}>
+          {error}
+        </Typography>
+      ) : null}
+
+      <Typography sx={{ fontWeight: 700 }}>
+        {snapshot?.enabled === true
+          ? 'Recepción de compras habilitada según cada local y horario.'
+          : 'Recepción de nuevas compras cerrada. Los pedidos existentes siguen disponibles.'}
+      </Typography>
+
+      {pending > 0 ? (
+        <Box
+          data-testid="pending-card"
+          sx={{
+            bgcolor: withOpacity('#FF8F00', 0.22),
+            border: `1px solid ${withOpacity('#FF8F00', 0.6)}`,
+            borderRadius: '14px',
+            px: '16px',
+            py: '12px',
+          }}
+        >
+          <Typography sx={{ fontWeight: 800, color: vantorColors.amberAccent }}>
+            {`${pending} pedido(s) pendientes de aceptar por el local`}
+          </Typography>
+        </Box>
+      ) : null}
+
+      {!isTest && snapshot?.whatsappConfigured === false ? (
+        <Typography sx={{ color: vantorColors.white60 }}>
+          Respaldo por WhatsApp pendiente de conectar.
+        </Typography>
+      ) : null}
+
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '12px', mt: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 200 }}>
+          <SectionTitle text="Locales y cuentas Bocara" />
+        </Box>
+        <Button
+          variant="contained"
+          startIcon={<AddBusiness />}
+          disabled={busy}
+          onClick={() => void editStore(null)}
+        >
+          Vincular local
+        </Button>
+      </Box>
+      {snapshot !== null && stores.length === 0 ? (
+        <Typography sx={{ color: vantorColors.white54 }}>
+          Todavía no hay cartas vinculadas en este ámbito.
+        </Typography>
+      ) : null}
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: compact ? '1fr' : 'repeat(auto-fill, minmax(320px, 1fr))',
+          gap: '12px',
+        }}
+      >
+        {stores.map((store, index) => (
+          <StoreCard
+            key={fieldText(store.id) || index}
+            store={store}
+            busy={busy}
+            availabilityLocked={availabilityLocked}
+            onAvailability={() => void changeAvailability(store)}
+            onEdit={() => void editStore(store)}
+            onToggle={() => void toggleStore(store)}
+          />
+        ))}
+      </Box>
+
+      <Box sx={{ mt: '8px' }}>
+        <SectionTitle text="Pedidos recientes" />
+        <Typography sx={{ color: vantorColors.white54, fontSize: 13, mt: '-6px' }}>
+          Hasta 500 pedidos. Para saldos y cierres completos utiliza la cuenta del local y la
+          rendición por fecha.
+        </Typography>
+      </Box>
+      <CardColumn
+        items={orders}
+        estimate={220}
+        itemKey={(order, index) => fieldText(order.id) || `order-${index}`}
+        render={(order) => (
+          <PlatformOrderCard
+            order={order}
+            busy={busy}
+            failed={error !== null}
+            onOpen={() => openOrder(fieldText(order.id), isTestRef.current)}
+            onRemit={() => void remit(order)}
+          />
+        )}
+      />
+
+      <Box sx={{ mt: '8px' }}>
+        <SectionTitle text="Incidencias de clientes Bocara" />
+      </Box>
+      <Panel>
+        {tickets.map((ticket, index) => (
+          <ListItemButton
+            key={fieldText(ticket.id) || index}
+            onClick={() => openTicket(fieldText(ticket.id))}
+          >
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <ChatBubbleOutline sx={{ color: vantorColors.brandRed }} />
+            </ListItemIcon>
+            <ListItemText
+              primary={fieldText(ticket.subject)}
+              secondary={`${fieldText(ticket.status)} · Oska Soporte`}
+            />
+          </ListItemButton>
+        ))}
+      </Panel>
+    </Box>
+  );
+}
+
+function StoreCard(props: {
+  store: QueltoStore;
+  busy: boolean;
+  availabilityLocked: boolean;
+  onAvailability: () => void;
+  onEdit: () => void;
+  onToggle: () => void;
+}): ReactNode {
+  const { store, busy, availabilityLocked, onAvailability, onEdit, onToggle } = props;
+  const products = Array.isArray(store.catalog) ? store.catalog.length : 0;
+  const published = store.enabled === true;
+  const toggleLabel = published ? 'Retirar carta del catálogo' : 'Publicar carta';
+  return (
+    <Panel padding={16}>
+      <Box data-testid="store-card" sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Typography sx={{ fontWeight: 900, fontSize: 16, overflowWrap: 'anywhere' }}>
+          {`${fieldText(store.name)} · ${storeAvailabilityLabel(store)}`}
+        </Typography>
+        <Typography sx={{ color: vantorColors.white54, fontSize: 13 }}>
+          {`${products} productos`}
+        </Typography>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '6px', flexWrap: 'wrap', mt: '4px' }}
+        >
+          <Button
+            variant="outlined"
+            size="small"
+            startIcon={<PowerSettingsNew />}
+            disabled={availabilityLocked}
+            onClick={onAvailability}
+          >
+            Abrir / cerrar
+          </Button>
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title="Nombre y horario">
+            <span>
+              <IconButton aria-label="Nombre y horario" disabled={busy} onClick={onEdit}>
+                <EditCalendar />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={toggleLabel}>
+            <span>
+              <IconButton aria-label={toggleLabel} disabled={availabilityLocked} onClick={onToggle}>
+                {published ? <Pause /> : <PlayArrow />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      </Box>
+    </Panel>
+  );
+}
