@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ApiCall } from '../core/api';
@@ -10,6 +10,9 @@ import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platfo
 import { onBoth } from '../../sample-backend/sample-config';
 import { BusinessAvailabilityButton, showStoreAvailability } from './store-availability';
 import { sampleServer, signedInApi } from './sample-session.testing';
+
+// Eight test workers share the machine: answers may take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 const server = sampleServer();
 let api: ApiCall;
@@ -49,7 +52,7 @@ const dialog = async () => within(await screen.findByRole('dialog'));
 
 describe('availability dialog', () => {
   it('opens an open store on "Abrir según horario", so looking and saving never closes it', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const result = open(store(1));
     await (await dialog()).findByText('Abrir o cerrar · Bocara Market Cambrils');
     expect((await dialog()).getByText('Habilitado según horario')).toBeTruthy();
@@ -62,7 +65,7 @@ describe('availability dialog', () => {
   });
 
   it('opens a store closed until a day on that day', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const reopen = (store(3).pause as JsonObject).reopenDate as string;
     const [y, m, d] = reopen.split('-').map(Number);
     const result = open(store(3));
@@ -76,7 +79,7 @@ describe('availability dialog', () => {
   });
 
   it('asks for a reopening day before saving a holiday, and forgets it when switched to "OPEN"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const result = open(store(2));
     expect((await (await dialog()).findByRole('combobox')).textContent).toBe(
       'Cerrar hasta que lo active',
@@ -101,7 +104,7 @@ describe('availability dialog', () => {
   });
 
   it('warns that an unpublished store stays unpublished, and still sends the change', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const result = open(store(5));
     await (await dialog()).findByText('La carta está sin publicar. Esta acción no la publica.');
     await user.click((await dialog()).getByRole('button', { name: 'Guardar' }));
@@ -110,7 +113,7 @@ describe('availability dialog', () => {
   });
 
   it('shows a refusal with its full text and reports false', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     server.use(
       ...injectFault(
         'POST',
@@ -127,7 +130,7 @@ describe('availability dialog', () => {
   });
 
   it('sends nothing when cancelled', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const result = open(store(1));
     await user.click(await (await dialog()).findByRole('button', { name: 'Cancelar' }));
     expect(await result).toBe(false);
@@ -147,14 +150,14 @@ describe('business availability button', () => {
   const business = (n: number) => `b0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
   it('opens the dialog of the business’s only store', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     mount(business(5));
     await user.click(screen.getByRole('button', { name: 'ABRIR / CERRAR BOCARA' }));
     await (await dialog()).findByText('Abrir o cerrar · Bocara Market Cambrils');
   });
 
   it('asks which store when the business has several; dismissing sends nothing', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     mount(business(1));
     await user.click(screen.getByRole('button', { name: 'ABRIR / CERRAR BOCARA' }));
     const picker = await screen.findByRole('dialog', { name: 'Seleccionar local' });
@@ -171,14 +174,14 @@ describe('business availability button', () => {
   });
 
   it('says so when the business has no store', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     mount(business(3));
     await user.click(screen.getByRole('button', { name: 'ABRIR / CERRAR BOCARA' }));
     await screen.findByText('Este negocio aún no tiene una carta vinculada en Bocara.');
   });
 
   it('refuses an answer of the other scope and opens no dialog', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     server.use(
       ...onBoth('/admin/quelto').map((url) =>
         http.get(url, () => HttpResponse.json({ data: { scope: 'TEST', stores: [] } })),
@@ -192,7 +195,7 @@ describe('business availability button', () => {
 });
 
 it('sends the availability of a test store in the test scope', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const result = open(samplePlatform.TEST.stores[0]! as JsonObject, true);
   await user.click(await (await dialog()).findByRole('button', { name: 'Guardar' }));
   expect(await result).toBe(true);

@@ -1,0 +1,760 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import type { ApiCall } from '../core/api';
+import type { JsonObject } from '../core/json-decoding';
+import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
+import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { expireAccessTokens } from '../../sample-backend/auth';
+import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
+import { onBoth } from '../../sample-backend/sample-config';
+import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { QUELTO_POLL_MS, QueltoPage, type QueltoPageProps } from './quelto-page';
+import { VIRTUAL_FROM } from './platform-order-list';
+import { sampleServer, signedInApi } from './sample-session.testing';
+
+// Eight test workers share the machine: answers may take a while.
+configure({ asyncUtilTimeout: 5000 });
+
+const server = sampleServer();
+let api: ApiCall;
+let lifecycle: MemoryAppLifecycle;
+
+interface Call {
+  method: string;
+  path: string;
+  body?: JsonObject;
+}
+let calls: Call[] = [];
+
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  api = await signedInApi();
+});
+beforeEach(() => {
+  resetSamplePlatform();
+  resetSampleOperations();
+  calls = [];
+  lifecycle = new MemoryAppLifecycle();
+  setAppLifecycle(lifecycle);
+  server.events.on('request:start', ({ request }) => {
+    const url = new URL(request.url);
+    const call: Call = {
+      method: request.method,
+      path: url.pathname.replace(/^\/api\/v1/, '') + url.search,
+    };
+    calls.push(call);
+    if (request.method === 'POST') {
+      void request
+        .clone()
+        .json()
+        .then((body: JsonObject) => (call.body = body))
+        .catch(() => undefined);
+    }
+  });
+});
+afterEach(() => {
+  server.events.removeAllListeners();
+  server.resetHandlers();
+  resetNavigator();
+  setAppLifecycle(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+afterAll(() => server.close());
+
+const SLOW = { timeout: 8000 };
+const snapshotReads = () =>
+  calls.filter((c) => c.method === 'GET' && c.path.startsWith('/admin/quelto?'));
+const posts = (fragment: string) =>
+  calls.filter((c) => c.method === 'POST' && c.path.includes(fragment));
+
+function mount(overrides: Partial<QueltoPageProps> = {}): QueltoPageProps {
+  const props: QueltoPageProps = {
+    api,
+    businesses: structuredClone(sampleOperations.businesses) as JsonObject[],
+    openOrder: vi.fn(),
+    openTicket: vi.fn(),
+    soundTest: vi.fn(),
+    ...overrides,
+  };
+  render(<NavigatorHost initialRoot={<QueltoPage {...props} />} />);
+  return props;
+}
+
+const loaded = () =>
+  screen.findByText('Bocara Market Cambrils · Habilitado según horario', {}, SLOW);
+const dialog = async () => within(await screen.findByRole('dialog'));
+// Typing key by key re-renders the whole dialog per key, which jsdom makes slow: fields get
+// their text pasted in.
+async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+const storeCard = (name: string) =>
+  within(screen.getAllByTestId('store-card').find((c) => c.textContent?.startsWith(name))!);
+const orderCard = (reference: string) =>
+  within(screen.getAllByTestId('platform-order').find((c) => c.textContent?.includes(reference))!);
+const realStore = (n: number) => samplePlatform.REAL.stores[n - 1]!;
+const realOrder = (reference: string) =>
+  samplePlatform.REAL.orders.find((o) => o.reference === reference)!;
+
+function snapshotAnswer(data: unknown) {
+  return onBoth('/admin/quelto').map((url) => http.get(url, () => HttpResponse.json({ data })));
+}
+
+describe('platform console', () => {
+  it('shows the commercial platform: reception, waiting orders, WhatsApp notice, stores, orders and tickets', async () => {
+    mount();
+    await loaded();
+    expect(
+      screen.getByText('Recepción de compras habilitada según cada local y horario.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('pending-card').textContent).toBe(
+      '2 pedido(s) pendientes de aceptar por el local',
+    );
+    expect(screen.getByText('Respaldo por WhatsApp pendiente de conectar.')).toBeTruthy();
+    expect(screen.getAllByTestId('store-card').map((c) => c.firstChild?.textContent)).toEqual([
+      'Bocara Market Cambrils · Habilitado según horario',
+      'Pizzeria La Llosa · Centre · Cerrado por Oska',
+      'Sushi Port Cambrils · Cerrado por Oska',
+      'La Llosa Vilafortuny · Pausado · Sin repartidores',
+      'Forn Vinyols · Carta sin publicar',
+    ]);
+    expect(storeCard('Bocara Market').getByText('3 productos')).toBeTruthy();
+    expect(storeCard('Forn Vinyols').getByRole('button', { name: 'Publicar carta' })).toBeTruthy();
+    const waiting = orderCard('BOC-1016');
+    expect(waiting.getByText('BOCARA · BOC-1016 · Bocara Market Cambrils')).toBeTruthy();
+    expect(waiting.getByText('PENDING · Sin repartidor asignado')).toBeTruthy();
+    expect(waiting.getByText('Más de 2 minutos sin aceptar. Contacta con el local.')).toBeTruthy();
+    expect(waiting.getByText('Business: Falta registrar un dispositivo')).toBeTruthy();
+    expect(
+      waiting.getByText('Cobro al cliente: 17.80 € · Comida y envases: 14.30 € · Envío: 3.50 €'),
+    ).toBeTruthy();
+    expect(orderCard('BOC-2005').queryByText('Estado de los avisos')).toBeNull();
+    expect(
+      orderCard('BOC-2006').getByText('Sin registro de avisos para este pedido.'),
+    ).toBeTruthy();
+    // The receipt is offered only for delivered orders collected and paid, not yet received.
+    const offered = ['BOC-2001', 'BOC-2002', 'BOC-2003', 'BOC-2004'].map(
+      (ref) =>
+        orderCard(ref).queryByRole('button', { name: 'Recibir efectivo del envío' }) !== null,
+    );
+    expect(offered).toEqual([true, true, false, false]);
+    expect(
+      orderCard('BOC-2004').getByText('Cliente: cobrado · Restaurante: pagado · Oska: recibido'),
+    ).toBeTruthy();
+    expect(screen.getByText('Falta la bebida del pedido BOC-2001')).toBeTruthy();
+    expect(screen.getByText('OPEN · Oska Soporte')).toBeTruthy();
+  });
+
+  it('switches scope at once: the commercial answer goes, the test one comes, without the commercial-only notice', async () => {
+    const user = userEvent.setup({ delay: null });
+    const props = mount();
+    await loaded();
+    let release: () => void = () => undefined;
+    server.use(
+      ...onBoth('/admin/quelto').map((url) =>
+        http.get(url, async () => {
+          await new Promise<void>((resolve) => (release = resolve));
+          return undefined;
+        }),
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Pruebas' }));
+    expect(screen.queryByText('Bocara Market Cambrils · Habilitado según horario')).toBeNull();
+    expect(screen.getByLabelText('Cargando Bocara')).toBeTruthy();
+    server.resetHandlers();
+    release();
+    await screen.findByText('Laboratorio Cocina 1 · Habilitado según horario');
+    expect(snapshotReads().at(-1)?.path).toBe('/admin/quelto?scope=TEST');
+    expect(screen.queryByText('Respaldo por WhatsApp pendiente de conectar.')).toBeNull();
+    expect(
+      screen.getByText(
+        'Recepción de nuevas compras cerrada. Los pedidos existentes siguen disponibles.',
+      ),
+    ).toBeTruthy();
+    await user.click(orderCard('BOC-T001').getByRole('button', { name: 'Abrir pedido' }));
+    expect(props.openOrder).toHaveBeenCalledWith('d2000000-0000-4000-8000-000000000001', true);
+  });
+
+  it('never shows an answer of the other scope', async () => {
+    server.use(...snapshotAnswer({ scope: 'TEST', enabled: true, stores: [], orders: [] }));
+    mount();
+    await screen.findByText(
+      'No se pudo actualizar Bocara. Reintenta antes de confirmar movimientos.',
+    );
+    expect(screen.queryAllByTestId('store-card')).toEqual([]);
+    expect(screen.queryByLabelText('Cargando Bocara')).toBeNull();
+  });
+
+  it('keeps the last snapshot after a failed read, and locks availability and publication until a read succeeds', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    server.use(...injectFault('GET', '/admin/quelto', 'server-error'));
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await screen.findByText(
+      'No se pudo actualizar Bocara. Reintenta antes de confirmar movimientos.',
+    );
+    const market = storeCard('Bocara Market');
+    expect(
+      (market.getByRole('button', { name: 'Abrir / cerrar' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    expect(
+      (market.getByRole('button', { name: 'Retirar carta del catálogo' }) as HTMLButtonElement)
+        .disabled,
+    ).toBe(true);
+    expect(
+      (market.getByRole('button', { name: 'Nombre y horario' }) as HTMLButtonElement).disabled,
+    ).toBe(false);
+    expect(
+      (
+        orderCard('BOC-2001').getByRole('button', {
+          name: 'Recibir efectivo del envío',
+        }) as HTMLButtonElement
+      ).disabled,
+    ).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() =>
+      expect(
+        screen.queryByText(
+          'No se pudo actualizar Bocara. Reintenta antes de confirmar movimientos.',
+        ),
+      ).toBeNull(),
+    );
+  });
+
+  it('hands orders, tickets and the sound test to the dashboard', async () => {
+    const user = userEvent.setup({ delay: null });
+    const props = mount();
+    await loaded();
+    await user.click(orderCard('BOC-2001').getByRole('button', { name: 'Abrir pedido' }));
+    expect(props.openOrder).toHaveBeenCalledWith('d1000000-0000-4000-8000-000000000001', false);
+    await user.click(screen.getByText('Cambio de dirección de entrega'));
+    expect(props.openTicket).toHaveBeenCalledWith('a7000000-0000-4000-8000-000000000002');
+    await user.click(screen.getByRole('button', { name: 'Probar sonido Bocara' }));
+    expect(props.soundTest).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws only the cards near the screen when hundreds of orders come', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      ...structuredClone(realOrder('BOC-2005')),
+      id: `o${i}`,
+      reference: `BOC-${9000 + i}`,
+    }));
+    server.use(...snapshotAnswer({ scope: 'REAL', enabled: true, stores: [], orders: many }));
+    // jsdom lays nothing out: every box is given a screen's height.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
+    render(
+      <NavigatorHost
+        initialRoot={
+          <div style={{ overflowY: 'auto', height: 800 }}>
+            <QueltoPage
+              api={api}
+              businesses={[]}
+              openOrder={vi.fn()}
+              openTicket={vi.fn()}
+              soundTest={vi.fn()}
+            />
+          </div>
+        }
+      />,
+    );
+    await screen.findByTestId('virtual-column');
+    const drawn = screen.getAllByTestId('platform-order').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(VIRTUAL_FROM);
+  });
+});
+
+describe('poll', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  it('reads every 8 s only while on screen and in the foreground, and at once on return', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    expect(snapshotReads()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(QUELTO_POLL_MS));
+    await waitFor(() => expect(snapshotReads()).toHaveLength(2));
+
+    act(() => lifecycle.setForeground(false));
+    await act(() => vi.advanceTimersByTimeAsync(3 * QUELTO_POLL_MS));
+    expect(snapshotReads()).toHaveLength(2);
+    act(() => lifecycle.setForeground(true));
+    await waitFor(() => expect(snapshotReads()).toHaveLength(3));
+
+    // A dialog over the console stops the poll too.
+    await user.click(screen.getByRole('button', { name: 'Vincular local' }));
+    await screen.findByRole('dialog');
+    await act(() => vi.advanceTimersByTimeAsync(3 * QUELTO_POLL_MS));
+    expect(snapshotReads()).toHaveLength(3);
+    await user.click((await dialog()).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(snapshotReads()).toHaveLength(4));
+  });
+
+  it('reads one at a time: a tick or "Actualizar" during a read starts no other, and the scope switch waits', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    let release: () => void = () => undefined;
+    server.use(
+      ...onBoth('/admin/quelto').map((url) =>
+        http.get(url, async () => {
+          await new Promise<void>((resolve) => (release = resolve));
+          return undefined;
+        }),
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await act(() => vi.advanceTimersByTimeAsync(QUELTO_POLL_MS));
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(snapshotReads()).toHaveLength(2);
+    expect((screen.getByRole('button', { name: 'Pruebas' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    server.resetHandlers();
+    release();
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Pruebas' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
+    expect(snapshotReads()).toHaveLength(2);
+  });
+});
+
+describe('publication', () => {
+  it('withdraws a published store with its catalogue, schedule and version unchanged', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    const before = structuredClone(realStore(1));
+    await user.click(
+      storeCard('Bocara Market').getByRole('button', { name: 'Retirar carta del catálogo' }),
+    );
+    const confirm = await dialog();
+    expect(confirm.getByText('Pausar Bocara Market Cambrils en Bocara')).toBeTruthy();
+    expect(
+      confirm.getByText('Se detienen nuevas compras. Los pedidos existentes siguen en gestión.'),
+    ).toBeTruthy();
+    await user.click(confirm.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Bocara Market Cambrils · Carta sin publicar');
+    expect(posts('/admin/quelto/stores')[0]?.body).toEqual({
+      branchId: before.branchId,
+      name: before.name,
+      slug: before.slug,
+      enabled: false,
+      expectedVersion: 3,
+      catalog: before.catalog,
+      schedule: before.schedule,
+    });
+  });
+
+  it('shows a refusal with its full text and reloads the store as the backend has it', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    server.use(...injectFault('POST', '/admin/quelto/stores', 'conflict'));
+    await user.click(storeCard('Forn Vinyols').getByRole('button', { name: 'Publicar carta' }));
+    const confirm = await dialog();
+    expect(confirm.getByText('Abrir Forn Vinyols en Bocara')).toBeTruthy();
+    await user.click(confirm.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.');
+    await waitFor(() => expect(snapshotReads().length).toBeGreaterThanOrEqual(2));
+    expect(screen.getByText('Forn Vinyols · Carta sin publicar')).toBeTruthy();
+  });
+});
+
+describe('store dialog', () => {
+  async function openLink(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'Vincular local' }));
+    const form = await dialog();
+    expect(form.getByText('Vincular local de Oska a Bocara')).toBeTruthy();
+    return form;
+  }
+
+  it('offers only the active branches of the active businesses of the scope', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    const form = await openLink(user);
+    await user.click(form.getByRole('combobox'));
+    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options).toEqual([
+      'Pizzeria La Llosa · La Llosa · Centre',
+      'Pizzeria La Llosa · La Llosa · Vilafortuny',
+      'Sushi Port Cambrils · Port',
+      'Farmàcia Miramar · Farmàcia Miramar',
+      'Forn Vinyols · Forn · Rambla',
+      'Bocara Market · Bocara Market Cambrils',
+    ]);
+  });
+
+  it('checks every field before anything is read or sent', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    const form = await openLink(user);
+    await fill(user, form.getByLabelText('Nombre corto del local'), 'Farmacia');
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    for (const message of [
+      'Selecciona la sucursal.',
+      'Indica el nombre.',
+      'Revisa el nombre corto.',
+      'Añade al menos un producto.',
+      'Indica el horario confirmado.',
+    ]) {
+      expect(form.getByText(message)).toBeTruthy();
+    }
+    expect(posts('/admin/quelto/stores')).toEqual([]);
+  });
+
+  it('links a branch as a new unpublished store; an unknown day is refused and the typed text stays', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    const form = await openLink(user);
+    await user.click(form.getByRole('combobox'));
+    await user.click(screen.getByRole('option', { name: 'Farmàcia Miramar · Farmàcia Miramar' }));
+    await fill(user, form.getByLabelText('Nombre público'), '  Farmàcia Miramar ');
+    await fill(user, form.getByLabelText('Nombre corto del local'), 'farmacia-miramar');
+    await user.click(form.getByLabelText('Carta · una línea por producto'));
+    await user.paste(
+      'Crema solar;12,90;0;https://farmacia.cat;Sí\nIbuprofeno;3.5;0,2;https://farmacia.cat;no',
+    );
+    const schedule = form.getByLabelText('Horario de pedidos · hora de Madrid');
+    await user.click(schedule);
+    await user.paste('Lun;09:00;14:00\nMie;17:00;20:00');
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    expect(await form.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'FormatException: Horario inválido.',
+    );
+    await screen.findByText('FormatException: Horario inválido.', {
+      selector: '.MuiSnackbarContent-message',
+    });
+    expect(posts('/admin/quelto/stores')).toEqual([]);
+    expect((schedule as HTMLTextAreaElement).value).toBe('Lun;09:00;14:00\nMie;17:00;20:00');
+    await user.clear(schedule);
+    await user.paste('Lun;09:00;14:00\nmié ; 17:00 ; 20:00');
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    await screen.findByText('Farmàcia Miramar · Carta sin publicar');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posts('/admin/quelto/stores')[0]?.body).toEqual({
+      branchId: 'f0000000-0000-4000-8000-000000000004',
+      name: 'Farmàcia Miramar',
+      slug: 'farmacia-miramar',
+      enabled: false,
+      expectedVersion: 0,
+      catalog: [
+        {
+          id: 'product-1',
+          name: 'Crema solar',
+          priceCents: 1290,
+          packagingCents: 0,
+          source: 'https://farmacia.cat',
+          available: true,
+        },
+        {
+          id: 'product-2',
+          name: 'Ibuprofeno',
+          priceCents: 350,
+          packagingCents: 20,
+          source: 'https://farmacia.cat',
+          available: false,
+        },
+      ],
+      schedule: [
+        { day: 1, open: '09:00', close: '14:00' },
+        { day: 3, open: '17:00', close: '20:00' },
+      ],
+    });
+  });
+
+  it('edits a store whose branch is no longer active, keeping its branch, catalogue, publication and version', async () => {
+    const user = userEvent.setup({ delay: null });
+    realStore(5).branchId = 'f0000000-0000-4000-8000-000000000006';
+    mount();
+    await loaded();
+    await user.click(storeCard('Forn Vinyols').getByRole('button', { name: 'Nombre y horario' }));
+    const form = await dialog();
+    expect(form.getByText('Carta y horario · Forn Vinyols')).toBeTruthy();
+    expect(form.getByRole('combobox').textContent).toBe(
+      'Forn Vinyols · Sucursal vinculada (inactiva)',
+    );
+    expect(form.queryByLabelText('Carta · una línea por producto')).toBeNull();
+    expect(
+      (form.getByLabelText('Horario de pedidos · hora de Madrid') as HTMLTextAreaElement).value,
+    ).toMatch(/^Lun;12:00;16:00\nLun;20:00;23:30\nMar;12:00;16:00/);
+    await user.clear(form.getByLabelText('Nombre público'));
+    await fill(user, form.getByLabelText('Nombre público'), 'Forn Vinyols Rambla');
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    await screen.findByText('Forn Vinyols Rambla · Carta sin publicar');
+    const body = posts('/admin/quelto/stores')[0]?.body;
+    expect(body).toMatchObject({
+      branchId: 'f0000000-0000-4000-8000-000000000006',
+      enabled: false,
+      expectedVersion: 3,
+      catalog: realStore(5).catalog,
+    });
+  });
+});
+
+describe('store save faults', () => {
+  // Each case edits the market's name once; the backend must end with exactly one save.
+  async function editName(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(storeCard('Bocara Market').getByRole('button', { name: 'Nombre y horario' }));
+    const form = await dialog();
+    await user.clear(form.getByLabelText('Nombre público'));
+    await fill(user, form.getByLabelText('Nombre público'), 'Bocara Market Centre');
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    return form;
+  }
+  const saves = () =>
+    samplePlatform.storeChanges.filter((c) => c.storeId === realStore(1).id && c.kind === 'save');
+
+  it.each<[SampleFault, boolean]>([
+    ['lost-answer', true],
+    ['server-error', true],
+    ['conflict', true],
+    ['malformed', true],
+  ])('%s: the text stays, a second press ends with one save', async (fault) => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    server.use(...injectFault('POST', '/admin/quelto/stores', fault));
+    const form = await editName(user);
+    await form.findByRole('alert');
+    expect((form.getByLabelText('Nombre público') as HTMLInputElement).value).toBe(
+      'Bocara Market Centre',
+    );
+    await waitFor(() => expect(snapshotReads().length).toBeGreaterThanOrEqual(2));
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await screen.findByText('Bocara Market Centre · Habilitado según horario');
+    expect(saves()).toHaveLength(1);
+    expect(realStore(1).name).toBe('Bocara Market Centre');
+  });
+
+  it('time-out: the same save is sent again and applies once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    mount();
+    await loaded();
+    server.use(...injectFault('POST', '/admin/quelto/stores', 'time-out'));
+    const form = await editName(user);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect((await form.findByRole('alert')).textContent).toMatch(/^TimeoutException: /);
+    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(saves()).toHaveLength(1);
+    const bodies = posts('/admin/quelto/stores').map((c) => c.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+  });
+
+  it('401: the session renews and the save applies once', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    expireAccessTokens();
+    await editName(user);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(saves()).toHaveLength(1);
+    expect(calls.some((c) => c.path === '/auth/session/refresh')).toBe(true);
+  });
+});
+
+describe('cash receipt', () => {
+  async function receive(
+    user: ReturnType<typeof userEvent.setup>,
+    amount = '3,50',
+    reference = ' Sobre 12 ',
+  ) {
+    await user.click(
+      orderCard('BOC-2001').getByRole('button', { name: 'Recibir efectivo del envío' }),
+    );
+    const form = await dialog();
+    await user.type(form.getByLabelText('Efectivo recibido (€)'), amount);
+    await user.type(form.getByLabelText('Comprobante o referencia'), reference);
+    await user.click(form.getByRole('button', { name: 'Confirmar recibido' }));
+    return form;
+  }
+  const receipts = () =>
+    samplePlatform.receipts.filter((r) => r.orderId === realOrder('BOC-2001').id);
+
+  it('records the counted cash with the revision of the snapshot and a trimmed reference', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    await user.click(
+      orderCard('BOC-2001').getByRole('button', { name: 'Recibir efectivo del envío' }),
+    );
+    const form = await dialog();
+    expect(form.getByText('Recibir efectivo Bocara · BOC-2001')).toBeTruthy();
+    expect(
+      form.getByText(
+        /^Envío del cliente pendiente de entregar a Oska: 3\.50 €\. Registra el dinero/,
+      ),
+    ).toBeTruthy();
+    await user.type(form.getByLabelText('Efectivo recibido (€)'), '12.');
+    await user.type(form.getByLabelText('Comprobante o referencia'), ' ab ');
+    await user.click(form.getByRole('button', { name: 'Confirmar recibido' }));
+    expect(form.getByText('Indica el importe contado.')).toBeTruthy();
+    expect(form.getByText('Indica una referencia.')).toBeTruthy();
+    await user.clear(form.getByLabelText('Efectivo recibido (€)'));
+    await user.type(form.getByLabelText('Efectivo recibido (€)'), '12,5');
+    await user.type(form.getByLabelText('Comprobante o referencia'), 'c');
+    await user.click(form.getByRole('button', { name: 'Confirmar recibido' }));
+    await screen.findByText('Recepción de efectivo registrada.');
+    expect(posts('/remittance')[0]).toEqual({
+      method: 'POST',
+      path: `/admin/quelto/orders/${realOrder('BOC-2001').id as string}/remittance`,
+      body: { expectedRevision: 1, countedCents: 1250, reference: 'ab c' },
+    });
+    expect(
+      orderCard('BOC-2001').queryByRole('button', { name: 'Recibir efectivo del envío' }),
+    ).toBeNull();
+    expect(
+      orderCard('BOC-2001').getByText('Cliente: cobrado · Restaurante: pagado · Oska: recibido'),
+    ).toBeTruthy();
+  });
+
+  it('is one request at a time: the console is busy until the receipt and its reload end', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    let release: () => void = () => undefined;
+    server.use(
+      ...onBoth('/admin/quelto/orders/:id/remittance').map((url) =>
+        http.post(url, async () => {
+          await new Promise<void>((resolve) => (release = resolve));
+          return undefined;
+        }),
+      ),
+    );
+    await receive(user);
+    await waitFor(() => expect(posts('/remittance')).toHaveLength(1));
+    const other = orderCard('BOC-2002').getByRole('button', { name: 'Recibir efectivo del envío' });
+    expect((other as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Actualizar' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    release();
+    await screen.findByText('Recepción de efectivo registrada.');
+    expect(posts('/remittance')).toHaveLength(1);
+  });
+
+  it.each<SampleFault>(['server-error', 'conflict'])(
+    '%s: nothing is recorded; a second receipt records it once',
+    async (fault) => {
+      const user = userEvent.setup({ delay: null });
+      mount();
+      await loaded();
+      server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', fault));
+      await receive(user);
+      await screen.findByText(/^Exception: /);
+      expect(receipts()).toHaveLength(0);
+      await receive(user);
+      await screen.findByText('Recepción de efectivo registrada.');
+      expect(receipts()).toHaveLength(1);
+    },
+  );
+
+  it('lost answer: the reload shows the cash received and no second receipt can be started', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', 'lost-answer'));
+    await receive(user);
+    await screen.findByText(/^ClientException: /);
+    await orderCard('BOC-2001').findByText(
+      'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
+    );
+    expect(
+      orderCard('BOC-2001').queryByRole('button', { name: 'Recibir efectivo del envío' }),
+    ).toBeNull();
+    expect(receipts()).toHaveLength(1);
+  });
+
+  it('lost answer while reads still show the cash pending: the next press sends the very same receipt, which stands once', async () => {
+    const user = userEvent.setup({ delay: null });
+    // Reads that still show the order as it was (as a lagging replica would), so the button stays.
+    server.use(
+      ...onBoth('/admin/quelto').map((url) =>
+        http.get(url, () => {
+          const data = structuredClone(samplePlatform.REAL) as unknown as JsonObject;
+          const order = (data.orders as JsonObject[]).find((o) => o.reference === 'BOC-2001')!;
+          order.cash = { ...(order.cash as JsonObject), oskaReceivedAt: null, revision: 1 };
+          return HttpResponse.json({ data: { ...data, scope: 'REAL' } });
+        }),
+      ),
+    );
+    mount();
+    await loaded();
+    server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', 'lost-answer'));
+    await receive(user);
+    await screen.findByText(/^ClientException: /);
+    const button = () =>
+      orderCard('BOC-2001').getByRole('button', { name: 'Recibir efectivo del envío' });
+    await waitFor(() => expect((button() as HTMLButtonElement).disabled).toBe(false));
+    await user.click(button());
+    const form = await dialog();
+    expect(form.getByText(/^La recepción anterior no recibió respuesta/)).toBeTruthy();
+    expect((form.getByLabelText('Efectivo recibido (€)') as HTMLInputElement).value).toBe('3,50');
+    expect((form.getByLabelText('Comprobante o referencia') as HTMLInputElement).value).toBe(
+      'Sobre 12',
+    );
+    await user.click(form.getByRole('button', { name: 'Confirmar recibido' }));
+    await screen.findByText('Recepción de efectivo registrada.');
+    const bodies = posts('/remittance').map((c) => c.body);
+    expect(bodies).toEqual([
+      { expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' },
+      { expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' },
+    ]);
+    expect(receipts()).toHaveLength(1);
+  });
+
+  it('time-out: the receipt stands once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    mount();
+    await loaded();
+    server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', 'time-out'));
+    await receive(user);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    await screen.findByText(/^TimeoutException: /);
+    await orderCard('BOC-2001').findByText(
+      'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
+    );
+    expect(receipts()).toHaveLength(1);
+  });
+
+  it('401: the session renews and the receipt stands once', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    expireAccessTokens();
+    await receive(user);
+    await screen.findByText('Recepción de efectivo registrada.');
+    expect(receipts()).toHaveLength(1);
+  });
+
+  it('sends no request for an order whose id cannot be a path segment', async () => {
+    const user = userEvent.setup({ delay: null });
+    realOrder('BOC-2001').id = '..';
+    mount();
+    await loaded();
+    await receive(user);
+    await screen.findByText('FormatException: Identificador no válido.');
+    expect(posts('/remittance')).toEqual([]);
+  });
+});
