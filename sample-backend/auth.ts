@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { onBoth, SAMPLE_BASES, type PathParams } from './sample-config';
+import { jsonBody, onBoth, SAMPLE_BASES, type PathParams } from './sample-config';
 import { REVIEW_API_BASE, STORE_REVIEW_EMAIL } from '../src/core/oska-operational-config';
 
 /**
@@ -132,15 +132,6 @@ export function expireAccessTokens(): void {
  */
 export function revokeRefreshTokens(): void {
   refreshTokens.clear();
-}
-
-async function jsonBody(request: Request): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

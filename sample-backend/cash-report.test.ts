@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupServer } from 'msw/node';
-import { Api } from '../src/core/api';
+import type { ApiCall } from '../src/core/api';
 import { errorText } from '../src/core/errors';
 import { isJsonObject, type JsonObject } from '../src/core/json-decoding';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
-import { setSecureStorage, MemorySecureStorage } from '../src/device/secure-storage';
 import { validateCashReport, type CashOrigin } from '../src/finance/cash-report-export';
-import { authHandlers, SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
+import { authHandlers } from './auth';
+import { signedInApi } from './sample-session.testing';
 import { cashReportHandlers } from './cash-report';
 import { resetSamplePlatform, samplePlatform } from './platform-seed';
 
 const server = setupServer(...authHandlers, ...cashReportHandlers);
-let api: Api;
+let api: ApiCall;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setSecureStorage(new MemorySecureStorage());
-  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
-    email: SAMPLE_ADMIN_EMAIL,
-    password: SAMPLE_ADMIN_PASSWORD,
-  });
-  api = new Api((answer.data as { accessToken: string }).accessToken);
+  api = await signedInApi();
 });
 beforeEach(() => resetSamplePlatform());
 afterAll(() => server.close());
@@ -31,7 +26,7 @@ async function report(origin: CashOrigin, isTest: boolean, day?: string, courier
   const query = new URLSearchParams({ origin, scope: isTest ? 'TEST' : 'REAL' });
   if (day) query.set('day', day);
   if (courierId) query.set('courierId', courierId);
-  const answer = await api.call('GET', `/finance/admin/cash-report?${query}`);
+  const answer = await api('GET', `/finance/admin/cash-report?${query}`);
   const data = answer.data;
   if (!isJsonObject(data)) throw new Error('no data');
   return data;

@@ -1,25 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupServer } from 'msw/node';
-import { Api } from '../src/core/api';
+import type { ApiCall } from '../src/core/api';
 import type { JsonObject } from '../src/core/json-decoding';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
-import { MemorySecureStorage, setSecureStorage } from '../src/device/secure-storage';
-import { authHandlers, SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
+import { authHandlers } from './auth';
+import { signedInApi } from './sample-session.testing';
 import { platformHandlers } from './platform';
 import { resetSamplePlatform, samplePlatform } from './platform-seed';
 import { resetSampleOperations } from './seed';
 
 const server = setupServer(...authHandlers, ...platformHandlers);
-let api: Api;
+let api: ApiCall;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  setSecureStorage(new MemorySecureStorage());
-  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
-    email: SAMPLE_ADMIN_EMAIL,
-    password: SAMPLE_ADMIN_PASSWORD,
-  });
-  api = new Api((answer.data as { accessToken: string }).accessToken);
+  api = await signedInApi();
 });
 beforeEach(() => {
   resetSamplePlatform();
@@ -28,7 +23,7 @@ beforeEach(() => {
 afterAll(() => server.close());
 
 const snapshot = async (scope: 'REAL' | 'TEST') =>
-  (await api.call('GET', `/admin/quelto?scope=${scope}`)).data as JsonObject;
+  (await api('GET', `/admin/quelto?scope=${scope}`)).data as JsonObject;
 
 describe('sample platform', () => {
   it('answers each scope with its own stores and orders, and refuses another scope', async () => {
@@ -38,10 +33,10 @@ describe('sample platform', () => {
     expect(test.scope).toBe('TEST');
     expect((real.stores as JsonObject[]).every((s) => s.isTest === false)).toBe(true);
     expect((test.stores as JsonObject[]).every((s) => s.isTest === true)).toBe(true);
-    await expect(api.call('GET', '/admin/quelto?scope=ALL')).rejects.toThrow('Ámbito no válido.');
+    await expect(api('GET', '/admin/quelto?scope=ALL')).rejects.toThrow('Ámbito no válido.');
   });
 
-  it('links a branch once: a second link of the same branch is refused with 409', async () => {
+  it('links a branch once: the same link again stands as it was, another one is refused with 409', async () => {
     const body = {
       branchId: 'f0000000-0000-4000-8000-000000000004',
       name: 'Farmàcia Miramar',
@@ -51,18 +46,20 @@ describe('sample platform', () => {
       catalog: [{ id: 'product-1', name: 'Crema solar', priceCents: 1290 }],
       schedule: [{ day: 1, open: '09:00', close: '14:00' }],
     };
-    await api.call('POST', '/admin/quelto/stores', body);
-    await expect(api.call('POST', '/admin/quelto/stores', body)).rejects.toMatchObject({
-      statusCode: 409,
-    });
+    await api('POST', '/admin/quelto/stores', body);
+    await api('POST', '/admin/quelto/stores', body);
+    await expect(
+      api('POST', '/admin/quelto/stores', { ...body, slug: 'farmacia-2' }),
+    ).rejects.toMatchObject({ statusCode: 409 });
     const stores = (await snapshot('REAL')).stores as JsonObject[];
     expect(stores.filter((s) => s.branchId === body.branchId)).toHaveLength(1);
+    expect(samplePlatform.storeChanges).toHaveLength(1);
   });
 
   it('refuses a schedule with a day that does not exist', async () => {
     const store = samplePlatform.REAL.stores[0]!;
     await expect(
-      api.call('POST', '/admin/quelto/stores', {
+      api('POST', '/admin/quelto/stores', {
         ...store,
         expectedVersion: store.version as number,
         schedule: [{ day: -1, open: '12:00', close: '16:00' }],
@@ -75,7 +72,7 @@ describe('sample platform', () => {
     const id = store.id as string;
     const day = plainDayText(addDays(madridDay(Date.now()), 3));
     const path = `/admin/bocara/stores/${id}/availability`;
-    await api.call('POST', path, {
+    await api('POST', path, {
       scope: 'REAL',
       expectedVersion: 3,
       mode: 'UNTIL',
@@ -83,12 +80,12 @@ describe('sample platform', () => {
     });
     expect(store).toMatchObject({ manualPause: true, version: 4, pause: { reopenDate: day } });
     await expect(
-      api.call('POST', path, { scope: 'REAL', expectedVersion: 3, mode: 'OPEN' }),
+      api('POST', path, { scope: 'REAL', expectedVersion: 3, mode: 'OPEN' }),
     ).rejects.toMatchObject({ statusCode: 409 });
     await expect(
-      api.call('POST', path, { scope: 'TEST', expectedVersion: 4, mode: 'OPEN' }),
+      api('POST', path, { scope: 'TEST', expectedVersion: 4, mode: 'OPEN' }),
     ).rejects.toMatchObject({ statusCode: 404 });
-    await api.call('POST', path, { scope: 'REAL', expectedVersion: 4, mode: 'OPEN' });
+    await api('POST', path, { scope: 'REAL', expectedVersion: 4, mode: 'OPEN' });
     expect(store).toMatchObject({ manualPause: false, pause: null, version: 5 });
   });
 
@@ -96,9 +93,9 @@ describe('sample platform', () => {
     const order = samplePlatform.REAL.orders.find((o) => o.reference === 'BOC-2001')!;
     const path = `/admin/quelto/orders/${order.id as string}/remittance`;
     const body = { expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' };
-    await api.call('POST', path, body);
-    await api.call('POST', path, body);
-    await expect(api.call('POST', path, { ...body, reference: 'Otro' })).rejects.toMatchObject({
+    await api('POST', path, body);
+    await api('POST', path, body);
+    await expect(api('POST', path, { ...body, reference: 'Otro' })).rejects.toMatchObject({
       statusCode: 409,
     });
     expect(samplePlatform.receipts).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { decodedParam, jsonBody, onBoth } from './sample-config';
 import { sampleOperations } from './seed';
 import { samplePlatform, sampleUuid, type SamplePlatformScope } from './platform-seed';
 import { compareDays, madridDay, parsePlainDay, plainDayText } from '../src/core/madrid-time';
@@ -21,24 +21,6 @@ const copy = <T>(value: T): T => structuredClone(value);
 
 function refuse(status: number, message: string): Response {
   return HttpResponse.json({ success: false, message }, { status });
-}
-
-async function jsonBody(request: Request): Promise<Row> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
-  } catch {
-    return {};
-  }
-}
-
-function param(value: string | readonly string[] | undefined): string {
-  const text = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 const isInteger = (value: unknown): value is number =>
@@ -202,7 +184,7 @@ const setAvailability = async ({ request, params }: { request: Request; params: 
   const body = await jsonBody(request);
   const state = scopeState(body.scope);
   if (!state) return refuse(400, 'Ámbito no válido.');
-  const store = state.stores.find((s) => s.id === param(params.id));
+  const store = state.stores.find((s) => s.id === decodedParam(params.id));
   if (!store) return refuse(404, 'Local no encontrado en este ámbito.');
   if (!isInteger(body.expectedVersion) || body.expectedVersion !== store.version) {
     return refuse(409, 'El local ha cambiado desde la última lectura. Actualiza y reintenta.');
@@ -247,7 +229,7 @@ function findOrder(id: string): Row | null {
 const remit = async ({ request, params }: { request: Request; params: Params }) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
-  const order = findOrder(param(params.id));
+  const order = findOrder(decodedParam(params.id));
   if (!order) return refuse(404, 'Pedido no encontrado.');
   const body = await jsonBody(request);
   const { expectedRevision, countedCents, reference } = body;

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { requestUser, requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { jsonBody, onBoth } from './sample-config';
 
 /**
  * Push devices and the administrator's inbox. Unread items of every inbox
@@ -147,17 +147,6 @@ function advance(state: UserState): void {
     state.items.push(
       item(state.made - 1, state.origin + state.made * SAMPLE_INBOX_INTERVAL_MS, null),
     );
-  }
-}
-
-async function jsonBody(request: Request): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
   }
 }
 

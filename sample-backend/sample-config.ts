@@ -9,6 +9,18 @@ export function onBoth(path: string): string[] {
   return SAMPLE_BASES.map((base) => base + path);
 }
 
+/** A request's JSON object body, or an empty object for any other body (sample handlers check fields one by one). */
+export async function jsonBody(request: Request): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await request.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The path parameters of a handler. */
 export type PathParams = Record<string, string | readonly string[] | undefined>;
 

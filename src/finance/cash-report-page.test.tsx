@@ -8,7 +8,7 @@ import { MemorySaveFileDialog, setSaveFileDialog } from '../device/save-file';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { resetSamplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
-import { sampleServer, signedInApi } from '../platform/sample-session.testing';
+import { sampleServer, signedInApi } from '../../sample-backend/sample-session.testing';
 import { CASH_REPORT_TIMEOUT_MS, CashReportPage } from './cash-report-page';
 
 // Eight test workers share the machine: answers may take a while.

@@ -13,7 +13,7 @@ import { onBoth } from '../../sample-backend/sample-config';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { QUELTO_POLL_MS, QueltoPage, type QueltoPageProps } from './quelto-page';
 import { VIRTUAL_FROM } from './platform-order-list';
-import { sampleServer, signedInApi } from './sample-session.testing';
+import { sampleServer, signedInApi } from '../../sample-backend/sample-session.testing';
 
 // Eight test workers share the machine: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -101,6 +101,24 @@ const realStore = (n: number) => samplePlatform.REAL.stores[n - 1]!;
 const realOrder = (reference: string) =>
   samplePlatform.REAL.orders.find((o) => o.reference === reference)!;
 
+/** Holds every request to a path until the returned release is called; then the sample backend answers. */
+function holdRequests(method: 'get' | 'post', path: string): () => void {
+  const waiting: (() => void)[] = [];
+  let released = false;
+  server.use(
+    ...onBoth(path).map((url) =>
+      http[method](url, async () => {
+        if (!released) await new Promise<void>((resolve) => waiting.push(resolve));
+        return undefined;
+      }),
+    ),
+  );
+  return () => {
+    released = true;
+    for (const resume of waiting.splice(0)) resume();
+  };
+}
+
 function snapshotAnswer(data: unknown) {
   return onBoth('/admin/quelto').map((url) => http.get(url, () => HttpResponse.json({ data })));
 }
@@ -154,19 +172,10 @@ describe('platform console', () => {
     const user = userEvent.setup({ delay: null });
     const props = mount();
     await loaded();
-    let release: () => void = () => undefined;
-    server.use(
-      ...onBoth('/admin/quelto').map((url) =>
-        http.get(url, async () => {
-          await new Promise<void>((resolve) => (release = resolve));
-          return undefined;
-        }),
-      ),
-    );
+    const release = holdRequests('get', '/admin/quelto');
     await user.click(screen.getByRole('button', { name: 'Pruebas' }));
     expect(screen.queryByText('Bocara Market Cambrils · Habilitado según horario')).toBeNull();
     expect(screen.getByLabelText('Cargando Bocara')).toBeTruthy();
-    server.resetHandlers();
     release();
     await screen.findByText('Laboratorio Cocina 1 · Habilitado según horario');
     expect(snapshotReads().at(-1)?.path).toBe('/admin/quelto?scope=TEST');
@@ -304,15 +313,7 @@ describe('poll', () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
-    let release: () => void = () => undefined;
-    server.use(
-      ...onBoth('/admin/quelto').map((url) =>
-        http.get(url, async () => {
-          await new Promise<void>((resolve) => (release = resolve));
-          return undefined;
-        }),
-      ),
-    );
+    const release = holdRequests('get', '/admin/quelto');
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
     await act(() => vi.advanceTimersByTimeAsync(QUELTO_POLL_MS));
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
@@ -320,7 +321,6 @@ describe('poll', () => {
     expect((screen.getByRole('button', { name: 'Pruebas' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
-    server.resetHandlers();
     release();
     await waitFor(() =>
       expect((screen.getByRole('button', { name: 'Pruebas' }) as HTMLButtonElement).disabled).toBe(
@@ -632,15 +632,7 @@ describe('cash receipt', () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
-    let release: () => void = () => undefined;
-    server.use(
-      ...onBoth('/admin/quelto/orders/:id/remittance').map((url) =>
-        http.post(url, async () => {
-          await new Promise<void>((resolve) => (release = resolve));
-          return undefined;
-        }),
-      ),
-    );
+    const release = holdRequests('post', '/admin/quelto/orders/:id/remittance');
     await receive(user);
     await waitFor(() => expect(posts('/remittance')).toHaveLength(1));
     const other = orderCard('BOC-2002').getByRole('button', { name: 'Recibir efectivo del envío' });

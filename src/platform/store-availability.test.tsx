@@ -9,7 +9,7 @@ import { injectFault } from '../../sample-backend/faults';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
 import { BusinessAvailabilityButton, showStoreAvailability } from './store-availability';
-import { sampleServer, signedInApi } from './sample-session.testing';
+import { sampleServer, signedInApi } from '../../sample-backend/sample-session.testing';
 
 // Eight test workers share the machine: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,9 +1,9 @@
 import { setupServer } from 'msw/node';
-import { Api, type ApiCall } from '../core/api';
-import { supportSession } from '../core/persistent-session';
-import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
-import { handlers } from '../../sample-backend/handlers';
-import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
+import { Api, type ApiCall } from '../src/core/api';
+import { supportSession } from '../src/core/persistent-session';
+import { MemorySecureStorage, setSecureStorage } from '../src/device/secure-storage';
+import { handlers } from './handlers';
+import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
 
 /** The whole sample backend for a component test file; per-test faults go through `server.use`. */
 export function sampleServer() {
