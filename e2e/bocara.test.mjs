@@ -4,13 +4,6 @@ import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
 
 after(closeBrowser);
 
-// Dialogs fade in and buttons change colour over a few hundred milliseconds: a screenshot
-// waits until they have settled.
-async function shot(page, name) {
-  await page.waitForTimeout(450);
-  await screenshot(page, name);
-}
-
 async function bocara(options) {
   const opened = await openConsole(options);
   // Chromium offers its own save-file picker, which a headless run cannot answer: the console
@@ -41,7 +34,7 @@ test('at 1280 px the console shows both scopes, a store is linked and closed unt
   t.after(close);
   await page.getByText('2 pedido(s) pendientes de aceptar por el local').waitFor();
   await page.getByText('Respaldo por WhatsApp pendiente de conectar.').waitFor();
-  await shot(page, 'bocara-console-1280');
+  await screenshot(page, 'bocara-console-1280');
 
   // Link the pharmacy's branch as a new, unpublished store.
   await page.getByRole('button', { name: 'Vincular local' }).click();
@@ -56,7 +49,7 @@ test('at 1280 px the console shows both scopes, a store is linked and closed unt
   await link
     .getByLabel('Horario de pedidos · hora de Madrid')
     .fill('Lun;09:00;14:00\nMie;17:00;20:00');
-  await shot(page, 'bocara-store-dialog-1280');
+  await screenshot(page, 'bocara-store-dialog-1280');
   await link.getByRole('button', { name: 'Guardar carta' }).click();
   // An unknown day name is refused and the typed text stays.
   await link.getByText('FormatException: Horario inválido.').waitFor();
@@ -73,25 +66,37 @@ test('at 1280 px the console shows both scopes, a store is linked and closed unt
   await availability.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Cerrar por vacaciones' }).click();
   await availability.getByRole('button', { name: 'Elegir día de reapertura' }).click();
-  const calendar = page.getByRole('dialog', { name: 'Calendario' });
+  const calendar = page.getByRole('dialog', { name: 'Elegir día de reapertura' });
   await calendar.waitFor();
-  await shot(page, 'bocara-reopen-calendar-1280');
-  await calendar.getByRole('button', { name: /^(ok|aceptar)$/i }).click();
+  await screenshot(page, 'bocara-reopen-calendar-1280');
+  await calendar.getByRole('button', { name: 'Aceptar' }).click();
   await availability.getByText(/^Vuelve el \d+\/\d+\/\d{4}$/).waitFor();
-  await shot(page, 'bocara-availability-1280');
+  await screenshot(page, 'bocara-availability-1280');
   await availability.getByRole('button', { name: 'Guardar' }).click();
   await page.getByText('Bocara Market Cambrils · Cerrado por Oska').waitFor();
 
   // Receive a delivered order's delivery cash.
-  const order = page.getByTestId('platform-order').filter({ hasText: 'BOC-2001' });
+  const order = page.getByTestId('platform-order').filter({ hasText: 'BOC-1025' });
   await order.getByRole('button', { name: 'Recibir efectivo del envío' }).click();
   const receipt = page.getByRole('dialog');
   await receipt.getByLabel('Efectivo recibido (€)').fill('3,50');
   await receipt.getByLabel('Comprobante o referencia').fill('Sobre 12');
-  await shot(page, 'bocara-cash-receipt-1280');
+  await screenshot(page, 'bocara-cash-receipt-1280');
   await receipt.getByRole('button', { name: 'Confirmar recibido' }).click();
   await page.getByText('Recepción de efectivo registrada.').waitFor();
   await order.getByText('Oska: recibido').waitFor();
+
+  // A platform order opens in the orders section, with its detail.
+  await order.getByRole('button', { name: 'Abrir pedido' }).click();
+  const detail = page.getByRole('dialog', { name: 'BOC-1025' });
+  await detail.waitFor();
+  await screenshot(page, 'bocara-order-detail-1280');
+  await detail.getByRole('button', { name: 'Cerrar ficha del pedido' }).click();
+  await page
+    .getByRole('navigation', { name: 'Secciones' })
+    .getByRole('button', { name: 'Bocara' })
+    .click();
+  await page.getByText('Bocara Market Cambrils · Cerrado por Oska').waitFor();
 
   // The test scope shows its own stores.
   await page.getByRole('button', { name: 'Pruebas' }).click();
@@ -100,7 +105,7 @@ test('at 1280 px the console shows both scopes, a store is linked and closed unt
     .getByText('Recepción de nuevas compras cerrada. Los pedidos existentes siguen disponibles.')
     .waitFor();
   assert.equal(await page.getByText('Respaldo por WhatsApp pendiente de conectar.').count(), 0);
-  await shot(page, 'bocara-console-tests-1280');
+  await screenshot(page, 'bocara-console-tests-1280');
   assert.deepEqual(errors, []);
 });
 
@@ -110,7 +115,7 @@ test('at 1280 px the cash report of a day is shown and exported', async (t) => {
   await page.getByRole('button', { name: 'Rendición Bocara' }).click();
   await page.getByText('EFECTIVO COMERCIAL').waitFor();
   await page.getByText(/^Informe del \d{4}-\d{2}-\d{2} · \d+ tickets$/).waitFor();
-  await shot(page, 'cash-report-1280');
+  await screenshot(page, 'cash-report-1280');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Descargar rendición CSV' }).click();
   const file = await download;
@@ -120,26 +125,26 @@ test('at 1280 px the cash report of a day is shown and exported', async (t) => {
   );
   await page.getByText('Archivo guardado').waitFor();
   await page.getByRole('button', { name: 'Por repartidor' }).click();
-  await shot(page, 'cash-report-couriers-1280');
+  await screenshot(page, 'cash-report-couriers-1280');
   assert.deepEqual(errors, []);
 });
 
 test('at 390 px the console, a store change and the cash report fit the phone', async (t) => {
   const { page, close, errors } = await bocara({ width: 390, height: 844 });
   t.after(close);
-  await shot(page, 'bocara-console-390');
+  await screenshot(page, 'bocara-console-390');
   const llosa = page.getByTestId('store-card').filter({ hasText: 'Pizzeria La Llosa · Centre' });
   await llosa.getByRole('button', { name: 'Nombre y horario' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Nombre público').fill('Pizzeria La Llosa Centre');
-  await shot(page, 'bocara-store-edit-390');
+  await screenshot(page, 'bocara-store-edit-390');
   await dialog.getByRole('button', { name: 'Guardar carta' }).click();
   await page.getByText('Pizzeria La Llosa Centre · Cerrado por Oska').waitFor();
   await page.getByTestId('platform-order').first().scrollIntoViewIfNeeded();
-  await shot(page, 'bocara-orders-390');
+  await screenshot(page, 'bocara-orders-390');
   await page.getByRole('button', { name: 'Rendición Bocara' }).click();
   await page.getByText(/^Informe del \d{4}-\d{2}-\d{2} · \d+ tickets$/).waitFor();
-  await shot(page, 'cash-report-390');
+  await screenshot(page, 'cash-report-390');
   // A day whose report answers another day is refused, and the download stays off.
   const day = await page.getByLabel('Fecha (AAAA-MM-DD)').inputValue();
   const [y, m, d] = day.split('-').map(Number);
@@ -153,6 +158,6 @@ test('at 390 px the console, a store change and the cash report fit the phone', 
     await page.getByRole('button', { name: 'Descargar rendición CSV' }).isDisabled(),
     true,
   );
-  await shot(page, 'cash-report-refused-390');
+  await screenshot(page, 'cash-report-refused-390');
   assert.deepEqual(errors, []);
 });

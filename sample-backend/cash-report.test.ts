@@ -6,7 +6,7 @@ import { isJsonObject, type JsonObject } from '../src/core/json-decoding';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
 import { validateCashReport, type CashOrigin } from '../src/finance/cash-report-export';
 import { authHandlers } from './auth';
-import { signedInApi } from './sample-session.testing';
+import { signInSampleAdmin } from './sample-session';
 import { cashReportHandlers } from './cash-report';
 import { resetSamplePlatform, samplePlatform } from './platform-seed';
 
@@ -15,7 +15,7 @@ let api: ApiCall;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  api = await signedInApi();
+  ({ api } = await signInSampleAdmin());
 });
 beforeEach(() => resetSamplePlatform());
 afterAll(() => server.close());
@@ -92,10 +92,10 @@ describe('sample cash report', () => {
   it("shows a recorded platform receipt in today's Bocara report", async () => {
     const ticket = async () =>
       ((await report('QUELTO', false)).cashOrders as JsonObject[]).find(
-        (t) => t.orderReference === 'BOC-2001',
+        (t) => t.orderReference === 'BOC-1025',
       )!;
     expect((await ticket()).oskaReceivedCents).toBe(0);
-    const order = samplePlatform.REAL.orders.find((o) => o.reference === 'BOC-2001')!;
+    const order = samplePlatform.REAL.orders.find((o) => o.reference === 'BOC-1025')!;
     (order.cash as Record<string, unknown>).oskaReceivedAt = new Date().toISOString();
     expect((await ticket()).oskaReceivedCents).toBe(350);
   });

@@ -203,6 +203,8 @@ function realScope(now: number): SamplePlatformScope {
         catalog: [product(1, 'Coca de recapte', 650, 20)],
       }),
     ],
+    // The platform's orders are orders of the company's history too (seed-orders.ts), so
+    // "Abrir pedido" opens their detail.
     orders: [
       order(
         {
@@ -238,7 +240,7 @@ function realScope(now: number): SamplePlatformScope {
           reference: 'BOC-1017',
           storeName: MARKET,
           status: 'ACCEPTED',
-          alerts: [{ app: 'business', status: 'ACCEPTED' }],
+          alerts: [],
           productsCents: 2600,
           minutesAgo: 9,
         },
@@ -246,8 +248,8 @@ function realScope(now: number): SamplePlatformScope {
       ),
       order(
         {
-          id: sampleUuid('d1000000', 1),
-          reference: 'BOC-2001',
+          id: sampleUuid('d0000000', 25),
+          reference: 'BOC-1025',
           storeName: MARKET,
           status: 'DELIVERED',
           courierName: 'Laia Ferrer',
@@ -261,9 +263,9 @@ function realScope(now: number): SamplePlatformScope {
       ),
       order(
         {
-          id: sampleUuid('d1000000', 2),
-          reference: 'BOC-2002',
-          storeName: LLOSA,
+          id: sampleUuid('d0000000', 37),
+          reference: 'BOC-1037',
+          storeName: MARKET,
           status: 'DELIVERED',
           courierName: 'Marc Vidal',
           alerts: [
@@ -280,12 +282,11 @@ function realScope(now: number): SamplePlatformScope {
       ),
       order(
         {
-          id: sampleUuid('d1000000', 3),
-          reference: 'BOC-2003',
+          id: sampleUuid('d0000000', 49),
+          reference: 'BOC-1049',
           storeName: MARKET,
           status: 'DELIVERED',
           courierName: 'Jordi Puig',
-          alerts: [{ channel: 'whatsapp', status: 'DELIVERED' }],
           productsCents: 1100,
           collected: true,
           minutesAgo: 120,
@@ -294,12 +295,12 @@ function realScope(now: number): SamplePlatformScope {
       ),
       order(
         {
-          id: sampleUuid('d1000000', 4),
-          reference: 'BOC-2004',
+          id: sampleUuid('d0000000', 61),
+          reference: 'BOC-1061',
           storeName: MARKET,
           status: 'DELIVERED',
-          courierName: 'Laia Ferrer',
-          alerts: [{ app: 'business', status: 'ACCEPTED' }],
+          courierName: 'Clara Mas',
+          alerts: [{ channel: 'whatsapp', status: 'DELIVERED' }],
           productsCents: 3150,
           collected: true,
           paid: true,
@@ -308,35 +309,11 @@ function realScope(now: number): SamplePlatformScope {
         },
         now,
       ),
-      order(
-        {
-          id: sampleUuid('d1000000', 5),
-          reference: 'BOC-2005',
-          storeName: MARKET,
-          status: 'PICKED_UP',
-          courierName: 'Clara Mas',
-          productsCents: 1450,
-          minutesAgo: 24,
-        },
-        now,
-      ),
-      order(
-        {
-          id: sampleUuid('d1000000', 6),
-          reference: 'BOC-2006',
-          storeName: LLOSA,
-          status: 'CANCELLED',
-          alerts: [],
-          productsCents: 990,
-          minutesAgo: 240,
-        },
-        now,
-      ),
     ],
     tickets: [
       {
         id: sampleUuid('a7000000', 1),
-        subject: 'Falta la bebida del pedido BOC-2001',
+        subject: 'Falta la bebida del pedido BOC-1025',
         status: 'OPEN',
       },
       {
@@ -367,9 +344,9 @@ function testScope(now: number): SamplePlatformScope {
     orders: [
       order(
         {
-          id: sampleUuid('d2000000', 1),
-          reference: 'BOC-T001',
-          storeName: 'Laboratorio Cocina 1',
+          id: sampleUuid('d0000000', 31),
+          reference: 'BOC-1031',
+          storeName: MARKET,
           status: 'DELIVERED',
           courierName: 'Repartidor de pruebas',
           alerts: [{ app: 'business', status: 'ACCEPTED' }],
@@ -382,13 +359,17 @@ function testScope(now: number): SamplePlatformScope {
       ),
       order(
         {
-          id: sampleUuid('d2000000', 2),
-          reference: 'BOC-T002',
-          storeName: 'Laboratorio Cocina 1',
-          status: 'PENDING',
+          id: sampleUuid('d0000000', 43),
+          reference: 'BOC-1043',
+          storeName: MARKET,
+          status: 'DELIVERED',
+          courierName: 'Repartidor de pruebas',
           alerts: [{ app: 'business', status: 'PENDING' }],
           productsCents: 800,
-          minutesAgo: 2,
+          collected: true,
+          paid: true,
+          received: true,
+          minutesAgo: 50,
         },
         now,
       ),

@@ -4,7 +4,7 @@ import type { ApiCall } from '../src/core/api';
 import type { JsonObject } from '../src/core/json-decoding';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
 import { authHandlers } from './auth';
-import { signedInApi } from './sample-session.testing';
+import { signInSampleAdmin } from './sample-session';
 import { platformHandlers } from './platform';
 import { resetSamplePlatform, samplePlatform } from './platform-seed';
 import { resetSampleOperations } from './seed';
@@ -14,7 +14,7 @@ let api: ApiCall;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  api = await signedInApi();
+  ({ api } = await signInSampleAdmin());
 });
 beforeEach(() => {
   resetSamplePlatform();
@@ -90,7 +90,7 @@ describe('sample platform', () => {
   });
 
   it('records a cash receipt once; the same request again is accepted without a second receipt', async () => {
-    const order = samplePlatform.REAL.orders.find((o) => o.reference === 'BOC-2001')!;
+    const order = samplePlatform.REAL.orders.find((o) => o.reference === 'BOC-1025')!;
     const path = `/admin/quelto/orders/${order.id as string}/remittance`;
     const body = { expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' };
     await api('POST', path, body);

@@ -210,7 +210,7 @@ describe('dashboard shell', () => {
     ]);
     expect(sheet.queryByTestId('nav-badge')).toBeNull();
     await user.click(sheet.getByRole('button', { name: 'Bocara' }));
-    expect(await screen.findByTestId('quelto-page', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('stub-12')).toBeTruthy();
     expect(bar.getByRole('button', { name: 'Más' }).className).toMatch(/selected/);
     await user.click(bar.getByRole('button', { name: 'Más' }));
     const again = within(await screen.findByRole('list', { name: 'Centro de vantoro' }));

@@ -8,20 +8,22 @@ import { MemorySaveFileDialog, setSaveFileDialog } from '../device/save-file';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { resetSamplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
-import { sampleServer, signedInApi } from '../../sample-backend/sample-session.testing';
+import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { handlers } from '../../sample-backend/handlers';
+import { setupServer } from 'msw/node';
 import { CASH_REPORT_TIMEOUT_MS, CashReportPage } from './cash-report-page';
 
 // Eight test workers share the machine: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
 
-const server = sampleServer();
+const server = setupServer(...handlers);
 let api: ApiCall;
 let files: MemorySaveFileDialog;
 let reads: string[] = [];
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  api = await signedInApi();
+  ({ api } = await signInSampleAdmin());
 });
 beforeEach(() => {
   resetSamplePlatform();

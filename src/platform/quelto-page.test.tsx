@@ -12,13 +12,16 @@ import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platfo
 import { onBoth } from '../../sample-backend/sample-config';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { QUELTO_POLL_MS, QueltoPage, type QueltoPageProps } from './quelto-page';
-import { VIRTUAL_FROM } from './platform-order-list';
-import { sampleServer, signedInApi } from '../../sample-backend/sample-session.testing';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
+import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { handlers } from '../../sample-backend/handlers';
+import { setupServer } from 'msw/node';
 
 // Eight test workers share the machine: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
+withLaidOutColumns();
 
-const server = sampleServer();
+const server = setupServer(...handlers);
 let api: ApiCall;
 let lifecycle: MemoryAppLifecycle;
 
@@ -31,7 +34,7 @@ let calls: Call[] = [];
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  api = await signedInApi();
+  ({ api } = await signInSampleAdmin());
 });
 beforeEach(() => {
   resetSamplePlatform();
@@ -151,20 +154,20 @@ describe('platform console', () => {
     expect(
       waiting.getByText('Cobro al cliente: 17.80 € · Comida y envases: 14.30 € · Envío: 3.50 €'),
     ).toBeTruthy();
-    expect(orderCard('BOC-2005').queryByText('Estado de los avisos')).toBeNull();
+    expect(orderCard('BOC-1049').queryByText('Estado de los avisos')).toBeNull();
     expect(
-      orderCard('BOC-2006').getByText('Sin registro de avisos para este pedido.'),
+      orderCard('BOC-1017').getByText('Sin registro de avisos para este pedido.'),
     ).toBeTruthy();
     // The receipt is offered only for delivered orders collected and paid, not yet received.
-    const offered = ['BOC-2001', 'BOC-2002', 'BOC-2003', 'BOC-2004'].map(
+    const offered = ['BOC-1025', 'BOC-1037', 'BOC-1049', 'BOC-1061'].map(
       (ref) =>
         orderCard(ref).queryByRole('button', { name: 'Recibir efectivo del envío' }) !== null,
     );
     expect(offered).toEqual([true, true, false, false]);
     expect(
-      orderCard('BOC-2004').getByText('Cliente: cobrado · Restaurante: pagado · Oska: recibido'),
+      orderCard('BOC-1061').getByText('Cliente: cobrado · Restaurante: pagado · Oska: recibido'),
     ).toBeTruthy();
-    expect(screen.getByText('Falta la bebida del pedido BOC-2001')).toBeTruthy();
+    expect(screen.getByText('Falta la bebida del pedido BOC-1025')).toBeTruthy();
     expect(screen.getByText('OPEN · Oska Soporte')).toBeTruthy();
   });
 
@@ -185,8 +188,8 @@ describe('platform console', () => {
         'Recepción de nuevas compras cerrada. Los pedidos existentes siguen disponibles.',
       ),
     ).toBeTruthy();
-    await user.click(orderCard('BOC-T001').getByRole('button', { name: 'Abrir pedido' }));
-    expect(props.openOrder).toHaveBeenCalledWith('d2000000-0000-4000-8000-000000000001', true);
+    await user.click(orderCard('BOC-1031').getByRole('button', { name: 'Abrir pedido' }));
+    expect(props.openOrder).toHaveBeenCalledWith('d0000000-0000-4000-8000-000000000031', true);
   });
 
   it('never shows an answer of the other scope', async () => {
@@ -221,7 +224,7 @@ describe('platform console', () => {
     ).toBe(false);
     expect(
       (
-        orderCard('BOC-2001').getByRole('button', {
+        orderCard('BOC-1025').getByRole('button', {
           name: 'Recibir efectivo del envío',
         }) as HTMLButtonElement
       ).disabled,
@@ -240,8 +243,8 @@ describe('platform console', () => {
     const user = userEvent.setup({ delay: null });
     const props = mount();
     await loaded();
-    await user.click(orderCard('BOC-2001').getByRole('button', { name: 'Abrir pedido' }));
-    expect(props.openOrder).toHaveBeenCalledWith('d1000000-0000-4000-8000-000000000001', false);
+    await user.click(orderCard('BOC-1025').getByRole('button', { name: 'Abrir pedido' }));
+    expect(props.openOrder).toHaveBeenCalledWith('d0000000-0000-4000-8000-000000000025', false);
     await user.click(screen.getByText('Cambio de dirección de entrega'));
     expect(props.openTicket).toHaveBeenCalledWith('a7000000-0000-4000-8000-000000000002');
     await user.click(screen.getByRole('button', { name: 'Probar sonido Bocara' }));
@@ -250,34 +253,17 @@ describe('platform console', () => {
 
   it('draws only the cards near the screen when hundreds of orders come', async () => {
     const many = Array.from({ length: 500 }, (_, i) => ({
-      ...structuredClone(realOrder('BOC-2005')),
+      ...structuredClone(realOrder('BOC-1049')),
       id: `o${i}`,
       reference: `BOC-${9000 + i}`,
     }));
     server.use(...snapshotAnswer({ scope: 'REAL', enabled: true, stores: [], orders: many }));
-    // jsdom lays nothing out: every box is given a screen's height.
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1000);
+    // Each card is given a height, so that only those near the visible part are drawn.
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
-    render(
-      <NavigatorHost
-        initialRoot={
-          <div style={{ overflowY: 'auto', height: 800 }}>
-            <QueltoPage
-              api={api}
-              businesses={[]}
-              openOrder={vi.fn()}
-              openTicket={vi.fn()}
-              soundTest={vi.fn()}
-            />
-          </div>
-        }
-      />,
-    );
-    await screen.findByTestId('virtual-column');
+    mount();
+    await screen.findByText('BOCARA · BOC-9000 · Bocara Market Cambrils');
     const drawn = screen.getAllByTestId('platform-order').length;
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(VIRTUAL_FROM);
+    expect(drawn).toBeLessThan(40);
   });
 });
 
@@ -580,7 +566,7 @@ describe('cash receipt', () => {
     reference = ' Sobre 12 ',
   ) {
     await user.click(
-      orderCard('BOC-2001').getByRole('button', { name: 'Recibir efectivo del envío' }),
+      orderCard('BOC-1025').getByRole('button', { name: 'Recibir efectivo del envío' }),
     );
     const form = await dialog();
     await user.type(form.getByLabelText('Efectivo recibido (€)'), amount);
@@ -589,17 +575,17 @@ describe('cash receipt', () => {
     return form;
   }
   const receipts = () =>
-    samplePlatform.receipts.filter((r) => r.orderId === realOrder('BOC-2001').id);
+    samplePlatform.receipts.filter((r) => r.orderId === realOrder('BOC-1025').id);
 
   it('records the counted cash with the revision of the snapshot and a trimmed reference', async () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
     await user.click(
-      orderCard('BOC-2001').getByRole('button', { name: 'Recibir efectivo del envío' }),
+      orderCard('BOC-1025').getByRole('button', { name: 'Recibir efectivo del envío' }),
     );
     const form = await dialog();
-    expect(form.getByText('Recibir efectivo Bocara · BOC-2001')).toBeTruthy();
+    expect(form.getByText('Recibir efectivo Bocara · BOC-1025')).toBeTruthy();
     expect(
       form.getByText(
         /^Envío del cliente pendiente de entregar a Oska: 3\.50 €\. Registra el dinero/,
@@ -617,14 +603,14 @@ describe('cash receipt', () => {
     await screen.findByText('Recepción de efectivo registrada.');
     expect(posts('/remittance')[0]).toEqual({
       method: 'POST',
-      path: `/admin/quelto/orders/${realOrder('BOC-2001').id as string}/remittance`,
+      path: `/admin/quelto/orders/${realOrder('BOC-1025').id as string}/remittance`,
       body: { expectedRevision: 1, countedCents: 1250, reference: 'ab c' },
     });
     expect(
-      orderCard('BOC-2001').queryByRole('button', { name: 'Recibir efectivo del envío' }),
+      orderCard('BOC-1025').queryByRole('button', { name: 'Recibir efectivo del envío' }),
     ).toBeNull();
     expect(
-      orderCard('BOC-2001').getByText('Cliente: cobrado · Restaurante: pagado · Oska: recibido'),
+      orderCard('BOC-1025').getByText('Cliente: cobrado · Restaurante: pagado · Oska: recibido'),
     ).toBeTruthy();
   });
 
@@ -635,7 +621,7 @@ describe('cash receipt', () => {
     const release = holdRequests('post', '/admin/quelto/orders/:id/remittance');
     await receive(user);
     await waitFor(() => expect(posts('/remittance')).toHaveLength(1));
-    const other = orderCard('BOC-2002').getByRole('button', { name: 'Recibir efectivo del envío' });
+    const other = orderCard('BOC-1037').getByRole('button', { name: 'Recibir efectivo del envío' });
     expect((other as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Actualizar' }) as HTMLButtonElement).disabled).toBe(
       true,
@@ -668,11 +654,11 @@ describe('cash receipt', () => {
     server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', 'lost-answer'));
     await receive(user);
     await screen.findByText(/^ClientException: /);
-    await orderCard('BOC-2001').findByText(
+    await orderCard('BOC-1025').findByText(
       'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
     );
     expect(
-      orderCard('BOC-2001').queryByRole('button', { name: 'Recibir efectivo del envío' }),
+      orderCard('BOC-1025').queryByRole('button', { name: 'Recibir efectivo del envío' }),
     ).toBeNull();
     expect(receipts()).toHaveLength(1);
   });
@@ -684,7 +670,7 @@ describe('cash receipt', () => {
       ...onBoth('/admin/quelto').map((url) =>
         http.get(url, () => {
           const data = structuredClone(samplePlatform.REAL) as unknown as JsonObject;
-          const order = (data.orders as JsonObject[]).find((o) => o.reference === 'BOC-2001')!;
+          const order = (data.orders as JsonObject[]).find((o) => o.reference === 'BOC-1025')!;
           order.cash = { ...(order.cash as JsonObject), oskaReceivedAt: null, revision: 1 };
           return HttpResponse.json({ data: { ...data, scope: 'REAL' } });
         }),
@@ -696,7 +682,7 @@ describe('cash receipt', () => {
     await receive(user);
     await screen.findByText(/^ClientException: /);
     const button = () =>
-      orderCard('BOC-2001').getByRole('button', { name: 'Recibir efectivo del envío' });
+      orderCard('BOC-1025').getByRole('button', { name: 'Recibir efectivo del envío' });
     await waitFor(() => expect((button() as HTMLButtonElement).disabled).toBe(false));
     await user.click(button());
     const form = await dialog();
@@ -724,7 +710,7 @@ describe('cash receipt', () => {
     await receive(user);
     await act(() => vi.advanceTimersByTimeAsync(15_000));
     await screen.findByText(/^TimeoutException: /);
-    await orderCard('BOC-2001').findByText(
+    await orderCard('BOC-1025').findByText(
       'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
     );
     expect(receipts()).toHaveLength(1);
@@ -742,7 +728,7 @@ describe('cash receipt', () => {
 
   it('sends no request for an order whose id cannot be a path segment', async () => {
     const user = userEvent.setup({ delay: null });
-    realOrder('BOC-2001').id = '..';
+    realOrder('BOC-1025').id = '..';
     mount();
     await loaded();
     await receive(user);

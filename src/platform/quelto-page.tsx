@@ -40,9 +40,9 @@ import {
 } from '../ui/navigator';
 import { Panel, SectionTitle, useScreenWidth } from '../ui/screen-elements';
 import { useForeground, useMounted } from '../ui/screen-hooks';
+import { VirtualColumn } from '../ui/virtual-column';
 import { cashRevision, remittancePath, type RemittanceRequest } from './order-alert-status';
 import { PlatformOrderCard, showRemittanceDialog } from './platform-order-card';
-import { CardColumn } from './platform-order-list';
 import {
   fieldText,
   phoneDialogPaper,
@@ -81,6 +81,9 @@ export interface QueltoPageProps {
   /** Plays the platform's new-order notification. */
   soundTest: () => void;
 }
+
+/** One row of the console's scrolling column: a platform order, or the customers' tickets after them. */
+type ConsoleRow = { kind: 'order'; order: QueltoOrder } | { kind: 'tickets' };
 
 /** A receipt whose answer was lost, held so that the next attempt sends exactly it again. */
 interface HeldRemittance {
@@ -383,16 +386,17 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
   const pending = orders.filter((o) => o.status === 'PENDING').length;
   const availabilityLocked = busy || error !== null;
 
-  return (
+  const pad = compact ? '14px' : '24px';
+  const header = (
     <Box
-      data-testid="quelto-page"
       sx={{
-        p: compact ? '14px' : '24px',
+        px: pad,
+        pt: pad,
+        pb: '14px',
         display: 'flex',
         flexDirection: 'column',
         gap: '14px',
         boxSizing: 'border-box',
-        width: '100%',
         maxWidth: 1100,
       }}
     >
@@ -524,40 +528,62 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
           rendición por fecha.
         </Typography>
       </Box>
-      <CardColumn
-        items={orders}
-        estimate={220}
-        itemKey={(order, index) => fieldText(order.id) || `order-${index}`}
-        render={(order) => (
-          <PlatformOrderCard
-            order={order}
-            busy={busy}
-            failed={error !== null}
-            onOpen={() => openOrder(fieldText(order.id), isTestRef.current)}
-            onRemit={() => void remit(order)}
-          />
+    </Box>
+  );
+  // The orders are the long part of the page: its one scrolling column draws only the cards
+  // near the screen; the tickets follow as its last row.
+  const rows: ConsoleRow[] = [
+    ...orders.map((order): ConsoleRow => ({ kind: 'order', order })),
+    { kind: 'tickets' },
+  ];
+  return (
+    <Box
+      data-testid="quelto-page"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <VirtualColumn
+        items={rows}
+        header={header}
+        estimateSize={230}
+        gap={12}
+        paddingBottom={24}
+        itemKey={(row, index) =>
+          row.kind === 'tickets' ? 'tickets' : fieldText(row.order.id) || `order-${index}`
+        }
+        renderItem={(row) => (
+          <Box sx={{ px: pad, maxWidth: 1100, boxSizing: 'border-box' }}>
+            {row.kind === 'order' ? (
+              <PlatformOrderCard
+                order={row.order}
+                busy={busy}
+                failed={error !== null}
+                onOpen={() => openOrder(fieldText(row.order.id), isTestRef.current)}
+                onRemit={() => void remit(row.order)}
+              />
+            ) : (
+              <Box sx={{ mt: '8px' }}>
+                <SectionTitle text="Incidencias de clientes Bocara" />
+                <Panel>
+                  {tickets.map((ticket, index) => (
+                    <ListItemButton
+                      key={fieldText(ticket.id) || index}
+                      onClick={() => openTicket(fieldText(ticket.id))}
+                    >
+                      <ListItemIcon sx={{ minWidth: 40 }}>
+                        <ChatBubbleOutline sx={{ color: vantorColors.brandRed }} />
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={fieldText(ticket.subject)}
+                        secondary={`${fieldText(ticket.status)} · Oska Soporte`}
+                      />
+                    </ListItemButton>
+                  ))}
+                </Panel>
+              </Box>
+            )}
+          </Box>
         )}
       />
-
-      <Box sx={{ mt: '8px' }}>
-        <SectionTitle text="Incidencias de clientes Bocara" />
-      </Box>
-      <Panel>
-        {tickets.map((ticket, index) => (
-          <ListItemButton
-            key={fieldText(ticket.id) || index}
-            onClick={() => openTicket(fieldText(ticket.id))}
-          >
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <ChatBubbleOutline sx={{ color: vantorColors.brandRed }} />
-            </ListItemIcon>
-            <ListItemText
-              primary={fieldText(ticket.subject)}
-              secondary={`${fieldText(ticket.status)} · Oska Soporte`}
-            />
-          </ListItemButton>
-        ))}
-      </Panel>
     </Box>
   );
 }

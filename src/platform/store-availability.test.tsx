@@ -9,18 +9,20 @@ import { injectFault } from '../../sample-backend/faults';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
 import { BusinessAvailabilityButton, showStoreAvailability } from './store-availability';
-import { sampleServer, signedInApi } from '../../sample-backend/sample-session.testing';
+import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { handlers } from '../../sample-backend/handlers';
+import { setupServer } from 'msw/node';
 
 // Eight test workers share the machine: answers may take a while.
 configure({ asyncUtilTimeout: 5000 });
 
-const server = sampleServer();
+const server = setupServer(...handlers);
 let api: ApiCall;
 let sent: JsonObject[] = [];
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  api = await signedInApi();
+  ({ api } = await signInSampleAdmin());
 });
 beforeEach(() => {
   resetSamplePlatform();
@@ -90,8 +92,8 @@ describe('availability dialog', () => {
     expect(save.disabled).toBe(true);
     await user.click((await dialog()).getByRole('button', { name: 'Elegir día de reapertura' }));
     // The calendar opens on tomorrow; accepting it picks that day.
-    const calendar = await screen.findByRole('dialog', { name: 'Calendario' });
-    await user.click(within(calendar).getByRole('button', { name: /aceptar|ok/i }));
+    const calendar = await screen.findByRole('dialog', { name: 'Elegir día de reapertura' });
+    await user.click(within(calendar).getByRole('button', { name: 'Aceptar' }));
     const tomorrow = new Date(Date.now() + 86_400_000);
     const label = `Vuelve el ${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`;
     await screen.findByText(label);

@@ -23,7 +23,7 @@ import { isJsonObject } from '../core/json-decoding';
 import { compareDays, parsePlainDay, plainDayText, type PlainDay } from '../core/madrid-time';
 import { pathSegment } from '../core/path-segment';
 import { clock } from '../device/clock';
-import { showDayPicker } from '../ui/date-pickers';
+import { showDayDialog } from '../ui/date-dialogs';
 import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import {
@@ -63,10 +63,6 @@ function localDay(date: Date): PlainDay {
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
-function localDate(day: PlainDay): Date {
-  return new Date(day.year, day.month - 1, day.day, 12, 0, 0);
-}
-
 /** The selectable reopening days, in the device's calendar: from tomorrow to 365 days from now. */
 function reopenRange(now: number): { min: PlainDay; max: PlainDay } {
   const today = new Date(now);
@@ -104,12 +100,13 @@ function AvailabilityDialog(props: {
   const pickDay = async (): Promise<void> => {
     const now = clock().now();
     const range = reopenRange(now);
-    const picked = await showDayPicker({
-      initial: day ? localDate(day) : new Date(now + DAY_MS),
-      min: localDate(range.min),
-      max: localDate(range.max),
+    const picked = await showDayDialog({
+      title: 'Elegir día de reapertura',
+      min: range.min,
+      max: range.max,
+      initial: day ?? localDay(new Date(now + DAY_MS)),
     });
-    if (picked && mounted.current) setDay(localDay(picked));
+    if (picked && mounted.current) setDay(picked);
   };
 
   const unpublished = store.enabled !== true;
