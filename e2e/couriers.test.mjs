@@ -175,7 +175,8 @@ test('the businesses section lists the clients as cards in the order received', 
   const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Negocios' }).click();
-  await page.getByText('Todos los negocios (5)').waitFor();
+  // Five businesses of the commercial scope and the test scope's laboratory business.
+  await page.getByText('Todos los negocios (6)').waitFor();
   await page.getByText('hola@pizzerialallosa.cat · 2 sucursal(es) · 128 pedidos').waitFor();
   await screenshot(page, 'businesses-roster-1280');
   assert.deepEqual(errors, []);
