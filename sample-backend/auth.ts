@@ -57,18 +57,62 @@ interface Grant {
 /** Access tokens last a few minutes so that the console's renewal is exercised. */
 const ACCESS_LIFETIME_MS = 10 * 60_000;
 const accessTokens = new Map<string, Grant>();
-const refreshTokens = new Map<string, string>();
+
+/** A renewable session: one sign-in, kept across the renewals of its refresh token. */
+interface RenewableSession {
+  id: string;
+  userId: string;
+  /** The app role the session was opened with. */
+  sessionRole: string;
+  createdAt: string;
+}
+const refreshTokens = new Map<string, RenewableSession>();
 let counter = 0;
 
-function issue(user: SampleUser): { accessToken: string; refreshToken: string } {
+function issue(
+  user: SampleUser,
+  session?: RenewableSession,
+): { accessToken: string; refreshToken: string } {
   counter += 1;
   const stamp = `${Date.now().toString(36)}${counter.toString(36)}`;
   const accessToken = `sample-access-${stamp}`;
   const refreshToken = `sample-refresh-${stamp}`;
   accessTokens.set(accessToken, { userId: user.id, expiresAt: Date.now() + ACCESS_LIFETIME_MS });
-  refreshTokens.set(refreshToken, user.id);
+  refreshTokens.set(
+    refreshToken,
+    session ?? {
+      id: `e1000000-0000-4000-8000-${counter.toString(16).padStart(12, '0')}`,
+      userId: user.id,
+      sessionRole: user.role,
+      createdAt: new Date().toISOString(),
+    },
+  );
   return { accessToken, refreshToken };
 }
+
+// The administrator also uses the courier and business apps with the same
+// account: sessions this console never sees the tokens of.
+function seedOtherAppSessions(): void {
+  const admin = users[0]!;
+  const day = 86_400_000;
+  for (const [n, role, daysAgo] of [
+    [1, 'COURIER', 3],
+    [2, 'BUSINESS', 12],
+  ] as const) {
+    refreshTokens.set(`sample-refresh-other-app-${n}`, {
+      id: `e0000000-0000-4000-8000-00000000000${n}`,
+      userId: admin.id,
+      sessionRole: role,
+      createdAt: new Date(Date.now() - daysAgo * day).toISOString(),
+    });
+  }
+}
+seedOtherAppSessions();
+
+/** Wrong passwords counted per user for the revocation of all sessions. */
+const revokeAttempts = new Map<string, { count: number; since: number }>();
+const REVOKE_ATTEMPTS = 5;
+const REVOKE_LOCK_MS = 10 * 60_000;
 
 function publicUser(user: SampleUser) {
   return { id: user.id, fullName: user.fullName, email: user.email, role: user.role };
@@ -134,6 +178,18 @@ export function revokeRefreshTokens(): void {
   refreshTokens.clear();
 }
 
+/** The renewable sessions of a user (tests). */
+export function sampleSessions(userId: string): RenewableSession[] {
+  return [...refreshTokens.values()].filter((s) => s.userId === userId);
+}
+
+/** Test support: every renewable session is forgotten but the seeded ones of the other apps. */
+export function resetSampleSessions(): void {
+  revokeAttempts.clear();
+  refreshTokens.clear();
+  seedOtherAppSessions();
+}
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export const authHandlers = [
@@ -151,11 +207,13 @@ export const authHandlers = [
   ...onBoth('/auth/session/refresh').map((url) =>
     http.post(url, async ({ request }) => {
       const body = await jsonBody(request);
-      const userId = refreshTokens.get(text(body.refreshToken));
-      const user = users.find((u) => u.id === userId);
-      if (!user) return HttpResponse.json({ message: 'La sesión ha caducado.' }, { status: 401 });
+      const session = refreshTokens.get(text(body.refreshToken));
+      const user = users.find((u) => u.id === session?.userId);
+      if (!user || !session) {
+        return HttpResponse.json({ message: 'La sesión ha caducado.' }, { status: 401 });
+      }
       refreshTokens.delete(text(body.refreshToken));
-      return HttpResponse.json({ success: true, data: issue(user) });
+      return HttpResponse.json({ success: true, data: issue(user, session) });
     }),
   ),
   ...onBoth('/auth/profile').map((url) =>
@@ -163,6 +221,51 @@ export const authHandlers = [
       const user = requestUser(request);
       if (!user) return HttpResponse.json({ message: 'Sesión caducada.' }, { status: 401 });
       return HttpResponse.json({ success: true, data: user });
+    }),
+  ),
+  ...onBoth('/auth/sessions').map((url) =>
+    http.get(url, ({ request }) => {
+      const refused = requireAdmin(request);
+      if (refused) return refused;
+      const user = requestUser(request)!;
+      const sessions = sampleSessions(user.id)
+        .map(({ id, sessionRole, createdAt }) => ({ id, sessionRole, createdAt }))
+        .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+      return HttpResponse.json({ success: true, data: { sessions } });
+    }),
+  ),
+  ...onBoth('/auth/sessions/revoke-all').map((url) =>
+    http.post(url, async ({ request }) => {
+      const refused = requireAdmin(request);
+      if (refused) return refused;
+      const user = users.find((u) => u.id === requestUser(request)!.id)!;
+      const now = Date.now();
+      const attempts = revokeAttempts.get(user.id);
+      if (attempts && now - attempts.since >= REVOKE_LOCK_MS) revokeAttempts.delete(user.id);
+      if ((revokeAttempts.get(user.id)?.count ?? 0) >= REVOKE_ATTEMPTS) {
+        return HttpResponse.json(
+          { message: 'Demasiados intentos. Espera diez minutos.' },
+          { status: 429 },
+        );
+      }
+      const body = await jsonBody(request);
+      // A wrong password is a 403, never a 401: a 401 would make the console
+      // renew its token and send the password a second time.
+      if (text(body.password) !== user.password) {
+        const counted = revokeAttempts.get(user.id) ?? { count: 0, since: now };
+        counted.count += 1;
+        revokeAttempts.set(user.id, counted);
+        return HttpResponse.json({ message: 'La contraseña no es correcta.' }, { status: 403 });
+      }
+      revokeAttempts.delete(user.id);
+      // Access tokens run out on their own within minutes; no session can renew them.
+      let revoked = 0;
+      for (const [token, session] of refreshTokens) {
+        if (session.userId !== user.id) continue;
+        refreshTokens.delete(token);
+        revoked += 1;
+      }
+      return HttpResponse.json({ success: true, data: { revoked } });
     }),
   ),
   ...onBoth('/auth/password/forgot').map((url) =>

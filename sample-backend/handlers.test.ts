@@ -23,12 +23,12 @@ describe('a call the sample backend does not know', () => {
     });
     const token = (login.data as { accessToken: string }).accessToken;
     const failure = await new Api(token)
-      .call('GET', '/admin/approvals/support/c0000000-0000-4000-8000-000000000001?scope=REAL')
+      .call('GET', '/admin/sample-unknown/c0000000-0000-4000-8000-000000000001?scope=REAL')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AdminRequestException);
     expect((failure as AdminRequestException).statusCode).toBe(404);
     expect(shownError(failure)).toBe(
-      'El servidor de ejemplo no atiende GET /admin/approvals/support/c0000000-0000-4000-8000-000000000001?scope=REAL: esta parte aún no tiene datos de ejemplo.',
+      'El servidor de ejemplo no atiende GET /admin/sample-unknown/c0000000-0000-4000-8000-000000000001?scope=REAL: esta parte aún no tiene datos de ejemplo.',
     );
   });
 

@@ -10,6 +10,7 @@ import { approvalsHandlers } from './approvals';
 import { ordersHandlers } from './orders';
 import { platformHandlers } from './platform';
 import { cashReportHandlers } from './cash-report';
+import { supportHandlers } from './support';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -44,6 +45,7 @@ export const handlers: RequestHandler[] = [
   ...courierMoneyHandlers,
   ...platformHandlers,
   ...cashReportHandlers,
+  ...supportHandlers,
   // Last: it answers whatever the handlers above leave.
   ...unhandledSampleRequests,
 ];

@@ -4,6 +4,7 @@ import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-conf
 import { advanceSampleFleet, seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
 import { pastDeliveryCounts } from './courier-money';
+import { sampleTicketsView } from './support';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
 
 /**
@@ -73,7 +74,8 @@ const operations = ({ request }: { request: Request }) => {
   const test = scope === 'TEST';
   const orders = sampleOperations.orders.filter((o) => (o.isTest === true) === test);
   const couriers = seedCouriers.filter((c) => c.archivedAt === null && c.isTest === test) as Row[];
-  const { businesses, tickets, contacts, appActivities } = sampleOperations;
+  const { businesses, contacts, appActivities } = sampleOperations;
+  const tickets = sampleTicketsView();
   const data: Row = {
     orders,
     couriers,

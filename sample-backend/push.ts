@@ -13,10 +13,13 @@ export const SAMPLE_INBOX_INTERVAL_MS = 45_000;
 const LISTED_ITEMS = 50;
 const TEST_PUSH_PAUSE_MS = 60_000;
 
-/** Tickets and orders the sample items point to (the sample desk and order history know them). */
+/**
+ * Tickets and orders the sample items point to: a support conversation and an
+ * idea of the sample desk (sample-backend/seed.ts).
+ */
 export const SAMPLE_INBOX_TICKETS = [
-  'c0000000-0000-4000-8000-000000000001',
-  'c0000000-0000-4000-8000-000000000002',
+  'a1000000-0000-4000-8000-000000000002',
+  'a1000000-0000-4000-8000-000000000004',
 ] as const;
 export const SAMPLE_INBOX_ORDERS = [
   'd0000000-0000-4000-8000-000000000001',
@@ -154,6 +157,53 @@ function refuse(status: number, message: string): Response {
   return HttpResponse.json({ success: false, message }, { status });
 }
 
+/** Devices of the courier and business apps, which this console never registers. */
+const OTHER_APP_DEVICES: readonly [app: string, platform: string, count: number][] = [
+  ['courier', 'android', 6],
+  ['courier', 'ios', 2],
+  ['business', 'android', 3],
+  ['business', 'ios', 1],
+];
+
+/** The last delivery attempt per person and category, as the push relay records it. */
+function deliveryHealth(): Record<string, unknown>[] {
+  const ago = (minutes: number) => new Date(sampleNow() - minutes * 60_000).toISOString();
+  const row = (
+    fullName: string,
+    type: string,
+    state: string,
+    accepted: number | null,
+    failed: number | null,
+    minutes: number,
+  ) => ({ user: { fullName }, type, state, accepted, failed, updatedAt: ago(minutes) });
+  return [
+    row('Laia Ferrer', 'NEW_ORDER_OFFER', 'PROVIDER_ACCEPTED', 2, 0, 3),
+    row('Marc Vidal', 'NEW_ORDER_OFFER', 'PROVIDER_ERRORS', 1, 1, 11),
+    row('Aina Roca', 'SUPPORT_REPLY', 'NO_DEVICE', null, null, 40),
+    row('Pizzeria La Llosa', 'ORDER_STATUS', 'RELAY_ERROR', 0, null, 65),
+    row('Sushi Port Cambrils', 'ORDER_STATUS', 'DISABLED', null, null, 130),
+    row('Jordi Puig', 'BROADCAST', 'QUEUED', 0, 0, 2),
+  ];
+}
+
+/** `data` of the push diagnostics: devices by app and platform, and the delivery health. */
+function diagnostics(): Record<string, unknown> {
+  const counts = new Map<string, number>();
+  for (const [app, platform, count] of OTHER_APP_DEVICES)
+    counts.set(`${app}\u0000${platform}`, count);
+  for (const state of states.values()) {
+    for (const device of state.devices.values()) {
+      const key = `${device.app}\u0000${device.platform}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  const devices = [...counts].map(([key, count]) => {
+    const [app, platform] = key.split('\u0000');
+    return { app, platform, _count: { _all: count } };
+  });
+  return { devices, health: deliveryHealth() };
+}
+
 export const pushHandlers = [
   ...onBoth('/push/devices').map((url) =>
     http.post(url, async ({ request }) => {
@@ -209,6 +259,13 @@ export const pushHandlers = [
         delaySeconds: 10,
         devices: devices.length,
       });
+    }),
+  ),
+  ...onBoth('/push/admin/diagnostics').map((url) =>
+    http.get(url, ({ request }) => {
+      const denied = requireAdmin(request);
+      if (denied) return denied;
+      return HttpResponse.json({ success: true, data: diagnostics() });
     }),
   ),
   ...onBoth('/notifications/me').map((url) =>

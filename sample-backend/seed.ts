@@ -28,7 +28,8 @@ export interface SampleOperations {
   };
 }
 
-const uuid = (group: string, n: number) => `${group}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+export const uuid = (group: string, n: number) =>
+  `${group}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 function branch(
   n: number,
@@ -133,91 +134,232 @@ function businesses(): Row[] {
   ];
 }
 
-function ticket(
-  n: number,
-  subject: string,
-  status: string,
-  minutesAgo: number,
-  now: number,
-  messages: [string, string, string][],
-  orderId: string | null = null,
-): Row {
-  return {
-    id: uuid('a1000000', n),
-    subject,
-    status,
-    priority: n % 2 === 0 ? 'HIGH' : 'NORMAL',
-    orderId,
-    requester: { fullName: messages[0]?.[0] ?? 'Cliente', email: `cliente${n}@correo.cat` },
-    createdAt: new Date(now - (minutesAgo + 30) * 60_000).toISOString(),
-    updatedAt: new Date(now - minutesAgo * 60_000).toISOString(),
-    messages: messages.map(([authorName, authorRole, body], index) => ({
-      id: uuid('a2000000', n * 10 + index),
+interface TicketSeed {
+  subject: string;
+  status: string;
+  priority: string | null;
+  requesterType: string;
+  requesterName: string;
+  requesterEmail?: string | null;
+  requesterUserId?: string | null;
+  minutesAgo: number;
+  /** Author name, role and text of each message, oldest first. */
+  messages: [string, string, string][];
+  orderId?: string;
+}
+
+/** The id of seeded ticket `n` (tickets of the desk and the ideas board). */
+export const sampleTicketId = (n: number) => uuid('a1000000', n);
+
+/**
+ * A ticket as the desk reads it. The linked order is kept as `orderId` and
+ * answered as the current `order` record (see sample-backend/support.ts).
+ */
+function ticket(n: number, seed: TicketSeed, now: number): Row {
+  const count = seed.messages.length;
+  const row: Row = {
+    id: sampleTicketId(n),
+    subject: seed.subject,
+    status: seed.status,
+    requesterType: seed.requesterType,
+    requesterName: seed.requesterName,
+    requesterEmail: seed.requesterEmail ?? null,
+    requesterUserId: seed.requesterUserId ?? null,
+    createdAt: new Date(now - (seed.minutesAgo + count + 30) * 60_000).toISOString(),
+    updatedAt: new Date(now - seed.minutesAgo * 60_000).toISOString(),
+    messages: seed.messages.map(([authorName, authorRole, body], index) => ({
+      id: uuid('a2000000', n * 1000 + index),
       authorName,
       authorRole,
       body,
-      createdAt: new Date(now - (minutesAgo + messages.length - index) * 60_000).toISOString(),
+      createdAt: new Date(now - (seed.minutesAgo + count - 1 - index) * 60_000).toISOString(),
     })),
   };
+  // A ticket without a priority ranks as a normal one.
+  if (seed.priority !== null) row.priority = seed.priority;
+  if (seed.orderId !== undefined) row.orderId = seed.orderId;
+  return row;
+}
+
+/** The long conversation of a courier's shift, one update a minute (the desk virtualises it). */
+function shiftMessages(count: number): [string, string, string][] {
+  const updates = [
+    'Salgo del Forn Vinyols con dos pedidos.',
+    'Entregado en la Riera, sigo hacia el puerto.',
+    'Hay obras en la Rambla, doy la vuelta por Sant Pere.',
+    'Recogido en Sushi Port, 6 minutos de espera.',
+    'Cliente no contesta al timbre, espero dos minutos.',
+    'Entregado. Vuelvo a zona centro.',
+  ];
+  return Array.from({ length: count }, (_, i) =>
+    i % 7 === 6
+      ? ['Oska Soporte', 'ADMIN', 'Recibido, gracias. Sigue así.']
+      : ['Jordi Puig', 'COURIER', `${updates[i % updates.length]!} (${i + 1})`],
+  );
 }
 
 function tickets(now: number): Row[] {
-  return [
-    ticket(
-      1,
-      'El repartidor no encuentra el portal',
-      'OPEN',
-      3,
-      now,
-      [['Marta Vila', 'CUSTOMER', 'El repartidor está en la esquina y no encuentra el portal.']],
-      uuid('d0000000', 7),
-    ),
-    ticket(2, 'Cobro duplicado en tarjeta', 'IN_PROGRESS', 20, now, [
-      ['Joan Martí', 'CUSTOMER', 'Me han cobrado dos veces el pedido.'],
-      ['Soporte Oska', 'ADMIN', 'Lo revisamos ahora mismo.'],
-    ]),
-    ticket(3, 'Factura del mes de noviembre', 'RESOLVED', 300, now, [
-      ['Pizzeria La Llosa', 'BUSINESS', '¿Podéis reenviar la factura?'],
-      ['Soporte Oska', 'ADMIN', 'Enviada a vuestro correo.'],
-    ]),
-    ticket(4, 'Oska idea: avisar al cliente cuando el pedido sale', 'OPEN', 60, now, [
-      ['Laia Ferrer', 'COURIER', 'Sería útil un aviso automático al recoger.'],
-    ]),
-    ticket(5, 'Propuesta OSKA IDEA de rutas por barrio', 'OPEN', 120, now, [
-      ['Jordi Puig', 'COURIER', 'Agrupar pedidos por barrio a la hora punta.'],
-    ]),
-    ticket(6, 'Oska idea: modo nocturno en la app', 'CLOSED', 2000, now, [
-      ['Nuria Soler', 'COURIER', 'La app deslumbra de noche.'],
-    ]),
+  const seeds: TicketSeed[] = [
+    {
+      subject: 'El repartidor no encuentra el portal',
+      status: 'OPEN',
+      priority: 'URGENT',
+      requesterType: 'CUSTOMER',
+      requesterName: 'Marta Vila',
+      requesterEmail: 'marta.vila@correo.cat',
+      minutesAgo: 3,
+      messages: [
+        ['Marta Vila', 'CUSTOMER', 'El repartidor está en la esquina y no encuentra el portal.'],
+      ],
+      orderId: uuid('d0000000', 7),
+    },
+    {
+      subject: 'Cobro duplicado en tarjeta',
+      status: 'IN_PROGRESS',
+      priority: 'HIGH',
+      requesterType: 'CUSTOMER',
+      requesterName: 'Joan Martí',
+      requesterEmail: 'joan.marti@correo.cat',
+      minutesAgo: 20,
+      messages: [
+        ['Joan Martí', 'CUSTOMER', 'Me han cobrado dos veces el pedido.'],
+        ['Oska Soporte', 'ADMIN', 'Lo revisamos ahora mismo.'],
+      ],
+      orderId: uuid('d0000000', 2),
+    },
+    {
+      subject: 'Factura del mes de noviembre',
+      status: 'RESOLVED',
+      priority: 'LOW',
+      requesterType: 'BUSINESS',
+      requesterName: 'Pizzeria La Llosa',
+      requesterEmail: 'hola@pizzerialallosa.cat',
+      minutesAgo: 300,
+      messages: [
+        ['Pizzeria La Llosa', 'BUSINESS', '¿Podéis reenviar la factura?'],
+        ['Oska Soporte', 'ADMIN', 'Enviada a vuestro correo.'],
+      ],
+    },
+    {
+      subject: 'Oska idea: avisar al cliente cuando el pedido sale',
+      status: 'OPEN',
+      priority: 'NORMAL',
+      requesterType: 'COURIER',
+      requesterName: 'Laia Ferrer',
+      requesterUserId: uuid('u0000000', 1),
+      minutesAgo: 60,
+      messages: [['Laia Ferrer', 'COURIER', 'Sería útil un aviso automático al recoger.']],
+    },
+    {
+      subject: 'Propuesta OSKA IDEA de rutas por barrio',
+      status: 'IN_PROGRESS',
+      priority: 'HIGH',
+      requesterType: 'COURIER',
+      requesterName: 'Jordi Puig',
+      requesterUserId: uuid('u0000000', 4),
+      minutesAgo: 120,
+      messages: [
+        ['Jordi Puig', 'COURIER', 'Agrupar pedidos por barrio a la hora punta.'],
+        ['Oska Soporte', 'ADMIN', 'La probamos esta semana en el centro.'],
+      ],
+    },
+    {
+      subject: 'Oska idea: modo nocturno en la app',
+      status: 'CLOSED',
+      priority: 'NORMAL',
+      requesterType: 'COURIER',
+      requesterName: 'Nuria Soler',
+      requesterUserId: uuid('u0000000', 3),
+      minutesAgo: 2000,
+      messages: [['Nuria Soler', 'COURIER', 'La app deslumbra de noche.']],
+    },
     // Joined by a hyphen: a support ticket, not an idea.
-    ticket(7, 'Oska-idea sobre propinas', 'OPEN', 45, now, [
-      ['Pere Sala', 'CUSTOMER', '¿Se puede dejar propina al repartidor?'],
-    ]),
+    {
+      subject: 'Oska-idea sobre propinas',
+      status: 'OPEN',
+      priority: 'LOW',
+      requesterType: 'CUSTOMER',
+      requesterName: 'Pere Sala',
+      minutesAgo: 45,
+      messages: [['Pere Sala', 'CUSTOMER', '¿Se puede dejar propina al repartidor?']],
+    },
+    {
+      subject: 'Pedido entregado en otra dirección',
+      status: 'RESOLVED',
+      priority: 'HIGH',
+      requesterType: 'CUSTOMER',
+      requesterName: 'Núria Prats',
+      minutesAgo: 50,
+      messages: [
+        ['Núria Prats', 'CUSTOMER', 'Me marcan el pedido como entregado y no lo tengo.'],
+        ['Oska Soporte', 'ADMIN', 'Estaba en el portal de al lado. Ya lo tienes.'],
+      ],
+      orderId: uuid('d0000000', 9),
+    },
+    {
+      subject: 'Oska idea: propina desde la app',
+      status: 'RESOLVED',
+      priority: null,
+      requesterType: 'BUSINESS',
+      requesterName: 'Sushi Port Cambrils',
+      minutesAgo: 4000,
+      messages: [['Sushi Port Cambrils', 'BUSINESS', 'Que el cliente pueda añadir propina.']],
+    },
+    {
+      subject: 'Turno de tarde · Jordi Puig',
+      status: 'IN_PROGRESS',
+      priority: 'NORMAL',
+      requesterType: 'COURIER',
+      requesterName: 'Jordi Puig',
+      requesterEmail: 'jordi@repartidores.oskaradividav.com',
+      requesterUserId: uuid('u0000000', 4),
+      minutesAgo: 1,
+      messages: shiftMessages(160),
+    },
   ];
+  return seeds.map((seed, index) => ticket(index + 1, seed, now));
 }
 
+/** The ticket whose conversation grows by itself while it is open (a courier on shift). */
+export const SAMPLE_SHIFT_TICKET = sampleTicketId(10);
+
 function contacts(): Row[] {
+  const courier = (n: number, name: string, online: boolean, roles: string[]): Row => ({
+    userId: uuid('u0000000', n),
+    name,
+    email: `${name.split(' ')[0]!.toLowerCase()}@repartidores.oskaradividav.com`,
+    type: 'COURIER',
+    online,
+    roles,
+  });
   return [
+    courier(1, 'Laia Ferrer', true, ['COURIER']),
+    // Already answers the desk from this console.
+    courier(2, 'Marc Vidal', true, ['COURIER', 'ADMIN']),
+    courier(5, 'Aina Roca', false, ['COURIER']),
     {
-      id: uuid('a3000000', 1),
-      fullName: 'Pizzeria La Llosa',
+      userId: uuid('a3000000', 1),
+      name: 'Pizzeria La Llosa',
       email: 'hola@pizzerialallosa.cat',
-      phone: '+34977361001',
-      role: 'BUSINESS',
+      type: 'BUSINESS',
+      online: true,
+      roles: ['BUSINESS'],
     },
     {
-      id: uuid('a3000000', 2),
-      fullName: 'Laia Ferrer',
-      email: 'laia@repartidores.oskaradividav.com',
-      phone: '+34600000001',
-      role: 'COURIER',
+      userId: uuid('a3000000', 2),
+      name: 'Sushi Port Cambrils',
+      email: 'port@sushicambrils.es',
+      type: 'BUSINESS',
+      online: false,
+      roles: ['BUSINESS'],
     },
+    // A customer without an e-mail address on file.
     {
-      id: uuid('a3000000', 3),
-      fullName: 'Anna Pujol',
-      email: 'anna.pujol@correo.cat',
-      phone: '+34611100001',
-      role: 'CUSTOMER',
+      userId: uuid('a3000000', 3),
+      name: 'Anna Pujol',
+      type: 'CUSTOMER',
+      online: false,
+      roles: ['CUSTOMER'],
     },
   ];
 }

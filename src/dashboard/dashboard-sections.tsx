@@ -87,6 +87,9 @@ const PeoplePage = lazy(() =>
 const OrdersPage = lazy(() =>
   import('../orders/order-history').then((module) => ({ default: module.OrdersPage })),
 );
+const SupportPage = lazy(() =>
+  import('../support/support-page').then((module) => ({ default: module.SupportPage })),
+);
 const FleetMapView = lazy(() =>
   import('../fleet/fleet-map').then((module) => ({ default: module.FleetMapView })),
 );
@@ -204,6 +207,25 @@ const buildBocara: DashboardSectionBuilder = (c) => (
   />
 );
 
+const NO_CONTACTS: readonly JsonObject[] = [];
+
+// Both desks get the pending ticket request; only the one whose section is
+// shown opens it and clears it.
+function buildSupportPage(c: DashboardSectionContext, ideasMode: boolean): ReactNode {
+  return (
+    <SupportPage
+      accessToken={c.accessToken}
+      tickets={ideasMode ? c.ideaTickets : c.supportTickets}
+      contacts={ideasMode ? NO_CONTACTS : c.view.contacts}
+      reload={c.reload}
+      ideasMode={ideasMode}
+      active={c.active}
+      requestedTicketId={c.view.requestedTicketId}
+      onRequestHandled={() => c.store.setRequestedTicketId(null)}
+    />
+  );
+}
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -216,8 +238,6 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 /**
  * The fourteen sections by index. A section whose `build` is null has no
  * screen in this build yet; its screen is set here when it lands:
- * 5 and 6 `SupportPage` (ideas mode, `active`,
- * `view.requestedTicketId`, cleared through `store.setRequestedTicketId`),
  * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`.
  */
 export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
@@ -267,7 +287,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: LightbulbOutlined,
     selectedIcon: Lightbulb,
     keepAlive: true,
-    build: null,
+    build: (c) => buildSupportPage(c, true),
   },
   {
     index: 6,
@@ -275,7 +295,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: SupportAgentOutlined,
     selectedIcon: SupportAgent,
     keepAlive: true,
-    build: null,
+    build: (c) => buildSupportPage(c, false),
   },
   {
     index: 7,

@@ -105,6 +105,8 @@ describe('dashboard shell', () => {
       'Repartidores',
       'Negocios',
       'Aprobaciones',
+      'Oska Ideas',
+      'Soporte',
       'Configuración',
     ]);
     expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
@@ -136,13 +138,13 @@ describe('dashboard shell', () => {
       within(rail().getByRole('button', { name: label })).queryByTestId('nav-badge')?.textContent ??
       null;
     // Seed: 2 Bocara orders pending; 2 couriers, 1 business, 1 document, 1 verification, 1 photo
-    // pending; ideas 4 and 5 open (6 closed, 7 joins the words with a hyphen); 5 open tickets.
+    // pending; ideas 4 and 5 open (6 and 9 archived, 7 joins the words with a hyphen); 6 open tickets.
     expect(badge('Bocara')).toBe('2');
     expect(badge('Repartidores')).toBe('2');
     expect(badge('Negocios')).toBe('1');
     expect(badge('Aprobaciones')).toBe('6');
     expect(badge('Oska Ideas')).toBe('2');
-    expect(badge('Soporte')).toBe('5');
+    expect(badge('Soporte')).toBe('6');
     expect(badge('Pedidos')).toBeNull();
     // The map is the opening section and carries no badge while selected.
     expect(rail().getByRole('button', { name: 'Mapa' }).getAttribute('aria-current')).toBe('page');
@@ -187,7 +189,7 @@ describe('dashboard shell', () => {
       'Operaciones',
       'Pedidos',
       '2Reparto',
-      '5Soporte',
+      '6Soporte',
       'Más',
     ]);
     // The map section is not on the bar: "Más" is the selected destination.

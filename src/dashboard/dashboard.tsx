@@ -103,8 +103,7 @@ export function Dashboard(props: DashboardProps): ReactNode {
 
   const built = useMemo(() => sections.filter((s) => s.build !== null), [sections]);
   // --- message inbox: polling, banners, order alerts, sound and push tests ---
-  // The support desk is not built yet: a ticket request from a tapped notification waits
-  // until a section 5 or 6 is.
+  // A ticket request from a tapped notification opens in section 5 or 6.
   const inbox = useDashboardMessageInbox(store, api, accessToken, {
     openOrderDetail: openOrderDetailLazily,
     supportDeskReady: built.some((s) => s.index === 5 || s.index === 6),

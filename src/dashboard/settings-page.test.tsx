@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { REVIEW_PREFIX, SessionDestinations } from '../core/api';
+import { setupServer } from 'msw/node';
+import { Api, REVIEW_PREFIX, SessionDestinations } from '../core/api';
+import { SESSION_TOKEN_KEY, supportSession } from '../core/persistent-session';
+import { MemorySecureStorage, secureStorage, setSecureStorage } from '../device/secure-storage';
+import { handlers } from '../../sample-backend/handlers';
+import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
 import type { JsonObject } from '../core/json-decoding';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { NavigatorHost, replaceRoot, resetNavigator } from '../ui/navigator';
 import { SettingsPage } from './settings-page';
 import { soundSwitchValue } from '../ui/sound-switch';
 import { resetVantorLocale } from '../core/translation';
@@ -199,5 +204,56 @@ describe('settings page', () => {
     expect(screen.getByText('Configuració')).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Despatx automàtic' })).toBeTruthy();
     expect(prefs.values.get('vantor_language')).toBe('ca');
+  });
+});
+
+describe('account tools', () => {
+  const server = setupServer(...handlers);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterAll(() => server.close());
+
+  async function signedIn(): Promise<string> {
+    setSecureStorage(new MemorySecureStorage());
+    const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
+      email: SAMPLE_ADMIN_EMAIL,
+      password: SAMPLE_ADMIN_PASSWORD,
+    });
+    const { accessToken, refreshToken } = answer.data as Record<string, string>;
+    await supportSession.save(accessToken!, refreshToken!);
+    return accessToken!;
+  }
+
+  it('opens the notification diagnostics', async () => {
+    const user = userEvent.setup();
+    mount({ token: await signedIn() });
+    await user.click(screen.getByRole('button', { name: 'Diagnóstico de notificaciones' }));
+    expect(await screen.findByTestId('operations-diagnostics')).toBeTruthy();
+  });
+
+  it('signs out and shows the sign-in page once every session is closed', async () => {
+    const user = userEvent.setup();
+    const token = await signedIn();
+    const signedOut = vi.fn(() => replaceRoot(<div>Página de acceso</div>));
+    render(
+      <NavigatorHost
+        initialRoot={
+          <SettingsPage
+            onOpenTests={null}
+            accessToken={token}
+            appActivities={[]}
+            onSignedOut={signedOut}
+          />
+        }
+      />,
+    );
+    await user.click(screen.getByRole('button', { name: 'Seguridad de la cuenta' }));
+    await user.click(await screen.findByRole('button', { name: 'Cerrar todas mis sesiones' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.type(dialog.getByLabelText('Contraseña actual'), SAMPLE_ADMIN_PASSWORD);
+    await user.click(dialog.getByRole('button', { name: 'Confirmar' }));
+    await screen.findByText('Página de acceso', {}, { timeout: 8000 });
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('account-sessions')).toBeNull();
+    expect(await secureStorage().get(SESSION_TOKEN_KEY)).toBeNull();
   });
 });

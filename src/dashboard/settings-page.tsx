@@ -55,6 +55,10 @@ import { PageFrame, Panel, SectionTitle, Tag } from '../ui/screen-elements';
 import { vantorTr } from '../core/translation';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { clock } from '../device/clock';
+import {
+  AccountSessionsScreen,
+  OperationsDiagnosticsScreen,
+} from '../support/operations-diagnostics';
 
 const GREEN = '#69F0AE';
 const MUTED = vantorColors.white54;
@@ -76,15 +80,17 @@ export interface SettingsPageProps {
 }
 
 /**
- * Account tools of other parts of the console. Each button appears when its
- * screen is set here: the notification diagnostics (given the api call
- * function) and the account sessions (given it and the sign-out to run once
- * every session has been revoked).
+ * Account tools of other parts of the console: the notification diagnostics
+ * (given the api call function) and the account sessions (given it and the
+ * sign-out to run once every session has been revoked).
  */
 const SETTINGS_SCREENS: {
   operationsDiagnostics: ((api: ApiCall) => ReactNode) | null;
   accountSessions: ((api: ApiCall, onRevoked: () => Promise<void>) => ReactNode) | null;
-} = { operationsDiagnostics: null, accountSessions: null };
+} = {
+  operationsDiagnostics: (api) => <OperationsDiagnosticsScreen api={api} />,
+  accountSessions: (api, onRevoked) => <AccountSessionsScreen api={api} onRevoked={onRevoked} />,
+};
 
 type SwitchValues = Readonly<Record<ConsoleSwitch, boolean>>;
 

@@ -74,6 +74,15 @@ export function useScreenWidth(): number {
   );
 }
 
+/** The height of the screen (the window) in logical pixels, following resizes. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight,
+    () => 768,
+  );
+}
+
 /**
  * The width its element is given, following resizes (ResizeObserver). Until
  * a first measurement, and where nothing can measure, the width is null.

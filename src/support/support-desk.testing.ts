@@ -1,0 +1,150 @@
+/**
+ * Test support for the support desk: the sample backend with a signed-in
+ * administrator, a creator that holds the ticket list the way the dashboard
+ * does, and element sizes for the virtualised lists (jsdom lays nothing out).
+ */
+import {
+  createElement,
+  Fragment,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { act } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { Api, apiCallFor } from '../core/api';
+import { isJsonObject, type JsonObject } from '../core/json-decoding';
+import { isOskaIdeaTicket } from '../core/oska-idea-ticket';
+import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
+import { NavigatorHost } from '../ui/navigator';
+import { supportSession } from '../core/persistent-session';
+import { handlers } from '../../sample-backend/handlers';
+import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
+import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { resetSupportSample } from '../../sample-backend/support';
+import { SupportPage, type SupportPageProps } from './support-page';
+
+/** The sample backend for one test file. */
+export const sampleServer = setupServer(...handlers);
+
+/** Signs the sample administrator in; answers the access token. */
+export async function signInSample(): Promise<string> {
+  setSecureStorage(new MemorySecureStorage());
+  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
+    email: SAMPLE_ADMIN_EMAIL,
+    password: SAMPLE_ADMIN_PASSWORD,
+  });
+  const { accessToken, refreshToken } = answer.data as {
+    accessToken: string;
+    refreshToken: string;
+  };
+  // Kept in the session, so a 401 is renewed the way the console renews it.
+  await supportSession.save(accessToken, refreshToken);
+  return accessToken;
+}
+
+/** Back to the seeded desk, with sample time read from `now`. */
+export function resetSampleDesk(now: () => number = () => Date.now()): void {
+  resetSampleOperations(now());
+  resetSupportSample(now);
+}
+
+/** A seeded ticket as the sample backend holds it. */
+export function sampleTicket(id: string): JsonObject {
+  const ticket = sampleOperations.tickets.find((t) => t.id === id);
+  if (!ticket) throw new Error(`no sample ticket ${id}`);
+  return ticket as JsonObject;
+}
+
+/** The messages of a sample ticket. */
+export function sampleMessages(id: string): JsonObject[] {
+  return sampleTicket(id).messages as JsonObject[];
+}
+
+/** Sets the window's size and tells the screens. */
+export function setScreen(width: number, height: number): void {
+  act(() => {
+    window.innerWidth = width;
+    window.innerHeight = height;
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+/**
+ * Gives every element a laid-out size, so the virtualised lists render the
+ * rows of a 600-pixel viewport (each row 80 pixels high). Returns the undo.
+ */
+export function layOutElements(): () => void {
+  const proto = HTMLElement.prototype;
+  const saved = ['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth'].map(
+    (key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const,
+  );
+  const define = (key: string, value: number) =>
+    Object.defineProperty(proto, key, { configurable: true, get: () => value });
+  define('clientHeight', 600);
+  define('clientWidth', 800);
+  define('offsetHeight', 80);
+  define('offsetWidth', 800);
+  return () => {
+    for (const [key, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(proto, key, descriptor);
+      else delete (proto as unknown as Record<string, unknown>)[key];
+    }
+  };
+}
+
+/** Inputs of the test creator: the page's own, minus what the creator supplies. */
+export type DeskHostProps = Partial<
+  Omit<SupportPageProps, 'tickets' | 'contacts' | 'reload' | 'accessToken'>
+> & { accessToken: string; onReload?: () => void };
+
+/**
+ * The desk's creator as the dashboard is: it reads the operations snapshot,
+ * hands the page its tickets (ideas or the others) and contacts, and reloads
+ * them through the reload callback.
+ */
+function DeskHost(props: DeskHostProps): ReactNode {
+  const ideasMode = props.ideasMode ?? false;
+  const [snapshot, setSnapshot] = useState<JsonObject | null>(null);
+  const onReload = useRef(props.onReload);
+  useEffect(() => {
+    onReload.current = props.onReload;
+  });
+  const { accessToken } = props;
+  const reload = useCallback(async () => {
+    onReload.current?.();
+    const answer = await apiCallFor(accessToken)('GET', '/admin/approvals/operations');
+    if (isJsonObject(answer.data)) setSnapshot(answer.data);
+  }, [accessToken]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  if (snapshot === null) return null;
+  const all = (snapshot.tickets as JsonObject[]) ?? [];
+  return createElement(SupportPage, {
+    accessToken: props.accessToken,
+    tickets: all.filter((t) => isOskaIdeaTicket(t) === ideasMode),
+    contacts: ideasMode ? [] : ((snapshot.contacts as JsonObject[]) ?? []),
+    reload,
+    ideasMode,
+    active: props.active ?? true,
+    requestedTicketId: props.requestedTicketId ?? null,
+    onRequestHandled: props.onRequestHandled ?? null,
+  });
+}
+
+/**
+ * The desk beside the navigator that hosts its dialogs, as on the dashboard
+ * (nothing covers it until a dialog opens). Render it again with new props to
+ * change what the creator passes.
+ */
+export function deskElement(props: DeskHostProps): ReactNode {
+  return createElement(
+    Fragment,
+    null,
+    createElement(NavigatorHost, { initialRoot: null }),
+    createElement(DeskHost, props),
+  );
+}
