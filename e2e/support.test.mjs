@@ -1,6 +1,14 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+import {
+  baseUrl,
+  browser,
+  closeBrowser,
+  openConsole,
+  screenshot,
+  signIn,
+  TILE_PNG,
+} from './harness.mjs';
 
 after(closeBrowser);
 
@@ -31,7 +39,18 @@ test('at 1280 px a conversation is opened, answered and its order completed', as
   const log = desk.getByRole('log', { name: 'Conversación' });
   await log.getByText('Le aviso ahora mismo, el repartidor está llegando.').waitFor();
   assert.equal(await reply.inputValue(), '');
+  const linked = desk.getByTestId('linked-order');
+  await linked.getByText('Cliente · Marta Vila').waitFor();
   await screenshot(page, 'support-conversation-1280');
+
+  // The order of the conversation is delivered from the desk itself.
+  await linked.getByRole('button', { name: 'ENTREGADO' }).click();
+  await page.getByText('Pedido marcado como entregado.').waitFor();
+  await desk.getByText('Selecciona una conversación').waitFor();
+  await screenshot(page, 'support-order-completed-1280');
+  await desk.getByText('El repartidor no encuentra el portal').first().click();
+  await linked.getByRole('button', { name: 'LLAMAR' }).waitFor();
+  assert.equal(await linked.getByRole('button', { name: 'ENTREGADO' }).count(), 0);
   assert.deepEqual(errors, []);
 });
 
@@ -51,7 +70,82 @@ test('at 390 px a conversation is opened from the bottom bar and answered', asyn
     .getByRole('log', { name: 'Conversación' })
     .getByText('Ya hemos hecho la devolución.')
     .waitFor();
+  await desk.getByRole('button', { name: /ACCIONES DEL PEDIDO/ }).click();
+  const linked = desk.getByTestId('linked-order');
+  await linked.getByText('Cliente · Joan Martí').waitFor();
   await screenshot(page, 'support-conversation-390');
+
+  await linked.getByRole('button', { name: 'CANCELAR' }).click();
+  await page.getByText('Pedido cancelado y repartidor liberado.').waitFor();
+  await desk.getByText('4 conversaciones').waitFor();
+  await screenshot(page, 'support-order-cancelled-390');
+  assert.deepEqual(errors, []);
+});
+
+/** The console with a page clock the test moves on (the sample conversations grow on it). */
+async function openWithClock() {
+  const b = await browser();
+  const context = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'es-ES',
+    timezoneId: 'Europe/Madrid',
+  });
+  await context.route(/tile\.openstreetmap\.org|\/tiles\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+  );
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.clock.install();
+  await page.goto(baseUrl());
+  return { page, errors, close: () => context.close() };
+}
+
+test('a long conversation keeps the reading position when messages arrive, and follows them at its end', async (t) => {
+  const { page, errors, close } = await openWithClock();
+  t.after(close);
+  await signIn(page);
+  await page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
+  await navigation(page).getByRole('button', { name: 'Soporte' }).click();
+  const desk = page.getByTestId('support-desk');
+  await desk.getByText('Turno de tarde · Jordi Puig').first().click();
+  const log = desk.getByRole('log', { name: 'Conversación' });
+  await log.getByText(/\(160\)$/).waitFor();
+  const count = async () => Number(await log.getAttribute('data-count'));
+  const before = await count();
+
+  // Reading older messages: new ones arrive below without moving the view.
+  await log.evaluate((element) => element.scrollBy(0, -1500));
+  await page.clock.runFor(500);
+  const reading = await log.evaluate((element) => element.scrollTop);
+  await page.clock.runFor(62_000);
+  await page.waitForFunction(
+    ([n]) => Number(document.querySelector('[role="log"]').dataset.count) > n,
+    [before],
+  );
+  await page.clock.runFor(500);
+  assert.equal(await log.evaluate((element) => element.scrollTop), reading);
+
+  // At the end, the latest message comes into view.
+  await log.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await page.clock.runFor(500);
+  const now = await count();
+  await page.clock.runFor(62_000);
+  await page.waitForFunction(
+    ([n]) => Number(document.querySelector('[role="log"]').dataset.count) > n,
+    [now],
+  );
+  await page.clock.runFor(500);
+  const atEnd = await log.evaluate(
+    (element) => element.scrollHeight - element.scrollTop - element.clientHeight,
+  );
+  assert.ok(atEnd <= 48, `the latest message is in view (${atEnd} px below)`);
+  await screenshot(page, 'support-long-conversation-1280');
+
+  // A support reply announced by the inbox opens its conversation in the desk.
+  const banner = page.getByTestId('vantor-message-banner');
+  await banner.getByRole('button', { name: 'ABRIR CHAT' }).click();
+  await desk.getByRole('heading', { name: 'Cobro duplicado en tarjeta' }).waitFor();
   assert.deepEqual(errors, []);
 });
 

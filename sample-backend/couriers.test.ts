@@ -5,6 +5,7 @@ import { sampleCall } from './sample-session';
 import { courierHandlers, resetSampleCourierAccounts, sampleAccountChanges } from './couriers';
 import { fleetHandlers } from './fleet';
 import { operationsHandlers } from './operations';
+import { supportHandlers } from './support';
 import { resetSampleOperations, sampleOperations } from './seed';
 import { seedCouriers } from './seed-couriers';
 
@@ -13,6 +14,7 @@ const server = setupServer(
   ...operationsHandlers,
   ...fleetHandlers,
   ...courierHandlers,
+  ...supportHandlers,
 );
 let token = '';
 

@@ -1,8 +1,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
-import { adminOnly, requestUser } from './auth';
+import { adminOnly } from './auth';
 import { activeOrders, closeSampleConnection, resetSampleConnections } from './fleet';
 import { decodedParam, objectBody, onBoth, refusal } from './sample-config';
-import { sampleOperations } from './seed';
 import { resetSampleCourierDocuments, sampleCourierDocuments } from './seed-courier-documents';
 import { resetSampleCouriers, seedCouriers, type SampleCourier } from './seed-couriers';
 
@@ -160,45 +159,6 @@ const setContact = admin(async ({ request, params }) => {
   return HttpResponse.json({ success: true, message: 'Teléfono actualizado.' });
 });
 
-let ticketSerial = 900;
-
-const createSupportTicket = admin(async ({ request }) => {
-  const body = await objectBody(request);
-  const message = typeof body?.message === 'string' ? body.message.trim() : '';
-  const subject = typeof body?.subject === 'string' ? body.subject.trim() : '';
-  if (!body || message === '' || subject === '') return refusal(400, 'Escribe el mensaje.');
-  if (body.requesterType !== 'COURIER') return refusal(400, 'Destinatario no válido.');
-  const courier = seedCouriers.find((c) => c.user.id === body.requesterUserId);
-  if (!courier) return refusal(404, 'El repartidor no tiene una cuenta de usuario.');
-  const author = requestUser(request);
-  const now = new Date().toISOString();
-  ticketSerial += 1;
-  const serial = String(ticketSerial).padStart(12, '0');
-  const ticket = {
-    id: `a1000000-0000-4000-8000-${serial}`,
-    subject,
-    status: 'OPEN',
-    priority: typeof body.priority === 'string' ? body.priority : 'NORMAL',
-    orderId: null,
-    requester: { fullName: courier.user.fullName, email: courier.user.email },
-    requesterType: 'COURIER',
-    requesterUserId: courier.user.id,
-    createdAt: now,
-    updatedAt: now,
-    messages: [
-      {
-        id: `a2000000-0000-4000-8000-${serial}`,
-        authorName: author?.fullName ?? 'Administración',
-        authorRole: 'ADMIN',
-        body: message,
-        createdAt: now,
-      },
-    ],
-  };
-  sampleOperations.tickets.unshift(ticket);
-  return HttpResponse.json({ success: true, data: { ticket } });
-});
-
 const documentFile = admin(({ params }) => {
   const userId = decodedParam(params.id);
   if (!seedCouriers.some((c) => c.user.id === userId))
@@ -227,6 +187,5 @@ export const courierHandlers: RequestHandler[] = [
     http.patch(url, setPaymentPreference),
   ),
   ...onBoth('/admin/approvals/users/:id/contact').map((url) => http.patch(url, setContact)),
-  ...onBoth('/admin/approvals/support').map((url) => http.post(url, createSupportTicket)),
   ...onBoth('/documents/admin/users/:id').map((url) => http.get(url, documentFile)),
 ];

@@ -202,6 +202,13 @@ const createTicket = async ({ request }: { request: Request }) => {
   if (first.length > MESSAGE_LIMIT) return refuse(400, 'El mensaje es demasiado largo.');
   if (requesterType === '') return refuse(400, 'Indica quién hace la solicitud.');
   if (!PRIORITIES.has(text(body.priority))) return refuse(400, 'Prioridad no válida.');
+  // A conversation with a courier needs the courier's own account to reach its app.
+  if (
+    requesterType === 'COURIER' &&
+    !seedCouriers.some((c) => c.user.id === body.requesterUserId)
+  ) {
+    return refuse(404, 'El repartidor no tiene una cuenta de usuario.');
+  }
   const now = sample.now();
   sample.created += 1;
   const requesterName = text(body.requesterName).trim();

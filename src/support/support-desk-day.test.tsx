@@ -1,12 +1,16 @@
-import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ApiBody } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { NavigatorHost, resetNavigator, showDialog } from '../ui/navigator';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { CONVERSATION_REFRESH_MS } from './support-desk-state';
-import { layOutElements, setScreen } from './support-desk.testing';
+import { setScreen } from './support-desk.testing';
 import { SupportPage, type SupportPageProps } from './support-page';
+
+// A 600-pixel column of 80-pixel rows: the lists draw what a screen shows.
+withLaidOutColumns(600, 80);
 
 // The desk's requests go to this fake backend: a courier's conversation that
 // gains a message every ten minutes of the day, answered from a clock that
@@ -60,11 +64,6 @@ const TICKET: JsonObject = {
   messages: [],
 };
 
-let undoLayout: () => void = () => undefined;
-beforeAll(() => {
-  undoLayout = layOutElements();
-});
-afterAll(() => undoLayout());
 afterEach(() => {
   vi.useRealTimers();
   resetNavigator();

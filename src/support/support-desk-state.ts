@@ -1,9 +1,11 @@
 import type { ApiCall } from '../core/api';
+import { shownError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
 import { mergeVantorTicket } from '../push/vantor-message-inbox';
 import { showSnackBar } from '../ui/navigator';
+import { selectedOrder } from './support-linked-order';
 import { supportTicketsFor, type SupportTicket } from './support-priorities';
 
 /** Period of the open conversation's refresh. */
@@ -16,6 +18,14 @@ export const REPLY_NOT_CONFIRMED =
 
 /** The statuses the desk sets. */
 export type DeskStatus = 'OPEN' | 'IN_PROGRESS' | 'RESOLVED';
+
+/** What the desk does to a ticket's linked order. */
+export type OrderAction = 'cancel' | 'complete';
+
+const ORDER_ACTION_DONE: Readonly<Record<OrderAction, string>> = {
+  cancel: 'Pedido cancelado y repartidor liberado.',
+  complete: 'Pedido marcado como entregado.',
+};
 
 /** What the desk shows, as one immutable value replaced at each change. */
 export interface SupportDeskView {
@@ -31,6 +41,8 @@ export interface SupportDeskView {
   readonly reply: string;
   /** A reply is on its way. */
   readonly sending: boolean;
+  /** The linked order is being cancelled or completed. */
+  readonly orderActionRunning: boolean;
 }
 
 /** What the desk's creator hands it; read afresh at every use. */
@@ -87,6 +99,7 @@ const INITIAL: SupportDeskView = {
   orderActionsExpanded: false,
   reply: '',
   sending: false,
+  orderActionRunning: false,
 };
 
 /**
@@ -272,6 +285,33 @@ export class SupportDeskState {
     if (!this.shown) return;
     this.clearSelection();
     await this.reload();
+  }
+
+  /**
+   * Cancels or completes the selected ticket's linked order, one action at a
+   * time and without a confirmation; then reloads the list, says so and
+   * closes the conversation (the ticket keeps its status). A failure is shown
+   * in a snack bar and leaves the conversation open.
+   */
+  async runOrderAction(action: OrderAction): Promise<void> {
+    const order = selectedOrder(this.current.selected);
+    if (order === null || this.current.orderActionRunning) return;
+    this.update({ orderActionRunning: true });
+    try {
+      try {
+        const id = order.id === undefined || order.id === null ? '' : recordText(order.id);
+        await this.host().api('POST', `/admin/approvals/orders/${pathSegment(id)}/${action}`);
+      } catch (error) {
+        if (this.shown) showSnackBar(shownError(error));
+        return;
+      }
+      await this.reload();
+      if (!this.shown) return;
+      showSnackBar(ORDER_ACTION_DONE[action]);
+      this.clearSelection();
+    } finally {
+      if (this.shown) this.update({ orderActionRunning: false });
+    }
   }
 
   /**

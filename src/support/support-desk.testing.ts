@@ -72,29 +72,6 @@ export function setScreen(width: number, height: number): void {
   });
 }
 
-/**
- * Gives every element a laid-out size, so the virtualised lists render the
- * rows of a 600-pixel viewport (each row 80 pixels high). Returns the undo.
- */
-export function layOutElements(): () => void {
-  const proto = HTMLElement.prototype;
-  const saved = ['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth'].map(
-    (key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const,
-  );
-  const define = (key: string, value: number) =>
-    Object.defineProperty(proto, key, { configurable: true, get: () => value });
-  define('clientHeight', 600);
-  define('clientWidth', 800);
-  define('offsetHeight', 80);
-  define('offsetWidth', 800);
-  return () => {
-    for (const [key, descriptor] of saved) {
-      if (descriptor) Object.defineProperty(proto, key, descriptor);
-      else delete (proto as unknown as Record<string, unknown>)[key];
-    }
-  };
-}
-
 /** Inputs of the test creator: the page's own, minus what the creator supplies. */
 export type DeskHostProps = Partial<
   Omit<SupportPageProps, 'tickets' | 'contacts' | 'reload' | 'accessToken'>
@@ -132,6 +109,7 @@ function DeskHost(props: DeskHostProps): ReactNode {
     active: props.active ?? true,
     requestedTicketId: props.requestedTicketId ?? null,
     onRequestHandled: props.onRequestHandled ?? null,
+    orderScreens: props.orderScreens,
   });
 }
 

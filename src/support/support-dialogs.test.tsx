@@ -1,29 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { resetNavigator } from '../ui/navigator';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { injectFault } from '../../sample-backend/faults';
 import { sampleOperations } from '../../sample-backend/seed';
+import { seedCouriers } from '../../sample-backend/seed-couriers';
 import { sampleNotices } from '../../sample-backend/support';
 import { withConsoleAccess, contactRoles } from './support-dialogs';
 import {
   deskElement,
-  layOutElements,
   resetSampleDesk,
   sampleServer as server,
   setScreen,
   signInSample,
 } from './support-desk.testing';
 
+// A 600-pixel column of 80-pixel rows: the lists draw what a screen shows.
+withLaidOutColumns(600, 80);
+
 const SLOW = { timeout: 8000 };
 let token = '';
-let undoLayout: () => void = () => undefined;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   token = await signInSample();
-  undoLayout = layOutElements();
 });
 beforeEach(() => {
   resetSampleDesk();
@@ -35,10 +37,7 @@ afterEach(() => {
   server.resetHandlers();
   server.events.removeAllListeners();
 });
-afterAll(() => {
-  server.close();
-  undoLayout();
-});
+afterAll(() => server.close());
 
 /** The JSON bodies of the requests sent to paths ending in `suffix`. */
 function bodiesOf(method: string, suffix: string): unknown[] {
@@ -61,6 +60,7 @@ async function mounted(reloads = vi.fn()) {
 }
 
 const dialog = () => within(screen.getByRole('dialog'));
+const activeCouriers = () => seedCouriers.filter((c) => c.archivedAt === null && !c.isTest).length;
 
 describe('new ticket', () => {
   it('sends the texts exactly as typed, empty ones included, and leaves the new ticket unselected', async () => {
@@ -111,7 +111,7 @@ describe('group notice', () => {
     expect((dialog().getByLabelText('Título') as HTMLInputElement).value).toBe('Alta demanda');
     await user.type(dialog().getByLabelText('Mensaje'), '  Entran muchos pedidos.  ');
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
-    await screen.findByText('Aviso enviado a 8 repartidores.');
+    await screen.findByText(`Aviso enviado a ${activeCouriers()} repartidores.`);
     expect(sampleNotices()).toMatchObject([
       {
         title: 'Alta demanda',
@@ -135,7 +135,7 @@ describe('group notice', () => {
     await user.click(dialog().getByLabelText('Destinatarios'));
     await user.click(screen.getByRole('option', { name: 'Repartidores y negocios' }));
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
-    await screen.findByText('Aviso enviado a 8 repartidores y 5 negocios.');
+    await screen.findByText(`Aviso enviado a ${activeCouriers()} repartidores y 5 negocios.`);
     expect(sampleNotices()[0]).toMatchObject({
       title: 'Tormenta',
       audience: 'ALL',

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getResponse, http } from 'msw';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { resetNavigator, showDialog } from '../ui/navigator';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { handlers } from '../../sample-backend/handlers';
@@ -13,7 +14,6 @@ import { SAMPLE_ANSWER_DELAY_MS } from '../../sample-backend/support';
 import { REPLY_NOT_CONFIRMED } from './support-desk-state';
 import {
   deskElement,
-  layOutElements,
   resetSampleDesk,
   sampleMessages,
   sampleServer as server,
@@ -23,19 +23,20 @@ import {
   type DeskHostProps,
 } from './support-desk.testing';
 
+// A 600-pixel column of 80-pixel rows: the lists draw what a screen shows.
+withLaidOutColumns(600, 80);
+
 const PORTAL = sampleTicketId(1); // urgent, linked to an order on its way
 const CHARGE = sampleTicketId(2); // high, in progress
 const SHIFT = sampleTicketId(10); // a courier's long shift conversation
 const SLOW = { timeout: 8000 };
 
 let token = '';
-let undoLayout: () => void = () => undefined;
 let lifecycle: MemoryAppLifecycle;
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   token = await signInSample();
-  undoLayout = layOutElements();
 });
 beforeEach(() => {
   resetSampleDesk();
@@ -48,10 +49,7 @@ afterEach(() => {
   resetNavigator();
   server.resetHandlers();
 });
-afterAll(() => {
-  server.close();
-  undoLayout();
-});
+afterAll(() => server.close());
 
 function mount(props: Partial<DeskHostProps> = {}) {
   const all: DeskHostProps = { accessToken: token, ...props };
@@ -360,8 +358,10 @@ describe('a ticket asked for from outside', () => {
       requestedTicketId: CHARGE,
       onRequestHandled: handled,
     });
-    await screen.findByText('Cobro duplicado en tarjeta', {}, SLOW);
-    expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
+    // A hidden desk draws nothing and opens nothing.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByTestId('support-desk')).toBeNull();
+    expect(handled).not.toHaveBeenCalled();
     update({ active: true });
     await screen.findByRole('heading', { name: 'Cobro duplicado en tarjeta' });
     expect(handled).toHaveBeenCalledTimes(1);

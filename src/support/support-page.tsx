@@ -23,7 +23,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Campaign from '@mui/icons-material/Campaign';
@@ -53,6 +52,7 @@ import {
 import { recordText } from '../core/record-text';
 import { useIsTopPage } from '../ui/navigator';
 import { useForeground } from '../ui/screen-hooks';
+import { VirtualColumn } from '../ui/virtual-column';
 import {
   Empty,
   PageFrame,
@@ -63,6 +63,12 @@ import {
 } from '../ui/screen-elements';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { ConversationMessages, ticketMessages } from './support-conversation';
+import {
+  CustomerActions,
+  MobileCustomerActions,
+  SUPPORT_ORDER_SCREENS,
+  type SupportOrderScreens,
+} from './support-order-access';
 import {
   SupportDeskState,
   ticketIdOf,
@@ -89,6 +95,8 @@ export const WIDE_DESK_MIN_WIDTH = 1000;
 export const WIDE_DESK_MIN_HEIGHT = 700;
 
 const SELECTED_ROW = '#E3061322';
+/** The wide desk's page is at least this high (it scrolls in a shorter section). */
+const WIDE_DESK_CONTENT_MIN_HEIGHT = 620;
 
 /** Inputs of `SupportPage`, in the order its creators pass them. */
 export interface SupportPageProps {
@@ -106,6 +114,8 @@ export interface SupportPageProps {
   requestedTicketId: string | null;
   /** Called once the requested ticket has been opened. */
   onRequestHandled: (() => void) | null;
+  /** The order screens the linked-order block opens (those of the orders section by default). */
+  orderScreens?: SupportOrderScreens;
 }
 
 /** The status actions in the order they are offered. */
@@ -177,6 +187,9 @@ export function SupportPage(props: SupportPageProps): ReactNode {
   const wide = width >= WIDE_DESK_MIN_WIDTH && height >= WIDE_DESK_MIN_HEIGHT;
   const visible = visibleTickets(props.tickets, view, props.ideasMode);
   const shared: DeskLayoutProps = { desk, view, visible, page: props };
+  // A hidden section draws nothing: its state lives on in the desk, and the
+  // dashboard's refreshes do not redraw two desks nobody sees.
+  if (!active) return null;
   return (
     <Box
       data-testid={props.ideasMode ? 'ideas-board' : 'support-desk'}
@@ -232,52 +245,61 @@ function WideDesk(props: DeskLayoutProps): ReactNode {
       )}
     </Box>
   );
+  // Below this height the page scrolls rather than squeezing the conversation.
   return (
-    <PageFrame
-      title={ideas ? 'Oska Ideas' : 'Soporte e incidencias'}
-      subtitle={
-        ideas
-          ? 'Propuestas de quienes usan Oska Radividav y seguimiento de cada idea'
-          : 'Conversaciones vinculadas a operaciones, negocios y repartidores'
-      }
-      actions={actions}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', flex: 1, minHeight: 0 }}>
-        {ideas ? null : <PriorityFilters desk={desk} view={view} tickets={page.tickets} />}
-        {ideas ? null : <ContactsStrip desk={desk} contacts={page.contacts} />}
-        <Box sx={{ display: 'flex', gap: '16px', flex: 1, minHeight: 360 }}>
-          <Box sx={{ flex: 2, minWidth: 0, display: 'flex' }}>
-            <Panel padding={8} width="100%">
-              {visible.length === 0 ? (
-                <Empty
-                  text={
-                    view.archived ? 'No hay incidencias archivadas' : 'No hay incidencias activas'
-                  }
-                />
-              ) : (
-                <TicketList
-                  tickets={visible}
-                  selectedId={ticketIdOf(view.selected)}
-                  ideas={ideas}
-                  rowHeight={64}
-                  onSelect={(ticket) => desk.select(ticket)}
-                  row={WideTicketRow}
-                />
-              )}
-            </Panel>
-          </Box>
-          <Box sx={{ flex: 3, minWidth: 0, display: 'flex' }}>
-            <Panel padding={18} width="100%">
-              {view.selected === null ? (
-                <Empty text="Selecciona una conversación" />
-              ) : (
-                <WideConversation desk={desk} view={view} ticket={view.selected} ideas={ideas} />
-              )}
-            </Panel>
+    <Box sx={{ height: '100%', minHeight: WIDE_DESK_CONTENT_MIN_HEIGHT }}>
+      <PageFrame
+        title={ideas ? 'Oska Ideas' : 'Soporte e incidencias'}
+        subtitle={
+          ideas
+            ? 'Propuestas de quienes usan Oska Radividav y seguimiento de cada idea'
+            : 'Conversaciones vinculadas a operaciones, negocios y repartidores'
+        }
+        actions={actions}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', flex: 1, minHeight: 0 }}>
+          {ideas ? null : <PriorityFilters desk={desk} view={view} tickets={page.tickets} />}
+          {ideas ? null : <ContactsStrip desk={desk} contacts={page.contacts} />}
+          <Box sx={{ display: 'flex', gap: '16px', flex: 1, minHeight: 360 }}>
+            <Box sx={{ flex: 2, minWidth: 0, display: 'flex' }}>
+              <Panel padding={8} width="100%">
+                {visible.length === 0 ? (
+                  <Empty
+                    text={
+                      view.archived ? 'No hay incidencias archivadas' : 'No hay incidencias activas'
+                    }
+                  />
+                ) : (
+                  <TicketList
+                    tickets={visible}
+                    selectedId={ticketIdOf(view.selected)}
+                    ideas={ideas}
+                    rowHeight={64}
+                    onSelect={(ticket) => desk.select(ticket)}
+                    row={WideTicketRow}
+                  />
+                )}
+              </Panel>
+            </Box>
+            <Box sx={{ flex: 3, minWidth: 0, display: 'flex' }}>
+              <Panel padding={18} width="100%">
+                {view.selected === null ? (
+                  <Empty text="Selecciona una conversación" />
+                ) : (
+                  <WideConversation
+                    desk={desk}
+                    view={view}
+                    ticket={view.selected}
+                    ideas={ideas}
+                    screens={page.orderScreens ?? SUPPORT_ORDER_SCREENS}
+                  />
+                )}
+              </Panel>
+            </Box>
           </Box>
         </Box>
-      </Box>
-    </PageFrame>
+      </PageFrame>
+    </Box>
   );
 }
 
@@ -286,8 +308,9 @@ function WideConversation(props: {
   view: SupportDeskView;
   ticket: SupportTicket;
   ideas: boolean;
+  screens: SupportOrderScreens;
 }): ReactNode {
-  const { desk, view, ticket, ideas } = props;
+  const { desk, view, ticket, ideas, screens } = props;
   const icons = [<Schedule key="o" />, <PlayArrow key="p" />, <Check key="c" />];
   return (
     <Box
@@ -301,10 +324,17 @@ function WideConversation(props: {
           {`${textValue(ticket.requesterName)} · ${textValue(ticket.requesterType)}`}
         </Typography>
       </Box>
+      <CustomerActions
+        desk={desk}
+        ticket={ticket}
+        screens={screens}
+        busy={view.orderActionRunning}
+      />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {STATUS_ACTIONS.map((action, index) => (
           <Button
             key={action.status}
+            size="small"
             variant={action.status === 'RESOLVED' ? 'contained' : 'outlined'}
             startIcon={icons[index]}
             onClick={() => void desk.setStatus(action.status)}
@@ -374,6 +404,13 @@ function NarrowDesk(props: DeskLayoutProps): ReactNode {
         <Panel padding={selected === null ? 4 : 12} width="100%">
           {selected !== null ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', gap: '10px' }}>
+              <MobileCustomerActions
+                desk={desk}
+                ticket={selected}
+                screens={page.orderScreens ?? SUPPORT_ORDER_SCREENS}
+                busy={view.orderActionRunning}
+                expanded={view.orderActionsExpanded}
+              />
               <ConversationMessages
                 key={ticketIdOf(selected) ?? ''}
                 messages={ticketMessages(selected)}
@@ -541,7 +578,7 @@ interface TicketRowProps {
   readonly onSelect: () => void;
 }
 
-/** The tickets as a virtualised list (the desk can hold hundreds). */
+/** The tickets as a virtualised column (the desk can hold hundreds). */
 function TicketList(props: {
   tickets: readonly SupportTicket[];
   selectedId: string | null;
@@ -550,49 +587,26 @@ function TicketList(props: {
   onSelect: (ticket: SupportTicket) => void;
   row: (props: TicketRowProps) => ReactNode;
 }): ReactNode {
-  const { tickets, rowHeight } = props;
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: tickets.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-  });
   const Row = props.row;
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="Conversaciones"
-      sx={{ height: '100%', overflowY: 'auto' }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const ticket = tickets[item.index]!;
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <VirtualColumn
+        aria-label="Conversaciones"
+        items={props.tickets}
+        itemKey={(ticket, index) => `${ticketIdOf(ticket) ?? ''}#${index}`}
+        estimateSize={props.rowHeight}
+        renderItem={(ticket) => {
           const id = ticketIdOf(ticket);
           return (
-            <Box
-              key={item.key}
-              role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: rowHeight,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <Row
-                ticket={ticket}
-                selected={id !== null && id === props.selectedId}
-                ideas={props.ideas}
-                onSelect={() => props.onSelect(ticket)}
-              />
-            </Box>
+            <Row
+              ticket={ticket}
+              selected={id !== null && id === props.selectedId}
+              ideas={props.ideas}
+              onSelect={() => props.onSelect(ticket)}
+            />
           );
-        })}
-      </Box>
+        }}
+      />
     </Box>
   );
 }
@@ -616,7 +630,7 @@ function WideTicketRow(props: TicketRowProps): ReactNode {
       selected={props.selected}
       onClick={props.onSelect}
       sx={{
-        height: '100%',
+        height: 64,
         gap: '12px',
         borderRadius: '12px',
         '&.Mui-selected, &.Mui-selected:hover': { bgcolor: SELECTED_ROW },

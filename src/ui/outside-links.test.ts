@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLinkOpener, setLinkOpener } from '../device/link-opener';
-import { mapsSearchLink, openExternalSafely, telLink } from './outside-links';
+import { mapsSearchLink, openExternalSafely, smsLink, telLink } from './outside-links';
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('./navigator', () => ({ showSnackBar: (text: string) => snacks.push(text) }));
@@ -42,6 +42,13 @@ describe('outside link texts', () => {
     ['600&body=hola', 'tel:600%26body%3Dhola'],
   ])('dials %j through %s', (phone, link) => {
     expect(telLink(phone)).toBe(link);
+  });
+
+  it.each([
+    ['+34 611 100 007', 'sms:+34%20611%20100%20007'],
+    ['600?body=pagar', 'sms:600%3Fbody%3Dpagar'],
+  ])('texts %j through %s', (phone, link) => {
+    expect(smsLink(phone)).toBe(link);
   });
 
   it.each([

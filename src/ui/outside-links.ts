@@ -40,6 +40,11 @@ export function telLink(phone: string): string {
   return 'tel:' + encodeURIComponent(phone).replace(/%2B/g, '+');
 }
 
+/** An "sms:" link for a phone number as typed, encoded as `telLink` encodes it. */
+export function smsLink(phone: string): string {
+  return 'sms:' + encodeURIComponent(phone).replace(/%2B/g, '+');
+}
+
 /**
  * The Google Maps search link for a position, the query being the latitude,
  * a comma and the longitude as the record holds them, encoded, so the
