@@ -1,16 +1,8 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot as save, signIn } from './harness.mjs';
+import { closeBrowser, screenshot as save, openSignedIn } from './harness.mjs';
 
 after(closeBrowser);
-
-async function signedIn(options) {
-  const opened = await openConsole(options);
-  await signIn(opened.page);
-  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
-  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
-  return opened;
-}
 
 // Dialogs fade in: the picture is taken once every transition has ended.
 async function screenshot(page, name) {
@@ -26,7 +18,7 @@ const card = (page, name) => roster(page).getByRole('button', { name, exact: tru
 const detail = (page, name) => page.getByRole('dialog', { name, exact: true });
 
 test('at 1280 px: roster, detail, documents, payment frequency and the accounts page', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Repartidores' }).click();
   await page.getByText('Todos los repartidores (10)').waitFor();
@@ -115,7 +107,7 @@ test('at 1280 px: roster, detail, documents, payment frequency and the accounts 
 });
 
 test('documents of any media type are only pictures or cards, never pages or frames', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   const address = page.url();
   await navigation(page).getByRole('button', { name: 'Repartidores' }).click();
@@ -145,7 +137,7 @@ test('documents of any media type are only pictures or cards, never pages or fra
 });
 
 test('at 390 px: the couriers section of the bottom bar, a detail and a new phone', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 390, height: 844 });
+  const { page, close, errors } = await openSignedIn({ width: 390, height: 844 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Reparto' }).click();
   await page.getByText('Todos los repartidores (10)').waitFor();
@@ -172,7 +164,7 @@ test('at 390 px: the couriers section of the bottom bar, a detail and a new phon
 });
 
 test('the businesses section lists the clients as cards in the order received', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Negocios' }).click();
   // Five businesses of the commercial scope and the test scope's laboratory business.

@@ -78,8 +78,15 @@ export function baseUrl() {
 /**
  * Opens the console in a fresh context (its own storage and service worker)
  * and waits until the sample backend answers. Returns the page and a closer.
+ * With `clock`, the page's clock moves only when the test moves it.
  */
-export async function openConsole({ width = 1280, height = 800, tiles = true, path = '/' } = {}) {
+export async function openConsole({
+  width = 1280,
+  height = 800,
+  tiles = true,
+  path = '/',
+  clock = false,
+} = {}) {
   const b = await browser();
   const context = await b.newContext({
     viewport: { width, height },
@@ -95,6 +102,8 @@ export async function openConsole({ width = 1280, height = 800, tiles = true, pa
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
+  // A page clock that the test moves on (the sample backend's time runs on it too).
+  if (clock) await page.clock.install();
   await page.goto(baseUrl() + path);
   return {
     page,

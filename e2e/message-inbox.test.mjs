@@ -1,30 +1,11 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { baseUrl, browser, closeBrowser, screenshot, signIn, TILE_PNG } from './harness.mjs';
+import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
 
 after(closeBrowser);
 
-/** The console with a page clock that the test can move on (the sample inbox runs on it too). */
-async function openWithClock({ width = 1280, height = 800 } = {}) {
-  const b = await browser();
-  const context = await b.newContext({
-    viewport: { width, height },
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-  });
-  await context.route(/tile\.openstreetmap\.org|\/tiles\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-  );
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.clock.install();
-  await page.goto(baseUrl());
-  return { page, errors, close: () => context.close() };
-}
-
 test('registration, the push and sound tests, and a banner above an open dialog', async (t) => {
-  const { page, errors, close } = await openWithClock();
+  const { page, errors, close } = await openConsole({ clock: true });
   t.after(close);
   await signIn(page);
   await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
@@ -76,7 +57,7 @@ function uncovered(locator) {
 }
 
 test('on a phone a failed banner button shows its failure where the banner does not cover it', async (t) => {
-  const { page, errors, close } = await openWithClock({ width: 390, height: 844 });
+  const { page, errors, close } = await openConsole({ clock: true, width: 390, height: 844 });
   t.after(close);
   // The sample backend answers no ticket yet: opening the conversation fails.
   await signIn(page);

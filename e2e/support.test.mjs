@@ -1,29 +1,13 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  baseUrl,
-  browser,
-  closeBrowser,
-  openConsole,
-  screenshot,
-  signIn,
-  TILE_PNG,
-} from './harness.mjs';
+import { closeBrowser, screenshot, openSignedIn } from './harness.mjs';
 
 after(closeBrowser);
-
-async function signedIn(options) {
-  const opened = await openConsole(options);
-  await signIn(opened.page);
-  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
-  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
-  return opened;
-}
 
 const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
 
 test('at 1280 px a conversation is opened, answered and its order completed', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Soporte' }).click();
   const desk = page.getByTestId('support-desk');
@@ -55,7 +39,7 @@ test('at 1280 px a conversation is opened, answered and its order completed', as
 });
 
 test('at 390 px a conversation is opened from the bottom bar and answered', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 390, height: 844 });
+  const { page, close, errors } = await openSignedIn({ width: 390, height: 844 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Soporte' }).click();
   const desk = page.getByTestId('support-desk');
@@ -82,30 +66,9 @@ test('at 390 px a conversation is opened from the bottom bar and answered', asyn
   assert.deepEqual(errors, []);
 });
 
-/** The console with a page clock the test moves on (the sample conversations grow on it). */
-async function openWithClock() {
-  const b = await browser();
-  const context = await b.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-  });
-  await context.route(/tile\.openstreetmap\.org|\/tiles\//, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-  );
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.clock.install();
-  await page.goto(baseUrl());
-  return { page, errors, close: () => context.close() };
-}
-
 test('a long conversation keeps the reading position when messages arrive, and follows them at its end', async (t) => {
-  const { page, errors, close } = await openWithClock();
+  const { page, errors, close } = await openSignedIn({ clock: true });
   t.after(close);
-  await signIn(page);
-  await page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
   await navigation(page).getByRole('button', { name: 'Soporte' }).click();
   const desk = page.getByTestId('support-desk');
   await desk.getByText('Turno de tarde · Jordi Puig').first().click();
@@ -150,7 +113,7 @@ test('a long conversation keeps the reading position when messages arrive, and f
 });
 
 test('the ideas board, the long conversation and the account tools', async (t) => {
-  const { page, close, errors } = await signedIn({ width: 1280, height: 800 });
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Oska Ideas' }).click();
   const board = page.getByTestId('ideas-board');

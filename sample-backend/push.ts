@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { requestUser, requireAdmin } from './auth';
-import { jsonBody, onBoth } from './sample-config';
+import { jsonBody, onBoth, refusal } from './sample-config';
 
 /**
  * Push devices and the administrator's inbox. Unread items of every inbox
@@ -103,7 +103,9 @@ const ROTATION = ['SUPPORT_REPLY', 'VANTOR_NEW_ORDER', 'ORDER_CHAT', 'QUELTO_NEW
 
 function item(n: number, at: number, readAt: string | null): InboxItem {
   const type = ROTATION[n % ROTATION.length]!;
-  const ticketId = SAMPLE_INBOX_TICKETS[n % SAMPLE_INBOX_TICKETS.length]!;
+  // Each round of the four types points to the next ticket, so the desk and the ideas board both get replies.
+  const ticketId =
+    SAMPLE_INBOX_TICKETS[Math.floor(n / ROTATION.length) % SAMPLE_INBOX_TICKETS.length]!;
   // A new-order alert names a pending order of its own service: Oska's, or Bocara's.
   const orderId = SAMPLE_INBOX_ORDERS[type === 'QUELTO_NEW_ORDER' ? 1 : 0]!;
   const base = { id: nextItemId(), createdAt: new Date(at).toISOString(), readAt };
@@ -151,10 +153,6 @@ function advance(state: UserState): void {
       item(state.made - 1, state.origin + state.made * SAMPLE_INBOX_INTERVAL_MS, null),
     );
   }
-}
-
-function refuse(status: number, message: string): Response {
-  return HttpResponse.json({ success: false, message }, { status });
 }
 
 /** Devices of the courier and business apps, which this console never registers. */
@@ -213,11 +211,11 @@ export const pushHandlers = [
       const body = await jsonBody(request);
       const { token, platform, app } = body;
       if (typeof token !== 'string' || token === '' || token.length > 4096) {
-        return refuse(400, 'El token del dispositivo no es válido.');
+        return refusal(400, 'El token del dispositivo no es válido.');
       }
       if (platform !== 'android' && platform !== 'ios')
-        return refuse(400, 'Plataforma no admitida.');
-      if (app !== 'support') return refuse(400, 'Aplicación no admitida.');
+        return refusal(400, 'Plataforma no admitida.');
+      if (app !== 'support') return refusal(400, 'Aplicación no admitida.');
       stateOf(user.id).devices.set(token, {
         token,
         platform,
@@ -234,7 +232,7 @@ export const pushHandlers = [
       const user = requestUser(request)!;
       const { token } = await jsonBody(request);
       if (typeof token !== 'string' || token === '')
-        return refuse(400, 'El token del dispositivo no es válido.');
+        return refusal(400, 'El token del dispositivo no es válido.');
       const removed = stateOf(user.id).devices.delete(token);
       return HttpResponse.json({ success: true, data: { removed } });
     }),
@@ -284,7 +282,7 @@ export const pushHandlers = [
       if (denied) return denied;
       const state = stateOf(requestUser(request)!.id);
       const found = state.items.find((i) => i.id === params.id);
-      if (!found) return refuse(404, 'Aviso no encontrado.');
+      if (!found) return refusal(404, 'Aviso no encontrado.');
       found.readAt ??= new Date(sampleNow()).toISOString();
       return HttpResponse.json({ success: true, data: { id: found.id, readAt: found.readAt } });
     }),

@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { onBoth } from './sample-config';
+import { decodedParam, jsonBody, onBoth, refusal } from './sample-config';
 import { SAMPLE_SHIFT_TICKET, sampleOperations, uuid } from './seed';
 import { seedCouriers } from './seed-couriers';
 
@@ -131,32 +131,9 @@ export function sampleTicketsView(): Row[] {
   return sampleOperations.tickets.map(ticketView);
 }
 
-function refuse(status: number, message: string): Response {
-  return HttpResponse.json({ success: false, message }, { status });
-}
-
-async function jsonBody(request: Request): Promise<Row> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
-  } catch {
-    return {};
-  }
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 type Params = Record<string, string | readonly string[] | undefined>;
 type Resolver = { request: Request; params: Params };
-
-/** A path parameter as the id it names (the console encodes every id it places in a path). */
-function param(value: string | readonly string[] | undefined): string {
-  const raw = typeof value === 'string' ? value : '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
 
 function findTicket(id: string): Row | undefined {
   return sampleOperations.tickets.find((t) => t.id === id);
@@ -185,8 +162,8 @@ const readTicket = ({ request, params }: Resolver) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
   advanceConversations();
-  const ticket = findTicket(param(params.id));
-  if (!ticket) return refuse(404, 'La conversación no existe.');
+  const ticket = findTicket(decodedParam(params.id));
+  if (!ticket) return refusal(404, 'La conversación no existe.');
   return HttpResponse.json({ success: true, data: { ticket: ticketView(ticket) } });
 };
 
@@ -197,17 +174,17 @@ const createTicket = async ({ request }: { request: Request }) => {
   const subject = text(body.subject).trim();
   const first = text(body.message).trim();
   const requesterType = text(body.requesterType);
-  if (subject === '') return refuse(400, 'Indica el asunto de la incidencia.');
-  if (first === '') return refuse(400, 'Escribe el mensaje de la incidencia.');
-  if (first.length > MESSAGE_LIMIT) return refuse(400, 'El mensaje es demasiado largo.');
-  if (requesterType === '') return refuse(400, 'Indica quién hace la solicitud.');
-  if (!PRIORITIES.has(text(body.priority))) return refuse(400, 'Prioridad no válida.');
+  if (subject === '') return refusal(400, 'Indica el asunto de la incidencia.');
+  if (first === '') return refusal(400, 'Escribe el mensaje de la incidencia.');
+  if (first.length > MESSAGE_LIMIT) return refusal(400, 'El mensaje es demasiado largo.');
+  if (requesterType === '') return refusal(400, 'Indica quién hace la solicitud.');
+  if (!PRIORITIES.has(text(body.priority))) return refusal(400, 'Prioridad no válida.');
   // A conversation with a courier needs the courier's own account to reach its app.
   if (
     requesterType === 'COURIER' &&
     !seedCouriers.some((c) => c.user.id === body.requesterUserId)
   ) {
-    return refuse(404, 'El repartidor no tiene una cuenta de usuario.');
+    return refusal(404, 'El repartidor no tiene una cuenta de usuario.');
   }
   const now = sample.now();
   sample.created += 1;
@@ -244,12 +221,12 @@ const reply = async ({ request, params }: Resolver) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
   advanceConversations();
-  const ticket = findTicket(param(params.id));
-  if (!ticket) return refuse(404, 'La conversación no existe.');
+  const ticket = findTicket(decodedParam(params.id));
+  if (!ticket) return refusal(404, 'La conversación no existe.');
   const body = await jsonBody(request);
   const textSent = text(body.message).trim();
-  if (textSent === '') return refuse(400, 'El mensaje está vacío.');
-  if (textSent.length > MESSAGE_LIMIT) return refuse(400, 'El mensaje es demasiado largo.');
+  if (textSent === '') return refusal(400, 'El mensaje está vacío.');
+  if (textSent.length > MESSAGE_LIMIT) return refusal(400, 'El mensaje es demasiado largo.');
   append(ticket, message(text(body.authorName) || 'Oska Soporte', 'ADMIN', textSent, sample.now()));
   expectAnswer(ticket);
   return HttpResponse.json({ success: true, data: { ticket: ticketView(ticket) } });
@@ -258,10 +235,10 @@ const reply = async ({ request, params }: Resolver) => {
 const changeStatus = async ({ request, params }: Resolver) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
-  const ticket = findTicket(param(params.id));
-  if (!ticket) return refuse(404, 'La conversación no existe.');
+  const ticket = findTicket(decodedParam(params.id));
+  if (!ticket) return refusal(404, 'La conversación no existe.');
   const { status } = await jsonBody(request);
-  if (typeof status !== 'string' || !STATUSES.has(status)) return refuse(400, 'Estado no válido.');
+  if (typeof status !== 'string' || !STATUSES.has(status)) return refusal(400, 'Estado no válido.');
   ticket.status = status;
   ticket.updatedAt = iso(sample.now());
   return HttpResponse.json({ success: true, data: { ticket: ticketView(ticket) } });
@@ -274,9 +251,9 @@ const sendNotice = async ({ request }: { request: Request }) => {
   const title = text(body.title).trim();
   const noticeBody = text(body.body).trim();
   const audience = text(body.audience);
-  if (title === '' || noticeBody === '') return refuse(400, 'Escribe el título y el mensaje.');
-  if (!AUDIENCES.has(audience)) return refuse(400, 'Destinatarios no válidos.');
-  if (!CATEGORIES.has(text(body.category))) return refuse(400, 'Categoría no válida.');
+  if (title === '' || noticeBody === '') return refusal(400, 'Escribe el título y el mensaje.');
+  if (!AUDIENCES.has(audience)) return refusal(400, 'Destinatarios no válidos.');
+  if (!CATEGORIES.has(text(body.category))) return refusal(400, 'Categoría no válida.');
   const couriers = seedCouriers.filter((c) => c.archivedAt === null && !c.isTest).length;
   const businesses = sampleOperations.businesses.filter((b) => b.status === 'ACTIVE').length;
   sample.notices.push({
@@ -298,18 +275,18 @@ const sendNotice = async ({ request }: { request: Request }) => {
 const setRoles = async ({ request, params }: Resolver) => {
   const refused = requireAdmin(request);
   if (refused) return refused;
-  const contact = sampleOperations.contacts.find((c) => c.userId === param(params.id));
-  if (!contact) return refuse(404, 'El usuario no existe.');
+  const contact = sampleOperations.contacts.find((c) => c.userId === decodedParam(params.id));
+  if (!contact) return refusal(404, 'El usuario no existe.');
   const { roles } = await jsonBody(request);
   if (
     !Array.isArray(roles) ||
     roles.length === 0 ||
     !roles.every((r) => typeof r === 'string' && ROLES.has(r))
   ) {
-    return refuse(400, 'Perfiles no válidos.');
+    return refusal(400, 'Perfiles no válidos.');
   }
   if (contact.type === 'COURIER' && !roles.includes('COURIER')) {
-    return refuse(400, 'El perfil de repartidor no se puede retirar desde aquí.');
+    return refusal(400, 'El perfil de repartidor no se puede retirar desde aquí.');
   }
   contact.roles = [...new Set(roles as string[])];
   return HttpResponse.json({
@@ -322,10 +299,10 @@ function orderAction(action: 'cancel' | 'complete') {
   return ({ request, params }: Resolver) => {
     const refused = requireAdmin(request);
     if (refused) return refused;
-    const order = sampleOperations.orders.find((o) => o.id === param(params.id));
-    if (!order) return refuse(404, 'El pedido no existe.');
+    const order = sampleOperations.orders.find((o) => o.id === decodedParam(params.id));
+    if (!order) return refusal(404, 'El pedido no existe.');
     if (order.status === 'DELIVERED' || order.status === 'CANCELLED') {
-      return refuse(409, 'El pedido ya está cerrado.');
+      return refusal(409, 'El pedido ya está cerrado.');
     }
     const now = iso(sample.now());
     const assignment = Array.isArray(order.assignments)

@@ -10,6 +10,7 @@ import type { DashboardStore } from './dashboard-state';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { resetVantorLocale, setVantorLocale } from '../core/translation';
 import { vantorTheme } from '../ui/vantor-theme';
+import { vantorTicketRequest } from '../push/push-notifiers';
 import { handlers } from '../../sample-backend/handlers';
 import { sampleAdminToken } from '../../sample-backend/auth';
 import { resetSampleOperations } from '../../sample-backend/seed';
@@ -279,4 +280,36 @@ describe('dashboard shell', () => {
     expect(vantorOrderRequest.value).toBeNull();
     expect(store().view.section).toBe(1);
   });
+});
+
+describe('tickets asked for from outside', () => {
+  it.each([
+    [
+      'an idea',
+      'a1000000-0000-4000-8000-000000000004',
+      'Oska Ideas',
+      'Oska idea: avisar al cliente cuando el pedido sale',
+    ],
+    [
+      'a support conversation',
+      'a1000000-0000-4000-8000-000000000002',
+      'Soporte',
+      'Cobro duplicado en tarjeta',
+    ],
+  ])(
+    'a tapped notice of %s opens it in its section and is served once',
+    async (_kind, id, section, subject) => {
+      const { store } = mount();
+      await loaded();
+      act(() => {
+        vantorTicketRequest.value = id;
+      });
+      expect(await screen.findByRole('heading', { name: subject }, SLOW)).toBeTruthy();
+      expect(rail().getByRole('button', { name: section }).getAttribute('aria-current')).toBe(
+        'page',
+      );
+      await waitFor(() => expect(store().view.requestedTicketId).toBeNull());
+      expect(vantorTicketRequest.value).toBeNull();
+    },
+  );
 });

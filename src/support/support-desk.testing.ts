@@ -12,13 +12,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { Api, apiCallFor } from '../core/api';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { isOskaIdeaTicket } from '../core/oska-idea-ticket';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
-import { NavigatorHost } from '../ui/navigator';
+import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { withLaidOutColumns } from '../ui/virtual-column.testing';
+import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { supportSession } from '../core/persistent-session';
 import { handlers } from '../../sample-backend/handlers';
 import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
@@ -61,6 +64,45 @@ export function sampleTicket(id: string): JsonObject {
 /** The messages of a sample ticket. */
 export function sampleMessages(id: string): JsonObject[] {
   return sampleTicket(id).messages as JsonObject[];
+}
+
+/**
+ * The sample desk for the tests of a file: a signed-in administrator, the
+ * seeded desk and a foreground app before each test on a 1280 × 800 screen,
+ * lists laid out as a 600-pixel column of 80-pixel rows, and the navigator,
+ * the handler overrides and real timers back after each.
+ */
+export function withSampleDesk(): {
+  readonly token: string;
+  readonly lifecycle: MemoryAppLifecycle;
+} {
+  const state = { token: '', lifecycle: new MemoryAppLifecycle() };
+  withLaidOutColumns(600, 80);
+  beforeAll(async () => {
+    sampleServer.listen({ onUnhandledRequest: 'error' });
+    state.token = await signInSample();
+  });
+  beforeEach(() => {
+    resetSampleDesk();
+    state.lifecycle = new MemoryAppLifecycle();
+    setAppLifecycle(state.lifecycle);
+    setScreen(1280, 800);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    act(() => resetNavigator());
+    sampleServer.resetHandlers();
+    sampleServer.events.removeAllListeners();
+  });
+  afterAll(() => sampleServer.close());
+  return {
+    get token() {
+      return state.token;
+    },
+    get lifecycle() {
+      return state.lifecycle;
+    },
+  };
 }
 
 /** Sets the window's size and tells the screens. */

@@ -1,43 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withLaidOutColumns } from '../ui/virtual-column.testing';
-import { resetNavigator } from '../ui/navigator';
-import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { injectFault } from '../../sample-backend/faults';
 import { sampleOperations } from '../../sample-backend/seed';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
 import { sampleNotices } from '../../sample-backend/support';
 import { withConsoleAccess, contactRoles } from './support-dialogs';
-import {
-  deskElement,
-  resetSampleDesk,
-  sampleServer as server,
-  setScreen,
-  signInSample,
-} from './support-desk.testing';
-
-// A 600-pixel column of 80-pixel rows: the lists draw what a screen shows.
-withLaidOutColumns(600, 80);
+import { deskElement, sampleServer as server, withSampleDesk } from './support-desk.testing';
 
 const SLOW = { timeout: 8000 };
-let token = '';
-
-beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' });
-  token = await signInSample();
-});
-beforeEach(() => {
-  resetSampleDesk();
-  setAppLifecycle(new MemoryAppLifecycle());
-  setScreen(1280, 800);
-});
-afterEach(() => {
-  resetNavigator();
-  server.resetHandlers();
-  server.events.removeAllListeners();
-});
-afterAll(() => server.close());
+const sample = withSampleDesk();
 
 /** The JSON bodies of the requests sent to paths ending in `suffix`. */
 function bodiesOf(method: string, suffix: string): unknown[] {
@@ -53,7 +25,7 @@ function bodiesOf(method: string, suffix: string): unknown[] {
 }
 
 async function mounted(reloads = vi.fn()) {
-  render(deskElement({ accessToken: token, onReload: reloads }));
+  render(deskElement({ accessToken: sample.token, onReload: reloads }));
   await screen.findByText('Cobro duplicado en tarjeta', {}, SLOW);
   reloads.mockClear();
   return reloads;

@@ -180,9 +180,8 @@ export async function broadcast(desk: SupportDeskState): Promise<void> {
   } catch {
     return;
   }
-  if (!desk.isShown) return;
   const message = answer.message;
-  showSnackBar(message === undefined || message === null ? '' : recordText(message));
+  if (desk.isShown && message !== undefined && message !== null) showSnackBar(recordText(message));
 }
 
 function BroadcastDialog(props: { handle: RouteHandle<Notice> }): ReactNode {

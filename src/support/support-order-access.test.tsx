@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getResponse, http, HttpResponse } from 'msw';
 import type { JsonObject } from '../core/json-decoding';
-import { resetNavigator } from '../ui/navigator';
-import { withLaidOutColumns } from '../ui/virtual-column.testing';
-import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { MemoryLinkOpener, setLinkOpener } from '../device/link-opener';
 import { handlers } from '../../sample-backend/handlers';
 import { expireAccessTokens } from '../../sample-backend/auth';
@@ -15,43 +12,26 @@ import { sampleOperations, sampleTicketId, uuid } from '../../sample-backend/see
 import type { SupportOrderScreens } from './support-order-access';
 import {
   deskElement,
-  resetSampleDesk,
   sampleServer as server,
   sampleTicket,
   setScreen,
-  signInSample,
+  withSampleDesk,
   type DeskHostProps,
 } from './support-desk.testing';
-
-// A 600-pixel column of 80-pixel rows: the lists draw what a screen shows.
-withLaidOutColumns(600, 80);
 
 const PORTAL = sampleTicketId(1); // linked to order 7, on its way
 const ON_ITS_WAY = uuid('d0000000', 7);
 const SLOW = { timeout: 8000 };
-let token = '';
+const sample = withSampleDesk();
 let links: MemoryLinkOpener;
-
-beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' });
-  token = await signInSample();
-});
 beforeEach(() => {
-  resetSampleDesk();
-  setAppLifecycle(new MemoryAppLifecycle());
   links = new MemoryLinkOpener();
   setLinkOpener(links);
-  setScreen(1280, 800);
 });
-afterEach(() => {
-  act(() => resetNavigator());
-  server.resetHandlers();
-  setLinkOpener(null);
-});
-afterAll(() => server.close());
+afterEach(() => setLinkOpener(null));
 
 function mount(props: Partial<DeskHostProps> = {}) {
-  return render(deskElement({ accessToken: token, ...props }));
+  return render(deskElement({ accessToken: sample.token, ...props }));
 }
 
 async function open(subject: string) {
@@ -129,8 +109,8 @@ describe('linked-order actions', () => {
     ['a lost answer', 'lost-answer', 'CANCELLED', 'No hay conexión con el servidor.'],
     ['a 500', 'server-error', 'PICKED_UP', 'Error interno del servidor.'],
     ['a 409', 'conflict', 'PICKED_UP', 'El registro ha cambiado. Actualiza y vuelve a intentarlo.'],
-    ['a refused token (401, renewed)', 'unauthorized', 'CANCELLED', null],
-    ['an expired token (401, renewed)', 'expired', 'CANCELLED', null],
+    ['a refused sample.token (401, renewed)', 'unauthorized', 'CANCELLED', null],
+    ['an expired sample.token (401, renewed)', 'expired', 'CANCELLED', null],
   ])(
     'a cancellation that meets %s (%s) leaves the order %s',
     async (_label, fault, status, shown) => {

@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getResponse, http } from 'msw';
-import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { resetNavigator, showDialog } from '../ui/navigator';
-import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { handlers } from '../../sample-backend/handlers';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
@@ -14,45 +12,23 @@ import { SAMPLE_ANSWER_DELAY_MS } from '../../sample-backend/support';
 import { REPLY_NOT_CONFIRMED } from './support-desk-state';
 import {
   deskElement,
-  resetSampleDesk,
   sampleMessages,
   sampleServer as server,
   sampleTicket,
   setScreen,
-  signInSample,
+  withSampleDesk,
   type DeskHostProps,
 } from './support-desk.testing';
-
-// A 600-pixel column of 80-pixel rows: the lists draw what a screen shows.
-withLaidOutColumns(600, 80);
 
 const PORTAL = sampleTicketId(1); // urgent, linked to an order on its way
 const CHARGE = sampleTicketId(2); // high, in progress
 const SHIFT = sampleTicketId(10); // a courier's long shift conversation
 const SLOW = { timeout: 8000 };
 
-let token = '';
-let lifecycle: MemoryAppLifecycle;
-
-beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' });
-  token = await signInSample();
-});
-beforeEach(() => {
-  resetSampleDesk();
-  lifecycle = new MemoryAppLifecycle();
-  setAppLifecycle(lifecycle);
-  setScreen(1280, 800);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetNavigator();
-  server.resetHandlers();
-});
-afterAll(() => server.close());
+const sample = withSampleDesk();
 
 function mount(props: Partial<DeskHostProps> = {}) {
-  const all: DeskHostProps = { accessToken: token, ...props };
+  const all: DeskHostProps = { accessToken: sample.token, ...props };
   const view = render(deskElement(all));
   return {
     ...view,
@@ -146,8 +122,8 @@ describe('support desk, wide', () => {
     ['a time-out', 'time-out', 1, 'kept'],
     ['a 500', 'server-error', 0, 'kept'],
     ['a 409', 'conflict', 0, 'kept'],
-    ['a refused token (401, renewed)', 'unauthorized', 1, 'cleared'],
-    ['an expired token (401, renewed)', 'expired', 1, 'cleared'],
+    ['a refused sample.token (401, renewed)', 'unauthorized', 1, 'cleared'],
+    ['an expired sample.token (401, renewed)', 'expired', 1, 'cleared'],
   ])('a reply that meets %s (%s) is stored %i time(s)', async (_label, fault, stored, field) => {
     mount();
     await openTicket('Cobro duplicado en tarjeta');
@@ -253,7 +229,7 @@ describe('support desk, wide', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(reads).toBe(under + 1);
 
-    act(() => lifecycle.setForeground(false));
+    act(() => sample.lifecycle.setForeground(false));
     await act(() => vi.advanceTimersByTimeAsync(20_000));
     expect(reads).toBe(under + 1);
     server.events.removeAllListeners();
