@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonObject } from '../core/json-decoding';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import {
   closedOrder,
   customerPhone,
@@ -57,5 +58,19 @@ describe('the linked order of a ticket', () => {
     [null, false],
   ])('an order in %j is closed: %s', (status, closed) => {
     expect(closedOrder(order(JSON.stringify({ status })))).toBe(closed);
+  });
+});
+
+describe('reading outside phone texts', () => {
+  it.each([
+    ['a phone of 100,000 digits and dashes', worstCaseText('+', '6-')],
+    ['a phone of 100,000 blanks', worstCaseText(' ', ' \u00a0', 'x')],
+  ])('reads %s in linear time', (_label, text) => {
+    const record = { customerPhone: text, branch: { phone: text } };
+    expectLinearTime(() => [
+      whatsappNumber(record),
+      customerPhone(record),
+      restaurantPhone(record),
+    ]);
   });
 });
