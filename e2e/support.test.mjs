@@ -27,6 +27,14 @@ test('at 1280 px a conversation is opened, answered and its order completed', as
   await linked.getByText('Cliente · Marta Vila').waitFor();
   await screenshot(page, 'support-conversation-1280');
 
+  // The order's record opens over the desk.
+  await linked.getByRole('button', { name: 'FICHA Y CONTACTOS' }).click();
+  const record = page.getByRole('dialog', { name: 'OSK-1007' });
+  await record.getByText('Marta Vila').first().waitFor();
+  await screenshot(page, 'support-order-record-1280');
+  await record.getByRole('button', { name: 'Cerrar ficha del pedido' }).click();
+  await record.waitFor({ state: 'detached' });
+
   // The order of the conversation is delivered from the desk itself.
   await linked.getByRole('button', { name: 'ENTREGADO' }).click();
   await page.getByText('Pedido marcado como entregado.').waitFor();

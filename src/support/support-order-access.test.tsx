@@ -73,7 +73,7 @@ describe('linked-order actions', () => {
       'tel:+34611100007',
       'sms:+34611100007',
       'https://wa.me/34611100007',
-      'tel:+34977361004',
+      'tel:(977)%2036-10.05',
     ]);
   });
 
@@ -109,8 +109,8 @@ describe('linked-order actions', () => {
     ['a lost answer', 'lost-answer', 'CANCELLED', 'No hay conexión con el servidor.'],
     ['a 500', 'server-error', 'PICKED_UP', 'Error interno del servidor.'],
     ['a 409', 'conflict', 'PICKED_UP', 'El registro ha cambiado. Actualiza y vuelve a intentarlo.'],
-    ['a refused sample.token (401, renewed)', 'unauthorized', 'CANCELLED', null],
-    ['an expired sample.token (401, renewed)', 'expired', 'CANCELLED', null],
+    ['a refused token (401, renewed)', 'unauthorized', 'CANCELLED', null],
+    ['an expired token (401, renewed)', 'expired', 'CANCELLED', null],
   ])(
     'a cancellation that meets %s (%s) leaves the order %s',
     async (_label, fault, status, shown) => {
@@ -235,20 +235,26 @@ describe('linked-order actions', () => {
     expect(orderTimeline).toHaveBeenCalledWith(ON_ITS_WAY, false, expect.any(Function));
   });
 
-  it('offers the record but no timeline for an order without a scope, and neither until the order screens exist', async () => {
+  it('offers the record but no timeline for an order without a scope', async () => {
     ticketsWithOrder({ id: ON_ITS_WAY, status: 'PICKED_UP', reference: 'OSK-1007' });
     const screens: SupportOrderScreens = {
       orderDetail: async () => undefined,
       orderTimeline: async () => undefined,
     };
-    const { unmount } = mount({ orderScreens: screens });
+    mount({ orderScreens: screens });
     await open('El repartidor no encuentra el portal');
     expect(block().getByRole('button', { name: 'FICHA Y CONTACTOS' })).toBeTruthy();
     expect(block().queryByRole('button', { name: 'CRONOLOGÍA' })).toBeNull();
-    unmount();
+  });
+
+  it('opens the order’s own record from the desk; the timeline waits for its screen', async () => {
+    const user = userEvent.setup();
     mount();
     await open('El repartidor no encuentra el portal');
-    expect(block().queryByRole('button', { name: 'FICHA Y CONTACTOS' })).toBeNull();
+    expect(block().queryByRole('button', { name: 'CRONOLOGÍA' })).toBeNull();
+    await user.click(block().getByRole('button', { name: 'FICHA Y CONTACTOS' }));
+    const record = await screen.findByRole('dialog', { name: 'OSK-1007' }, SLOW);
+    expect(within(record).getByText('Marta Vila')).toBeTruthy();
   });
 });
 

@@ -45,13 +45,17 @@ export interface SupportOrderScreens {
   readonly orderTimeline: OrderTimelineOpener | null;
 }
 
+// The order record loads with the first order it opens, not with the desk.
+const openOrderRecord: OrderDetailOpener = (order, api) =>
+  import('../orders/order-detail').then((module) => module.openOrderDetail(order, api));
+
 /**
  * The order screens of the orders section, as far as they are part of the
- * console: the record dialog ("FICHA Y CONTACTOS") and the timeline
- * ("CRONOLOGÍA") are set here once they exist.
+ * console: the record dialog ("FICHA Y CONTACTOS"); the timeline
+ * ("CRONOLOGÍA") is set here once it exists.
  */
 export const SUPPORT_ORDER_SCREENS: SupportOrderScreens = {
-  orderDetail: null,
+  orderDetail: openOrderRecord,
   orderTimeline: null,
 };
 

@@ -122,8 +122,8 @@ describe('support desk, wide', () => {
     ['a time-out', 'time-out', 1, 'kept'],
     ['a 500', 'server-error', 0, 'kept'],
     ['a 409', 'conflict', 0, 'kept'],
-    ['a refused sample.token (401, renewed)', 'unauthorized', 1, 'cleared'],
-    ['an expired sample.token (401, renewed)', 'expired', 1, 'cleared'],
+    ['a refused token (401, renewed)', 'unauthorized', 1, 'cleared'],
+    ['an expired token (401, renewed)', 'expired', 1, 'cleared'],
   ])('a reply that meets %s (%s) is stored %i time(s)', async (_label, fault, stored, field) => {
     mount();
     await openTicket('Cobro duplicado en tarjeta');
