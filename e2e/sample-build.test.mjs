@@ -39,11 +39,11 @@ for (const [name, account, base] of [
     const answer = await page.evaluate(async (path) => {
       const response = await fetch(path);
       return { status: response.status, body: await response.json() };
-    }, base + 'admin/approvals/support/c0000000-0000-4000-8000-000000000009');
+    }, base + 'admin/sample-unknown/c0000000-0000-4000-8000-000000000009');
     assert.equal(answer.status, 404);
     assert.equal(
       answer.body.message,
-      'El servidor de ejemplo no atiende GET /admin/approvals/support/c0000000-0000-4000-8000-000000000009: esta parte aún no tiene datos de ejemplo.',
+      'El servidor de ejemplo no atiende GET /admin/sample-unknown/c0000000-0000-4000-8000-000000000009: esta parte aún no tiene datos de ejemplo.',
     );
     assert.deepEqual(elsewhere, []);
     assert.deepEqual(errors, []);

@@ -374,6 +374,9 @@ function DashboardRail(props: {
 }
 
 const MORE = -1;
+// Five items share a phone's width: the toolkit's 80-pixel minimum would push
+// the bar past a 390-pixel screen and cut its first label.
+const BAR_ITEM = { minWidth: 0, px: '2px' } as const;
 
 function DashboardBottomBar(props: {
   sections: readonly DashboardSection[];
@@ -415,6 +418,7 @@ function DashboardBottomBar(props: {
             value={section.index}
             label={vantorTr(BAR_LABELS[section.index] ?? section.label)}
             data-bar-section={section.index}
+            sx={BAR_ITEM}
             icon={
               selected ? (
                 <section.selectedIcon sx={{ color: vantorColors.brandRed }} />
@@ -430,6 +434,7 @@ function DashboardBottomBar(props: {
         label={vantorTr('Más')}
         icon={<Menu />}
         data-bar-section="more"
+        sx={BAR_ITEM}
       />
     </BottomNavigation>
   );
