@@ -1,25 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupServer } from 'msw/node';
 import { handlers } from './handlers';
-import { resetSampleSessions, SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
-import { SAMPLE_BASES } from './sample-config';
+import { resetSampleSessions, SAMPLE_ADMIN_PASSWORD } from './auth';
+import { sampleCall, signInSampleAdmin } from './sample-session';
 import { resetSampleOperations, sampleOperations, sampleTicketId, uuid } from './seed';
 import { resetSupportSample, SAMPLE_ANSWER_DELAY_MS, SAMPLE_SHIFT_UPDATE_MS } from './support';
 
 const server = setupServer(...handlers);
-const base = SAMPLE_BASES[0];
 let token = '';
 let now = Date.UTC(2026, 11, 21, 10, 0, 0);
 
 type Body = Record<string, unknown> & { data?: Record<string, unknown>; message?: string };
 
 async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(base + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Body };
+  const { status, json } = await sampleCall(token, method, path, body);
+  return { status, body: json as Body };
 }
 
 const messagesOf = (body: Body) =>
@@ -31,12 +26,7 @@ beforeEach(async () => {
   resetSampleOperations(now);
   resetSupportSample(() => now);
   resetSampleSessions();
-  const login = await fetch(base + '/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: SAMPLE_ADMIN_EMAIL, password: SAMPLE_ADMIN_PASSWORD }),
-  });
-  token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  token = (await signInSampleAdmin()).token;
 });
 afterAll(() => server.close());
 

@@ -15,16 +15,14 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { setupServer } from 'msw/node';
-import { Api, apiCallFor } from '../core/api';
+import { apiCallFor } from '../core/api';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { isOskaIdeaTicket } from '../core/oska-idea-ticket';
-import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
-import { supportSession } from '../core/persistent-session';
 import { handlers } from '../../sample-backend/handlers';
-import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from '../../sample-backend/auth';
+import { signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { resetSupportSample } from '../../sample-backend/support';
 import { SupportPage, type SupportPageProps } from './support-page';
@@ -32,20 +30,9 @@ import { SupportPage, type SupportPageProps } from './support-page';
 /** The sample backend for one test file. */
 export const sampleServer = setupServer(...handlers);
 
-/** Signs the sample administrator in; answers the access token. */
+/** Signs the sample administrator in (kept in the session, so a 401 is renewed); answers the token. */
 export async function signInSample(): Promise<string> {
-  setSecureStorage(new MemorySecureStorage());
-  const answer = await Api.forLogin(SAMPLE_ADMIN_EMAIL).call('POST', '/auth/login', {
-    email: SAMPLE_ADMIN_EMAIL,
-    password: SAMPLE_ADMIN_PASSWORD,
-  });
-  const { accessToken, refreshToken } = answer.data as {
-    accessToken: string;
-    refreshToken: string;
-  };
-  // Kept in the session, so a 401 is renewed the way the console renews it.
-  await supportSession.save(accessToken, refreshToken);
-  return accessToken;
+  return (await signInSampleAdmin()).token;
 }
 
 /** Back to the seeded desk, with sample time read from `now`. */
