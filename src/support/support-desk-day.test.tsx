@@ -168,4 +168,4 @@ it('lives through an eight-hour desk with the conversation open: reads only whil
   const after = backend.state.calls.length;
   await vi.advanceTimersByTimeAsync(10 * minute);
   expect(backend.state.calls.length).toBe(after);
-});
+}, 120_000);

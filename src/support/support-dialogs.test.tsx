@@ -53,9 +53,12 @@ describe('new ticket', () => {
     expect(reloads).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
-    await user.type(dialog().getByLabelText('Asunto'), ' Llamada: falta bebida ');
-    await user.type(dialog().getByLabelText('Solicitante'), 'Rita Valls');
-    await user.type(dialog().getByLabelText('Mensaje'), 'Falta la bebida del pedido.');
+    await user.click(dialog().getByLabelText('Asunto'));
+    await user.paste(' Llamada: falta bebida ');
+    await user.click(dialog().getByLabelText('Solicitante'));
+    await user.paste('Rita Valls');
+    await user.click(dialog().getByLabelText('Mensaje'));
+    await user.paste('Falta la bebida del pedido.');
     await user.click(dialog().getByRole('button', { name: 'CREAR' }));
     await screen.findByText('Llamada: falta bebida');
     expect(bodies[1]).toMatchObject({ subject: ' Llamada: falta bebida ' });
@@ -68,7 +71,8 @@ describe('new ticket', () => {
     await mounted();
     const bodies = bodiesOf('POST', '/admin/approvals/support');
     await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
-    await user.type(dialog().getByLabelText('Asunto'), 'No');
+    await user.click(dialog().getByLabelText('Asunto'));
+    await user.paste('No');
     await user.click(dialog().getByRole('button', { name: 'CANCELAR' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(bodies).toEqual([]);
@@ -81,7 +85,8 @@ describe('group notice', () => {
     await mounted();
     await user.click(screen.getByRole('button', { name: 'AVISO GRUPAL' }));
     expect((dialog().getByLabelText('Título') as HTMLInputElement).value).toBe('Alta demanda');
-    await user.type(dialog().getByLabelText('Mensaje'), '  Entran muchos pedidos.  ');
+    await user.click(dialog().getByLabelText('Mensaje'));
+    await user.paste('  Entran muchos pedidos.  ');
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
     await screen.findByText(`Aviso enviado a ${activeCouriers()} repartidores.`);
     expect(sampleNotices()).toMatchObject([
@@ -103,7 +108,8 @@ describe('group notice', () => {
       /^Lluvia intensa en la zona\./,
     );
     await user.clear(dialog().getByLabelText('Título'));
-    await user.type(dialog().getByLabelText('Título'), 'Tormenta');
+    await user.click(dialog().getByLabelText('Título'));
+    await user.paste('Tormenta');
     await user.click(dialog().getByLabelText('Destinatarios'));
     await user.click(screen.getByRole('option', { name: 'Repartidores y negocios' }));
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
@@ -119,7 +125,8 @@ describe('group notice', () => {
     const user = userEvent.setup();
     await mounted();
     await user.click(screen.getByRole('button', { name: 'AVISO GRUPAL' }));
-    await user.type(dialog().getByLabelText('Mensaje'), '   ');
+    await user.click(dialog().getByLabelText('Mensaje'));
+    await user.paste('   ');
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sampleNotices()).toEqual([]);

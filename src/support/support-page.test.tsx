@@ -89,7 +89,9 @@ describe('support desk, wide', () => {
     await openTicket('El repartidor no encuentra el portal');
     expect(screen.getByText('Marta Vila · CUSTOMER')).toBeTruthy();
     expect(conversation().getByText(/no encuentra el portal\.$/)).toBeTruthy();
-    await user.type(reply(), '  Ya va de camino, sale ahora.  {Enter}');
+    await user.click(reply());
+    await user.paste('  Ya va de camino, sale ahora.  ');
+    await user.keyboard('{Enter}');
     await conversation().findByText('Ya va de camino, sale ahora.');
     expect(reply().value).toBe('');
     expect(sampleMessages(PORTAL).at(-1)).toMatchObject({
@@ -104,7 +106,9 @@ describe('support desk, wide', () => {
     mount();
     await openTicket('Cobro duplicado en tarjeta');
     const release = holdAnswer('post', '/admin/approvals/support/:id/messages');
-    await user.type(reply(), 'Devolución hecha{Enter}');
+    await user.click(reply());
+    await user.paste('Devolución hecha');
+    await user.keyboard('{Enter}');
     const sending = await screen.findByRole('button', { name: 'Enviando mensaje…' });
     expect((sending as HTMLButtonElement).disabled).toBe(true);
     await user.type(reply(), '. Llegará en 3 días{Enter}');
@@ -150,11 +154,14 @@ describe('support desk, wide', () => {
     mount();
     await openTicket('Cobro duplicado en tarjeta');
     const before = sampleMessages(CHARGE).length;
-    await user.type(reply(), '   {Enter}');
+    await user.click(reply());
+    await user.paste('   ');
+    await user.keyboard('{Enter}');
     expect(reply().value).toBe('   ');
     expect(sampleMessages(CHARGE)).toHaveLength(before);
     await user.clear(reply());
-    await user.type(reply(), 'Para el turno');
+    await user.click(reply());
+    await user.paste('Para el turno');
     await openTicket('Turno de tarde · Jordi Puig');
     expect(reply().value).toBe('Para el turno');
     await user.click(screen.getByRole('button', { name: 'Enviar mensaje' }));
