@@ -255,7 +255,9 @@ const sendNotice = async ({ request }: { request: Request }) => {
   if (!AUDIENCES.has(audience)) return refusal(400, 'Destinatarios no válidos.');
   if (!CATEGORIES.has(text(body.category))) return refusal(400, 'Categoría no válida.');
   const couriers = seedCouriers.filter((c) => c.archivedAt === null && !c.isTest).length;
-  const businesses = sampleOperations.businesses.filter((b) => b.status === 'ACTIVE').length;
+  const businesses = sampleOperations.businesses.filter(
+    (b) => b.status === 'ACTIVE' && b.isTest !== true,
+  ).length;
   sample.notices.push({
     title,
     body: noticeBody,

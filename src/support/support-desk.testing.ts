@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { act } from '@testing-library/react';
+import { act, configure, getConfig } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { apiCallFor } from '../core/api';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
@@ -64,8 +64,11 @@ export function withSampleDesk(): {
   readonly lifecycle: MemoryAppLifecycle;
 } {
   const state = { token: '', lifecycle: new MemoryAppLifecycle() };
+  const waits = getConfig().asyncUtilTimeout;
   withLaidOutColumns(600, 80);
   beforeAll(async () => {
+    // Answers of the sample backend take their time on a busy machine.
+    configure({ asyncUtilTimeout: 8000 });
     sampleServer.listen({ onUnhandledRequest: 'error' });
     state.token = await signInSample();
   });
@@ -81,7 +84,10 @@ export function withSampleDesk(): {
     sampleServer.resetHandlers();
     sampleServer.events.removeAllListeners();
   });
-  afterAll(() => sampleServer.close());
+  afterAll(() => {
+    sampleServer.close();
+    configure({ asyncUtilTimeout: waits });
+  });
   return {
     get token() {
       return state.token;

@@ -33,6 +33,8 @@ async function mounted(reloads = vi.fn()) {
 
 const dialog = () => within(screen.getByRole('dialog'));
 const activeCouriers = () => seedCouriers.filter((c) => c.archivedAt === null && !c.isTest).length;
+const activeBusinesses = () =>
+  sampleOperations.businesses.filter((b) => b.status === 'ACTIVE' && b.isTest !== true).length;
 
 describe('new ticket', () => {
   it('sends the texts exactly as typed, empty ones included, and leaves the new ticket unselected', async () => {
@@ -113,7 +115,9 @@ describe('group notice', () => {
     await user.click(dialog().getByLabelText('Destinatarios'));
     await user.click(screen.getByRole('option', { name: 'Repartidores y negocios' }));
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
-    await screen.findByText(`Aviso enviado a ${activeCouriers()} repartidores y 5 negocios.`);
+    await screen.findByText(
+      `Aviso enviado a ${activeCouriers()} repartidores y ${activeBusinesses()} negocios.`,
+    );
     expect(sampleNotices()[0]).toMatchObject({
       title: 'Tormenta',
       audience: 'ALL',
