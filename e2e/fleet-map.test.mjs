@@ -64,6 +64,14 @@ test('leaving the map while it follows a gliding courier draws nothing on the re
 
 /** The open map tooltip's box, its lines of text and whether any of its text is cut. */
 async function openTooltip(page) {
+  // A tooltip that is closing may linger for a frame beside the new one; one must stay.
+  await page.waitForFunction(
+    () => document.querySelectorAll('.leaflet-tooltip').length === 1,
+    null,
+    {
+      timeout: 5_000,
+    },
+  );
   const tooltip = page.locator('.leaflet-tooltip');
   await tooltip.waitFor({ state: 'visible', timeout: 5_000 });
   return tooltip.evaluate((element) => {

@@ -59,7 +59,6 @@ function uncovered(locator) {
 test('on a phone a failed banner button shows its failure where the banner does not cover it', async (t) => {
   const { page, errors, close } = await openConsole({ clock: true, width: 390, height: 844 });
   t.after(close);
-  // The sample backend answers no ticket yet: opening the conversation fails.
   await signIn(page);
   await page.waitForSelector('[data-testid="dashboard"]', { timeout: 15_000 });
   await page.clock.fastForward(50_000);
@@ -70,20 +69,17 @@ test('on a phone a failed banner button shows its failure where the banner does 
     await uncovered(page.getByRole('heading', { name: 'OSKA VANTOR', exact: true })),
     false,
   );
+  // The conversation cannot be read: the opening fails as it would offline.
+  await page.evaluate(() => {
+    const real = window.fetch.bind(window);
+    window.fetch = (input, init) =>
+      String(input instanceof Request ? input.url : input).includes('/admin/approvals/support/')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : real(input, init);
+  });
   await banner.getByRole('button', { name: 'ABRIR CHAT' }).click();
   const failure = 'No se pudo abrir la conversación. Puedes volver a intentarlo.';
-  const opened = await Promise.race([
-    page
-      .getByText(failure)
-      .first()
-      .waitFor()
-      .then(() => false),
-    banner.waitFor({ state: 'detached' }).then(() => true),
-  ]);
-  if (opened) {
-    t.skip('the sample backend now answers this ticket itself, so no failure can be shown');
-    return;
-  }
+  await page.getByText(failure).first().waitFor();
   const shown = page.getByText(failure);
   const visible = [];
   for (let i = 0; i < (await shown.count()); i++) visible.push(await uncovered(shown.nth(i)));
