@@ -75,6 +75,8 @@ export const PRIVACY_PAGE_URL = `${COMPILED_PRODUCTION_API_BASE}/privacy/vantor-
 /** Raster tile URL template of the maps (a closed network points it at its own tile server). */
 export const MAP_TILE_URL =
   env.VITE_VANTOR_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** The Google Maps web host of the search and directions links opened outside the console. */
+export const MAPS_WEB_URL = env.VITE_VANTOR_MAPS_WEB_URL ?? 'https://www.google.com';
 /** The console's version as shown to the administrator. */
 export const VANTOR_VERSION = env.VITE_VANTOR_VERSION ?? '0.1.0';
 /** The Meteocat weather station whose measurements decide the automatic weather bonuses. */

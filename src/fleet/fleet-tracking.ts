@@ -83,8 +83,8 @@ function receivedMicros(value: unknown): number | null {
   return isoInstantMicros(value);
 }
 
-/** Shortest text that reads back as the same number; a whole number keeps ".0". */
-function coordinateText(value: number): string {
+/** Shortest text that reads back as the same number; a whole number keeps ".0" (41.0). */
+export function coordinateText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

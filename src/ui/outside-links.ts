@@ -1,5 +1,6 @@
 import { shownError } from '../core/errors';
 import { openExternal } from '../core/formatting';
+import { MAPS_WEB_URL } from '../core/oska-operational-config';
 import { showSnackBar } from './navigator';
 
 /** The screen that asked: `current` stays true while it is shown (the `useMounted` ref). */
@@ -52,7 +53,7 @@ export function smsLink(phone: string): string {
  */
 export function mapsSearchLink(latitude: string, longitude: string): string {
   return (
-    'https://www.google.com/maps/search/?api=1&query=' +
+    `${MAPS_WEB_URL}/maps/search/?api=1&query=` +
     encodeURIComponent(`${latitude},${longitude}`)
   );
 }
