@@ -11,6 +11,7 @@ import { ordersHandlers } from './orders';
 import { platformHandlers } from './platform';
 import { cashReportHandlers } from './cash-report';
 import { supportHandlers } from './support';
+import { orderTrackingHandlers } from './order-tracking';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -38,6 +39,7 @@ export const handlers: RequestHandler[] = [
   ...pushHandlers,
   ...operationsHandlers,
   ...ordersHandlers,
+  ...orderTrackingHandlers,
   ...fleetHandlers,
   ...courierHandlers,
   ...companyHandlers,

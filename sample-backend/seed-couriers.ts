@@ -28,7 +28,8 @@ export interface SampleCourier {
   operationModeConfirmedAt: string | null;
 }
 
-type LatLng = readonly [number, number];
+/** A point of the sample streets: latitude and longitude in degrees. */
+export type LatLng = readonly [number, number];
 
 /** Streets of Cambrils as polylines (WGS-84 degrees), each walked end to end and back. */
 export const CAMBRILS_STREETS: Readonly<Record<string, readonly LatLng[]>> = {
@@ -64,10 +65,10 @@ export const CAMBRILS_STREETS: Readonly<Record<string, readonly LatLng[]>> = {
 
 /** How a seeded courier reports its position. */
 type Plan =
-  /** Rides a street at `speed` m/s, starting `phase` seconds into the ride; a fix every `every` s. */
+  /** Rides a path at `speed` m/s, starting `phase` seconds into the ride; a fix every `every` s. */
   | {
       kind: 'ride';
-      street: keyof typeof CAMBRILS_STREETS;
+      path: readonly LatLng[];
       speed: number;
       phase: number;
       every: number;
@@ -196,15 +197,21 @@ export function resetSampleCouriers(): void {
 }
 
 const plans = new Map<string, Plan>([
-  [seedCouriers[0]!.id, { kind: 'ride', street: 'ramblaJaumeI', speed: 6, phase: 0, every: 3 }],
-  [seedCouriers[1]!.id, { kind: 'ride', street: 'carrerSantPere', speed: 7, phase: 40, every: 3 }],
+  [
+    seedCouriers[0]!.id,
+    { kind: 'ride', path: CAMBRILS_STREETS.ramblaJaumeI!, speed: 6, phase: 0, every: 3 },
+  ],
+  [
+    seedCouriers[1]!.id,
+    { kind: 'ride', path: CAMBRILS_STREETS.carrerSantPere!, speed: 7, phase: 40, every: 3 },
+  ],
   [
     seedCouriers[2]!.id,
-    { kind: 'ride', street: 'avingudaDiputacio', speed: 8, phase: 95, every: 4 },
+    { kind: 'ride', path: CAMBRILS_STREETS.avingudaDiputacio!, speed: 8, phase: 95, every: 4 },
   ],
   [
     seedCouriers[3]!.id,
-    { kind: 'ride', street: 'passeigMiramar', speed: 7.5, phase: 10, every: 3 },
+    { kind: 'ride', path: CAMBRILS_STREETS.passeigMiramar!, speed: 7.5, phase: 10, every: 3 },
   ],
   // Aina is OFFLINE with her last fix of the morning.
   [seedCouriers[4]!.id, { kind: 'still' }],
@@ -214,6 +221,24 @@ const plans = new Map<string, Plan>([
   [seedCouriers[6]!.id, { kind: 'stale', at: [41.0651, 1.0705], age: 420 }],
   [seedCouriers[7]!.id, { kind: 'still' }],
 ]);
+
+/**
+ * Puts a connected courier on `path` (end to end and back, at `speed` m/s, a
+ * fix every `every` s) instead of its own street: the sample tracking sends
+ * the couriers of the orders under way along their orders' road routes, so
+ * the fleet map and the order's tracking show the same courier at the same
+ * place. A courier whose phone does not report keeps its own plan.
+ */
+export function rideSampleRoute(
+  courierId: string,
+  path: readonly LatLng[],
+  speed: number,
+  every: number,
+): void {
+  const plan = plans.get(courierId);
+  if (plan === undefined || plan.kind !== 'ride') return;
+  plans.set(courierId, { kind: 'ride', path, speed, phase: plan.phase, every });
+}
 
 const STREET_NAMES = Object.keys(CAMBRILS_STREETS);
 
@@ -235,7 +260,7 @@ export function growSampleFleet(total: number): void {
     seedCouriers.push(rider);
     plans.set(rider.id, {
       kind: 'ride',
-      street,
+      path: CAMBRILS_STREETS[street]!,
       speed: 5 + (n % 5),
       phase: (n * 37) % 600,
       every: 2 + (n % 3),
@@ -245,7 +270,8 @@ export function growSampleFleet(total: number): void {
 
 const EARTH_METRES_PER_DEGREE = 111_320;
 
-function segmentLength(a: LatLng, b: LatLng): number {
+/** The length in metres of a short stretch of street (a flat-earth approximation, good at town scale). */
+export function segmentLength(a: LatLng, b: LatLng): number {
   const dy = (b[0] - a[0]) * EARTH_METRES_PER_DEGREE;
   const dx = (b[1] - a[1]) * EARTH_METRES_PER_DEGREE * Math.cos((a[0] * Math.PI) / 180);
   return Math.hypot(dx, dy);
@@ -293,7 +319,7 @@ export function advanceSampleFleet(now: number = Date.now()): void {
     }
     const fixAt = Math.floor(now / (plan.every * 1000)) * plan.every * 1000;
     const seconds = fixAt / 1000 + plan.phase;
-    setFix(courier, pointAlong(CAMBRILS_STREETS[plan.street]!, seconds * plan.speed), fixAt);
+    setFix(courier, pointAlong(plan.path, seconds * plan.speed), fixAt);
   }
 }
 
