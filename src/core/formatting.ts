@@ -136,6 +136,7 @@ function localFields(ms: number): {
   day: number;
   hour: number;
   minute: number;
+  second: number;
 } {
   if (localZoneOverride !== null) return zonedFields(ms, localZoneOverride);
   const local = new Date(ms);
@@ -145,10 +146,17 @@ function localFields(ms: number): {
     day: local.getDate(),
     hour: local.getHours(),
     minute: local.getMinutes(),
+    second: local.getSeconds(),
   };
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
+
+/** An instant (epoch ms) as the device's local time of day, "HH:MM:SS". */
+export function localClockText(ms: number): string {
+  const local = localFields(ms);
+  return `${two(local.hour)}:${two(local.minute)}:${two(local.second)}`;
+}
 
 function dateText(year: number, month: number, day: number, hour: number, minute: number): string {
   const yearText = year < 0 ? '-' + String(-year).padStart(4, '0') : String(year).padStart(4, '0');

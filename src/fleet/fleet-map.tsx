@@ -36,10 +36,10 @@ import { recordText } from '../core/record-text';
 import { useEvent, useForeground, useInterval, useMounted } from '../ui/screen-hooks';
 import { useElementWidth } from '../ui/screen-elements';
 import { useVantorLocale } from '../ui/vantor-locale';
-import { linkOpener } from '../device/link-opener';
 import { CourierConnectionButton } from './courier-connection-control';
 import { fleetCourierSearch, fleetDisplayName } from './fleet-courier-search';
 import { fleetGpsAge } from './fleet-gps-age';
+import { OsmAttribution } from './map-attribution';
 import {
   fleetCanvasRenderer,
   fleetPaintStats,
@@ -66,7 +66,6 @@ export const FLEET_MAP_DEFAULT_CENTER: FleetPoint = { latitude: 41.0672, longitu
 
 export { fleetGpsAge } from './fleet-gps-age';
 
-const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 const AMBER = '#FFC107';
 
 function courierTooltip(record: FleetRecord): string {
@@ -321,27 +320,7 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
           onGesture={onGesture}
         />
       </MapContainer>
-      <Box
-        component="button"
-        type="button"
-        onClick={() => void linkOpener().open(OSM_COPYRIGHT_URL)}
-        sx={{
-          position: 'absolute',
-          right: 4,
-          bottom: 4,
-          zIndex: 1000,
-          background: '#FFFFFF',
-          color: '#1F2328',
-          border: 0,
-          borderRadius: '4px',
-          px: 0.75,
-          py: 0.25,
-          fontSize: '11px',
-          cursor: 'pointer',
-        }}
-      >
-        © OpenStreetMap contributors
-      </Box>
+      <OsmAttribution />
       {!tilesFailed ? (
         <Box sx={{ position: 'absolute', top: 12, right: 12, zIndex: 1000 }}>
           <Tooltip title="Ver todos los repartidores con GPS">

@@ -52,7 +52,8 @@ export const ROUTING_PATH = '/routing/compute';
 /** Longest encoded polyline the decoder reads. */
 export const MAX_POLYLINE_LENGTH = 200_000;
 
-function normalised(point: FleetPoint): TrackingPoint {
+/** A point with its latitude clamped to [−90, 90] and its longitude wrapped into [−180, 180). */
+export function toTrackingPoint(point: FleetPoint): TrackingPoint {
   const { latitude, longitude } = point;
   const lat = Math.min(90, Math.max(-90, latitude));
   const lng =
@@ -69,7 +70,7 @@ function normalised(point: FleetPoint): TrackingPoint {
  */
 export function trackingPoint(latitude: unknown, longitude: unknown): TrackingPoint | null {
   const point = fleetCoordinates(latitude, longitude);
-  return point === null ? null : normalised(point);
+  return point === null ? null : toTrackingPoint(point);
 }
 
 function objectOr(value: unknown): JsonObject | null {
@@ -276,7 +277,7 @@ export function decodeTrackingPolyline(text: string): TrackingPoint[] {
     longitude += dLng;
     const point = fleetCoordinates(latitude / 100000, longitude / 100000);
     if (point === null) return [];
-    points.push(normalised(point));
+    points.push(toTrackingPoint(point));
   }
   return points;
 }

@@ -26,6 +26,7 @@ import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
 import { clipboard } from '../device/clipboard';
+import { OrderTrackingPanel } from '../fleet/order-tracking-panel';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { Panel, useElementWidth } from '../ui/screen-elements';
 import { useMounted } from '../ui/screen-hooks';
@@ -69,7 +70,7 @@ export interface OrderDetailEmbeds {
 }
 
 export const ORDER_DETAIL_EMBEDS: OrderDetailEmbeds = {
-  trackingPanel: null,
+  trackingPanel: (props) => <OrderTrackingPanel {...props} />,
   chooseCourier: null,
 };
 
