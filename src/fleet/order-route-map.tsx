@@ -14,6 +14,7 @@ import { FleetGlide } from './fleet-marker-layer';
 import { FleetMotion } from './fleet-tracking';
 import { OsmAttribution } from './map-attribution';
 import {
+  TRACKING_PIN_COLOURS,
   toTrackingPoint,
   type TrackingMapData,
   type TrackingPoint,
@@ -61,10 +62,10 @@ interface PinLook {
 }
 
 // Default pins in the hues of the legend: violet, red, and azure (live) or yellow (stale).
-const RESTAURANT: PinLook = { color: '#8A3FFC', opacity: 1 };
-const CUSTOMER: PinLook = { color: '#E53935', opacity: 1 };
-const COURIER_LIVE: PinLook = { color: '#1E88FF', opacity: 1 };
-const COURIER_STALE: PinLook = { color: '#F5D300', opacity: 0.4 };
+const RESTAURANT: PinLook = { color: TRACKING_PIN_COLOURS.restaurant, opacity: 1 };
+const CUSTOMER: PinLook = { color: TRACKING_PIN_COLOURS.customer, opacity: 1 };
+const COURIER_LIVE: PinLook = { color: TRACKING_PIN_COLOURS.courierLive, opacity: 1 };
+const COURIER_STALE: PinLook = { color: TRACKING_PIN_COLOURS.courierStale, opacity: 0.4 };
 
 const PIN_WIDTH = 26;
 const PIN_HEIGHT = 38;

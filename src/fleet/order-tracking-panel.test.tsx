@@ -170,6 +170,9 @@ describe('order tracking panel', () => {
     expect(card.getByText('Estimación actualizada hace 0 s')).toBeTruthy();
     expect(card.getByText('Google Maps')).toBeTruthy();
     expect(
+      [...card.getByTestId('order-tracking-legend').children].map((entry) => entry.textContent),
+    ).toEqual(['🟣 Restaurante', '🔴 Cliente', '🔵 Repartidor (atenuado: GPS antiguo)']);
+    expect(
       card.getByText(
         'Consulta del pedido: 13:00:00 · se actualiza cada 2 s con esta ficha abierta',
       ),

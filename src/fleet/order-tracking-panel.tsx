@@ -16,6 +16,7 @@ import { fleetGpsAge } from './fleet-gps-age';
 import {
   NO_ROUTE,
   ROUTING_PATH,
+  TRACKING_PIN_COLOURS,
   TrackingRoute,
   acceptTrackingAnswer,
   trackingExternalRoute,
@@ -442,9 +443,13 @@ function TrackingBody(props: BodyProps): ReactNode {
         data-testid="order-tracking-legend"
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px', fontSize: 13 }}
       >
-        <Typography sx={{ fontSize: 13 }}>🟣 Restaurante</Typography>
-        <Typography sx={{ fontSize: 13 }}>🔴 Cliente</Typography>
-        <Typography sx={{ fontSize: 13 }}>🔵 Repartidor (atenuado: GPS antiguo)</Typography>
+        <LegendEntry mark="🟣" colour={TRACKING_PIN_COLOURS.restaurant} label="Restaurante" />
+        <LegendEntry mark="🔴" colour={TRACKING_PIN_COLOURS.customer} label="Cliente" />
+        <LegendEntry
+          mark="🔵"
+          colour={TRACKING_PIN_COLOURS.courierLive}
+          label="Repartidor (atenuado: GPS antiguo)"
+        />
       </Box>
       {!snapshot.finished ? (
         <Box data-testid="order-tracking-routes" sx={{ mt: '10px' }}>
@@ -474,6 +479,32 @@ function TrackingBody(props: BodyProps): ReactNode {
         </Typography>
       ) : null}
     </>
+  );
+}
+
+/**
+ * One entry of the legend, "🟣 Restaurante" and the like. The coloured mark is
+ * drawn in the pin's own colour, so that it matches the map and shows on a
+ * device without a colour emoji font; the text keeps the mark for readers.
+ */
+function LegendEntry(props: { mark: string; colour: string; label: string }): ReactNode {
+  return (
+    <Typography sx={{ fontSize: 13, display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 0,
+          width: 10,
+          height: 10,
+          borderRadius: '50%',
+          bgcolor: props.colour,
+          flexShrink: 0,
+        }}
+      >
+        {`${props.mark} `}
+      </Box>
+      {props.label}
+    </Typography>
   );
 }
 

@@ -324,6 +324,18 @@ export function trackingExternalRoute(snapshot: OrderTrackingSnapshot): string |
   return `${MAPS_WEB_URL}/maps/dir/?${query.toString()}`;
 }
 
+/**
+ * The colours of the route map's pins, which the panel's legend names: the
+ * restaurant violet, the customer red, the courier azure while its fix is
+ * live and yellow (dimmed) once it is not.
+ */
+export const TRACKING_PIN_COLOURS = {
+  restaurant: '#8A3FFC',
+  customer: '#E53935',
+  courierLive: '#1E88FF',
+  courierStale: '#F5D300',
+} as const;
+
 /** What the route map draws: the snapshot, the routes to show, and whether the courier's fix is live. */
 export interface TrackingMapData {
   readonly snapshot: OrderTrackingSnapshot;
