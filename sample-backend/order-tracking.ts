@@ -1,6 +1,7 @@
 import { http, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
+import { requestedOrder } from './orders';
+import { onBoth, sampleJson, type PathParams } from './sample-config';
 import { sampleOperations } from './seed';
 import {
   CAMBRILS_STREETS,
@@ -290,15 +291,9 @@ function phaseOf(order: Row, assignment: Row | null, courier: Row | undefined): 
 }
 
 const orderTracking = ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
-  const scope = new URL(request.url).searchParams.get('scope');
-  if (scope !== 'REAL' && scope !== 'TEST') return refuse('Ámbito no válido.');
-  const id = decodedParam(params.id);
-  const order = sampleOperations.orders.find(
-    (o) => o.id === id && (o.isTest === true) === (scope === 'TEST'),
-  );
-  if (!order) return refuse('Pedido no encontrado en este ámbito.', 404);
+  const found = requestedOrder(request, params);
+  if (found instanceof Response) return found;
+  const { scope, order } = found;
   advanceSampleFleet();
   const assignment = currentAssignment(order);
   const courierId = assignment === null ? null : courierIdOf(assignment);

@@ -141,7 +141,15 @@ const history = ({ request }: { request: Request }) => {
   });
 };
 
-const orderById = ({ request, params }: { request: Request; params: PathParams }) => {
+/**
+ * The order that a request names by its path id, found only in the scope the
+ * request asks for; or the answer that refuses it (401 without an
+ * administrator, 400 for an unknown scope, 404 for no such order there).
+ */
+export function requestedOrder(
+  request: Request,
+  params: PathParams,
+): { scope: 'REAL' | 'TEST'; order: Row } | Response {
   const refused = requireAdmin(request);
   if (refused) return refused;
   const scope = new URL(request.url).searchParams.get('scope');
@@ -151,6 +159,13 @@ const orderById = ({ request, params }: { request: Request; params: PathParams }
     (o) => o.id === id && (o.isTest === true) === (scope === 'TEST'),
   );
   if (!order) return refuse('Pedido no encontrado en este ámbito.', 404);
+  return { scope, order };
+}
+
+const orderById = ({ request, params }: { request: Request; params: PathParams }) => {
+  const found = requestedOrder(request, params);
+  if (found instanceof Response) return found;
+  const { scope, order } = found;
   return sampleJson({ success: true, data: { scope, order: structuredClone(order) } });
 };
 

@@ -9,42 +9,21 @@ import { MemoryLinkOpener, setLinkOpener } from '../device/link-opener';
 import { NavigatorHost, resetNavigator, RouteDialog, showDialog } from '../ui/navigator';
 import { encodeTrackingPolyline, type TrackingMapData } from './order-tracking';
 import { OrderTrackingPanel } from './order-tracking-panel';
+import {
+  TRACKING_BRANCH,
+  TRACKING_NOW,
+  trackingIso,
+  trackingObject,
+} from './order-tracking.testing';
 
 // Noon in UTC, one in the afternoon in Madrid.
-const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
-const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
+const NOW = TRACKING_NOW;
+const iso = trackingIso;
+const BRANCH = TRACKING_BRANCH;
 
-const BRANCH = { name: 'Forn · Rambla', latitude: 41.0694, longitude: 1.0571 };
-
-/** A tracking answer of order "o1" as the backend writes it; `extra` overrides its keys. */
-function answer(extra: Record<string, unknown> = {}, order: Record<string, unknown> = {}) {
-  return {
-    success: true,
-    data: {
-      scope: 'REAL',
-      phase: 'TO_CUSTOMER',
-      assignmentId: 'a1',
-      order: {
-        id: 'o1',
-        isTest: false,
-        deliveryLatitude: 41.0668,
-        deliveryLongitude: 1.0668,
-        deliveryAddress: 'Passeig de les Palmeres 14',
-        branch: BRANCH,
-        ...order,
-      },
-      courier: {
-        id: 'c4',
-        name: 'Jordi Puig',
-        availability: 'BUSY',
-        currentLatitude: 41.0681,
-        currentLongitude: 1.0612,
-        lastLocationReceivedAt: iso(-3000),
-      },
-      ...extra,
-    },
-  } as JsonObject;
-}
+/** A tracking answer of order "o1"; `extra` overrides its keys, `order` those of its order. */
+const answer = (extra: Record<string, unknown> = {}, order: Record<string, unknown> = {}) =>
+  ({ success: true, data: trackingObject(extra, order) }) as JsonObject;
 
 const LINE = encodeTrackingPolyline([
   { latitude: 41.0694, longitude: 1.0571 },

@@ -15,9 +15,9 @@ import {
   trackingPath,
   trackingPoint,
 } from './order-tracking';
+import { TRACKING_NOW, trackingObject } from './order-tracking.testing';
 
-const NOW = Date.UTC(2026, 11, 21, 12, 0, 0);
-const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
+const NOW = TRACKING_NOW;
 
 // The worked example of the published description of the encoded polyline format.
 const WORKED_EXAMPLE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
@@ -27,31 +27,7 @@ const WORKED_POINTS = [
   { latitude: 43.252, longitude: -126.453 },
 ];
 
-/** A tracking object as the backend writes it; `extra` overrides its keys. */
-function tracking(extra: Record<string, unknown> = {}): JsonObject {
-  return {
-    scope: 'REAL',
-    phase: 'TO_CUSTOMER',
-    assignmentId: 'a1',
-    order: {
-      id: 'o1',
-      isTest: false,
-      deliveryLatitude: 41.0668,
-      deliveryLongitude: 1.0668,
-      deliveryAddress: 'Passeig de les Palmeres 14',
-      branch: { name: 'Forn · Rambla', latitude: '41.0694', longitude: '1.0571' },
-    },
-    courier: {
-      id: 'c4',
-      name: 'Jordi Puig',
-      availability: 'BUSY',
-      currentLatitude: 41.0681,
-      currentLongitude: 1.0612,
-      lastLocationReceivedAt: iso(-3000),
-    },
-    ...extra,
-  } as JsonObject;
-}
+const tracking = (extra: Record<string, unknown> = {}) => trackingObject(extra);
 
 const snapshot = (extra: Record<string, unknown> = {}) =>
   new OrderTrackingSnapshot(tracking(extra));

@@ -53,7 +53,6 @@ export function smsLink(phone: string): string {
  */
 export function mapsSearchLink(latitude: string, longitude: string): string {
   return (
-    `${MAPS_WEB_URL}/maps/search/?api=1&query=` +
-    encodeURIComponent(`${latitude},${longitude}`)
+    `${MAPS_WEB_URL}/maps/search/?api=1&query=` + encodeURIComponent(`${latitude},${longitude}`)
   );
 }
