@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupServer } from 'msw/node';
-import { decodeJsonObject, type JsonObject } from '../src/core/json-decoding';
+import type { JsonObject } from '../src/core/json-decoding';
 import {
   NO_RELIABLE_ROUTE,
   TrackingRoute,
@@ -11,25 +11,20 @@ import {
 } from '../src/fleet/order-tracking';
 import { authHandlers, sampleAdminToken } from './auth';
 import { orderTrackingHandlers, sampleRoadRoute } from './order-tracking';
-import { SAMPLE_BASES } from './sample-config';
+import { sampleCall } from './sample-session';
 import { resetSampleOperations } from './seed';
 import { segmentLength, type LatLng } from './seed-couriers';
 
 const server = setupServer(...authHandlers, ...orderTrackingHandlers);
-const base = SAMPLE_BASES[0];
 let token = '';
 const START = Date.UTC(2026, 11, 21, 11, 0, 0);
 
 const orderId = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(base + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: decodeJsonObject(await response.text()) };
-}
+const call = async (method: string, path: string, body?: unknown) => {
+  const { status, json } = await sampleCall(token, method, path, body);
+  return { status, body: json as JsonObject };
+};
 
 async function track(n: number, isTest = false): Promise<OrderTrackingSnapshot> {
   const answer = await call('GET', trackingPath(orderId(n), isTest));

@@ -1,7 +1,7 @@
 import { http, type RequestHandler } from 'msw';
-import { requireAdmin } from './auth';
+import { adminOnly } from './auth';
 import { requestedOrder } from './orders';
-import { onBoth, sampleJson, type PathParams } from './sample-config';
+import { objectBody, onBoth, refusal, sampleJson, type PathParams } from './sample-config';
 import { sampleOperations } from './seed';
 import {
   CAMBRILS_STREETS,
@@ -204,22 +204,17 @@ const BEYOND_THE_STREETS: LatLng = [41.0758, 1.0985];
 /** Carrer de Verdi 9: the route service answers a broken polyline for routes that end here. */
 const BROKEN_ROUTE_END: LatLng = [41.0746, 1.0602];
 
-const refuse = (message: string, status = 400) =>
-  sampleJson({ success: false, message }, { status });
-
-const computeRoute = async ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
-  let body: Row;
-  try {
-    body = (await request.json()) as Row;
-  } catch {
-    return refuse('Solicitud de ruta no válida.');
-  }
+const computeRoute = adminOnly(async ({ request }) => {
+  const body = await objectBody(request);
   const origin = asPoint(body?.origin);
   const destination = asPoint(body?.destination);
-  if (origin === null || destination === null || !Array.isArray(body.intermediates)) {
-    return refuse('Solicitud de ruta no válida.');
+  if (
+    body === null ||
+    origin === null ||
+    destination === null ||
+    !Array.isArray(body.intermediates)
+  ) {
+    return refusal(400, 'Solicitud de ruta no válida.');
   }
   if (
     segmentLength(origin, BEYOND_THE_STREETS) < 300 ||
@@ -247,7 +242,7 @@ const computeRoute = async ({ request }: { request: Request }) => {
       encodedPolyline: encoded,
     },
   });
-};
+});
 
 function currentAssignment(order: Row): Row | null {
   const assignments = Array.isArray(order.assignments) ? (order.assignments as Row[]) : [];

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
@@ -11,6 +11,7 @@ import { appLifecycle } from '../device/app-lifecycle';
 import { clock } from '../device/clock';
 import { showSnackBar, useIsTopPage } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
+import { TipButton } from '../ui/tip-button';
 import { useInterval } from '../ui/screen-hooks';
 import { fleetGpsAge } from './fleet-gps-age';
 import {
@@ -349,17 +350,13 @@ export function OrderTrackingPanel(props: OrderTrackingPanelProps): ReactNode {
           <Typography component="h3" sx={{ flex: 1, fontSize: 17, fontWeight: 900 }}>
             Seguimiento del pedido
           </Typography>
-          <Tooltip title="Actualizar seguimiento">
-            <span>
-              <IconButton
-                aria-label="Actualizar seguimiento"
-                disabled={tracker.loading}
-                onClick={() => void tracker.load()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TipButton
+            label="Actualizar seguimiento"
+            disabled={tracker.loading}
+            onClick={() => void tracker.load()}
+          >
+            <Refresh />
+          </TipButton>
         </Box>
         {tracker.loading && snapshot === null ? (
           <LinearProgress aria-label="Cargando seguimiento" sx={{ my: '8px' }} />
