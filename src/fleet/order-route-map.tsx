@@ -153,6 +153,8 @@ class RouteLayer {
         icon: pinIcon(look.color),
         opacity: look.opacity,
         keyboard: false,
+        // Drawn over the restaurant and the customer, as the pin set last is, where they meet.
+        zIndexOffset: id === 'courier' ? 1000 : 0,
       });
       marker.bindTooltip(text, { direction: 'top', className: 'order-route-title' });
       marker.addTo(this.map);
