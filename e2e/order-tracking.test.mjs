@@ -85,6 +85,15 @@ test('at 1280 px: the order in delivery follows its moving courier along its roa
   await detail.getByRole('button', { name: 'Cerrar ficha del pedido' }).click();
   await detail.waitFor({ state: 'detached' });
   assert.equal(await routeMap(page), null, 'the map went with the detail');
+
+  // Closed while its map still zooms in on the route, the detail leaves no failure behind.
+  for (let round = 0; round < 3; round++) {
+    await page.getByText('OSK-1007 · Marta Vila').click();
+    await detail.locator('.leaflet-container').waitFor();
+    await detail.getByRole('button', { name: 'Cerrar ficha del pedido' }).click();
+    await detail.waitFor({ state: 'detached' });
+  }
+  await page.waitForTimeout(600);
   assert.deepEqual(errors, []);
 });
 

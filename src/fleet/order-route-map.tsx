@@ -2,7 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import './order-route-map.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import L from 'leaflet';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import FitScreen from '@mui/icons-material/FitScreen';
 import GpsFixed from '@mui/icons-material/GpsFixed';
 import PanTool from '@mui/icons-material/PanTool';
@@ -13,6 +13,7 @@ import { useMounted } from '../ui/screen-hooks';
 import { FleetGlide } from './fleet-marker-layer';
 import { FleetMotion } from './fleet-tracking';
 import { OsmAttribution } from './map-attribution';
+import { RouteMapUnavailable } from './route-map-notice';
 import {
   TRACKING_PIN_COLOURS,
   toTrackingPoint,
@@ -198,27 +199,7 @@ const courierKey = (data: TrackingMapData) => recordText(data.snapshot.courier?.
  */
 export function OrderRouteMap(props: { data: TrackingMapData }): ReactNode {
   const [tilesFailed, setTilesFailed] = useState(false);
-  if (tilesFailed) {
-    return (
-      <Box
-        sx={{
-          height: 90,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          px: 2,
-          borderRadius: '16px',
-          border: '1px solid',
-          borderColor: 'divider',
-        }}
-      >
-        <Typography sx={{ fontSize: 14 }}>
-          Google Maps no está disponible. Revisa la conexión y vuelve a abrir el pedido.
-        </Typography>
-      </Box>
-    );
-  }
+  if (tilesFailed) return <RouteMapUnavailable />;
   return <RouteMapView data={props.data} onTilesFailed={() => setTilesFailed(true)} />;
 }
 
@@ -364,13 +345,19 @@ function RouteMapView(props: { data: TrackingMapData; onTilesFailed: () => void 
     const watch =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
     watch?.observe(element);
+    // A zoom animation ends on a timer of Leaflet's own that reads the map's panes: a map
+    // removed before it would fail there, so a closing detail lets the animation end first.
+    let zooming = false;
+    map.on('zoomanim', () => (zooming = true));
+    map.on('zoomend', () => (zooming = false));
     return () => {
       stop();
       watch?.disconnect();
       movement.dispose();
       layer.current = null;
       if (window.__vantorRouteMap?.map === map) delete window.__vantorRouteMap;
-      map.remove();
+      if (zooming) map.once('zoomend', () => map.remove());
+      else map.remove();
     };
     // Made once; the handlers read the latest values through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
@@ -16,6 +16,13 @@ import { OrderTrackingPanel } from './order-tracking-panel';
  * (500, malformed, no answer in time) and a 401 that the session renews, for
  * the tracking read and for the road routes.
  */
+
+// The map's own code failing (a chunk that did not load, a map that broke while drawing).
+vi.mock('./order-route-map', () => ({
+  OrderRouteMap: () => {
+    throw new Error('Failed to fetch dynamically imported module');
+  },
+}));
 
 const server = setupServer(...handlers);
 const TRACKING = '/admin/order-history/:id/tracking';
@@ -121,6 +128,25 @@ describe('order tracking against the sample backend', () => {
       expect(text()).toMatch(/Hasta el cliente: \d+,\d km/);
     },
   );
+
+  it('shows the notice in place of a map that cannot be drawn, and the rest of the card', async () => {
+    // React reports the error it caught; the notice is the test.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <NavigatorHost
+        initialRoot={
+          <OrderTrackingPanel orderId={orderId(7)} isTest={false} request={boundedApi(api)} />
+        }
+      />,
+    );
+    await waitFor(() =>
+      expect(text()).toContain(
+        'Google Maps no está disponible. Revisa la conexión y vuelve a abrir el pedido.',
+      ),
+    );
+    expect(text()).toContain('En reparto · hacia el cliente');
+    reported.mockRestore();
+  });
 
   it('computes the road routes through a renewed session', async () => {
     expireAccessTokens();

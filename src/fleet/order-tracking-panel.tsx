@@ -1,5 +1,14 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Box, Button, CircularProgress, LinearProgress, Typography } from '@mui/material';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
@@ -14,6 +23,7 @@ import { Panel } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
 import { useInterval } from '../ui/screen-hooks';
 import { fleetGpsAge } from './fleet-gps-age';
+import { RouteMapUnavailable } from './route-map-notice';
 import {
   NO_ROUTE,
   ROUTING_PATH,
@@ -39,8 +49,9 @@ const ORANGE = vantorColors.orangeAccent;
 const PLANNED_ROUTE_FAILED = 'Distancia y tiempo por carretera no disponibles';
 const LIVE_ROUTE_FAILED = 'Tiempo restante no disponible';
 
+const loadRouteMap = () => import('./order-route-map');
 const OrderRouteMap = lazy(() =>
-  import('./order-route-map').then((module) => ({ default: module.OrderRouteMap })),
+  loadRouteMap().then((module) => ({ default: module.OrderRouteMap })),
 );
 
 /** Inputs of `OrderTrackingPanel`. */
@@ -290,6 +301,13 @@ export function OrderTrackingPanel(props: OrderTrackingPanelProps): ReactNode {
   tracker.request = request;
   const top = useIsTopPage();
 
+  // The map's code comes while the first answer is on its way.
+  const ownMap = props.routeMap === undefined;
+  useEffect(() => {
+    // A chunk that fails to come here is asked for again when the map is drawn.
+    if (ownMap) loadRouteMap().catch(() => undefined);
+  }, [ownMap]);
+
   useEffect(() => {
     tracker.attach(appLifecycle().isForeground());
     const stop = appLifecycle().subscribe((foreground) => tracker.setForeground(foreground));
@@ -505,11 +523,42 @@ function LegendEntry(props: { mark: string; colour: string; label: string }): Re
   );
 }
 
+/** Shows the notice instead of the map when the map's code cannot be loaded or fails. */
+class RouteMapGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <RouteMapUnavailable /> : this.props.children;
+  }
+}
+
 /** The Leaflet route map, loaded with its own chunk when a detail first shows a map. */
 function LazyRouteMap(props: { data: TrackingMapData }): ReactNode {
   return (
-    <Suspense fallback={<Box sx={{ height: 360 }} aria-label="Cargando mapa" />}>
-      <OrderRouteMap data={props.data} />
-    </Suspense>
+    <RouteMapGuard>
+      <Suspense
+        fallback={
+          <Box
+            sx={{
+              height: 320,
+              mt: '40px',
+              borderRadius: '16px',
+              bgcolor: 'rgba(255, 255, 255, 0.06)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress size={28} aria-label="Cargando mapa" />
+          </Box>
+        }
+      >
+        <OrderRouteMap data={props.data} />
+      </Suspense>
+    </RouteMapGuard>
   );
 }
