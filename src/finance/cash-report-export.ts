@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../core/json-decoding';
 import { parsePlainDay } from '../core/madrid-time';
+import { csvCell } from '../orders/order-export';
 
 /** The service a report belongs to. */
 export type CashOrigin = 'OSKA' | 'QUELTO';
@@ -304,7 +305,6 @@ const ROW_FIELDS = [
 ];
 
 const AMOUNT_TEXT = /^-?\d+,\d{2}$/;
-const FORMULA_START = /^\s*[=+\-@]/;
 
 function valueText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
@@ -314,15 +314,13 @@ function valueText(value: JsonValue | undefined): string {
 }
 
 /**
- * One CSV cell, always quoted: a euro amount as `cashEuros` writes it stays
- * as it is; any other text has its quotes doubled and, when a spreadsheet
- * would read it as a formula, an apostrophe in front.
+ * One CSV cell: a euro amount as `cashEuros` writes it stays as it is, so a
+ * negative correction keeps its sign without an apostrophe; any other value
+ * is the console's one cell writer, `csvCell`.
  */
 function _cashCsvCell(value: JsonValue | undefined): string {
   const text = valueText(value);
-  if (AMOUNT_TEXT.test(text)) return `"${text}"`;
-  const guarded = FORMULA_START.test(text) || /^[\t\r]/.test(text) ? `'${text}` : text;
-  return `"${guarded.replace(/"/g, '""')}"`;
+  return AMOUNT_TEXT.test(text) ? `"${text}"` : csvCell(value);
 }
 
 /**

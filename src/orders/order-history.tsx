@@ -26,11 +26,13 @@ import type { JsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
 import { vantorTr } from '../core/translation';
 import { showDayRangeDialog } from '../ui/date-dialogs';
+import { showSnackBar } from '../ui/navigator';
 import { PageFrame, useScreenWidth } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import { useVantorLocale } from '../ui/vantor-locale';
 import type { DayRange, HistoryFilter } from './order-history-query';
+import { exportOrderHistory } from './order-export';
 import { OrderHistoryState } from './order-history-state';
 import { ORDER_STATUSES, orderId, WAITING_STATUSES, type OrderRecord } from './order-record';
 import { OrderTile } from './order-tile';
@@ -79,7 +81,7 @@ export interface OrderHistoryEmbeds {
 export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
   newOrder: null,
   specialService: null,
-  exportCsv: null,
+  exportCsv: (context) => exportOrderHistory(context.page, showSnackBar),
   reports: null,
   manage: null,
   timeline: null,
