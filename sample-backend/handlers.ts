@@ -12,6 +12,7 @@ import { platformHandlers } from './platform';
 import { cashReportHandlers } from './cash-report';
 import { supportHandlers } from './support';
 import { orderTrackingHandlers } from './order-tracking';
+import { orderActionHandlers } from './order-actions';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -40,6 +41,7 @@ export const handlers: RequestHandler[] = [
   ...operationsHandlers,
   ...ordersHandlers,
   ...orderTrackingHandlers,
+  ...orderActionHandlers,
   ...fleetHandlers,
   ...courierHandlers,
   ...companyHandlers,

@@ -267,7 +267,8 @@ const LIVE: OrderSeed[] = [
     customer: 'Prueba Laboratorio',
     business: 1,
     branch: 1,
-    minutesAgo: 3,
+    // Past the ten minutes a restaurant has to accept it: the laboratory's review lists it.
+    minutesAgo: 14,
     isTest: true,
     total: 10,
     zone: 'CAMBRILS',
@@ -348,8 +349,8 @@ const DELIVERY_POINTS: readonly [string, number, number][] = [
   ['Carrer de Verdi 9', 41.0746, 1.0602],
 ];
 
-function courierOf(n: number): Row {
-  const courier: SampleCourier = seedCouriers[n - 1]!;
+/** A courier as an order's assignment carries it: a subset of the courier record. */
+export function assignmentCourier(courier: SampleCourier): Row {
   return {
     id: courier.id,
     availability: courier.availability,
@@ -362,7 +363,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 function assignments(seed: OrderSeed, n: number, created: number): Row[] {
   if (seed.courier === undefined) return [];
-  const courier = courierOf(seed.courier);
+  const courier = assignmentCourier(seedCouriers[seed.courier - 1]!);
   const assignedAt = created + 3 * 60_000;
   const pickedUpAt = assignedAt + 6 * 60_000 + 20_000;
   const completedAt = assignedAt + (seed.rideMinutes ?? 20) * 60_000 + 35_000;

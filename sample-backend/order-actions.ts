@@ -1,0 +1,584 @@
+import { http, type RequestHandler } from 'msw';
+import { requestUser, requireAdmin } from './auth';
+import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
+import { seedCouriers, type SampleCourier } from './seed-couriers';
+import { assignmentCourier } from './seed-orders';
+import { sampleOperations } from './seed';
+import {
+  asksPackageReturn,
+  currentAssignments,
+  isEligibleCourier,
+} from '../src/orders/courier-eligibility';
+import { WAITING_STATUSES } from '../src/orders/order-record';
+import type { JsonObject } from '../src/core/json-decoding';
+
+/**
+ * What an administrator does to an order in the sample backend: dispatch,
+ * release and reopen with the order's concurrency stamp, cancel and
+ * complete, the manual courier choice, the order's chat, its timeline of
+ * events and timings, and the review of the test orders that need
+ * attention. Every write changes the live orders, so the lists show it, and
+ * records its event on the order's timeline. A write whose
+ * `expectedUpdatedAt` is not the order's `updatedAt` is refused with a 409.
+ */
+
+type Row = Record<string, unknown>;
+type Handler = (info: { request: Request; params: PathParams }) => Promise<Response> | Response;
+
+const OPEN_STATUSES = [
+  'PENDING',
+  'ACCEPTED',
+  'PREPARING',
+  'READY',
+  'OFFERED',
+  'ASSIGNED',
+  'PICKED_UP',
+];
+const DISPATCHABLE = ['PENDING', 'ACCEPTED', 'PREPARING'];
+
+const refuse = (message: string, status: number) =>
+  sampleJson({ success: false, message }, { status });
+
+export const SAMPLE_ACTION_MESSAGES = {
+  notFound: 'Pedido no encontrado.',
+  stale: 'El pedido cambió desde que lo abriste. Actualízalo antes de volver a intentarlo.',
+  state: 'El pedido ya no admite esta acción en su estado actual.',
+  reason: 'Indica un motivo de al menos cinco caracteres.',
+  package: 'Confirma que el paquete volvió a la sucursal.',
+  noCourier: 'No hay ningún repartidor habilitado y conectado para este pedido.',
+  courier: 'El repartidor elegido no puede recibir este pedido.',
+  message: 'Escribe un mensaje.',
+} as const;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const iso = (ms: number) => new Date(ms).toISOString();
+const isOpen = (order: Row) => OPEN_STATUSES.includes(text(order.status));
+
+async function jsonBody(request: Request): Promise<Row> {
+  try {
+    const body: unknown = await request.json();
+    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
+  } catch {
+    return {};
+  }
+}
+
+function findOrder(params: PathParams): Row | undefined {
+  const id = decodedParam(params.id);
+  return sampleOperations.orders.find((order) => order.id === id);
+}
+
+function assignmentsOf(order: Row): Row[] {
+  if (!Array.isArray(order.assignments)) order.assignments = [];
+  return order.assignments as Row[];
+}
+
+function courierNameOf(assignment: Row | undefined): string | undefined {
+  const courier = assignment?.courier as Row | undefined;
+  const user = courier?.user as Row | undefined;
+  return typeof user?.fullName === 'string' ? user.fullName : undefined;
+}
+
+// The timeline of each order, built from its record the first time it is
+// needed and then added to by every write. Kept beside the records (not in
+// them), so the order answers stay as the backend writes them; a reset of
+// the sample state brings new records and so new timelines.
+const timelines = new WeakMap<Row, Row[]>();
+
+function businessName(order: Row): string {
+  const business = order.business as Row | null | undefined;
+  return text(business?.displayName) || 'Oska Radividav';
+}
+
+/** The events an order already had when the sample state was built. */
+function recordedEvents(order: Row): Row[] {
+  const created = Date.parse(text(order.createdAt));
+  const status = text(order.status);
+  const events: Row[] = [
+    { at: order.createdAt, kind: 'ORDER_CREATED', to: 'PENDING', actor: businessName(order) },
+  ];
+  const progress = ['PREPARING', 'READY', 'OFFERED', 'ASSIGNED', 'PICKED_UP', 'DELIVERED'];
+  if (progress.includes(status) || status === 'ACCEPTED') {
+    events.push({
+      at: iso(created + 60_000),
+      kind: 'BUSINESS_ORDER_ACCEPTED',
+      from: 'PENDING',
+      to: 'PREPARING',
+      actor: businessName(order),
+    });
+  }
+  if (progress.slice(1).includes(status)) {
+    events.push({
+      at: iso(created + 2 * 60_000),
+      kind: 'BUSINESS_ORDER_READY',
+      from: 'PREPARING',
+      to: 'READY',
+      actor: businessName(order),
+    });
+  }
+  for (const assignment of [...assignmentsOf(order)].reverse()) {
+    const courier = courierNameOf(assignment);
+    if (assignment.assignedAt) {
+      events.push({
+        at: assignment.assignedAt,
+        kind: 'ASSIGNMENT_CREATED',
+        to: 'ASSIGNED',
+        courier,
+        actor: 'Despacho automático',
+      });
+    }
+    if (assignment.pickedUpAt) {
+      events.push({
+        at: assignment.pickedUpAt,
+        kind: 'ASSIGNMENT_PICKED_UP',
+        from: 'ASSIGNED',
+        to: 'PICKED_UP',
+        courier,
+        actor: courier,
+      });
+    }
+    if (assignment.completedAt) {
+      events.push({
+        at: assignment.completedAt,
+        kind: 'ASSIGNMENT_COMPLETED',
+        from: 'PICKED_UP',
+        to: 'DELIVERED',
+        courier,
+        actor: courier,
+      });
+    }
+    if (assignment.cancelledAt) {
+      events.push({ at: assignment.cancelledAt, kind: 'ASSIGNMENT_CANCELLED', courier });
+    }
+  }
+  if (status === 'CANCELLED') {
+    events.push({
+      at: order.updatedAt,
+      kind: 'BUSINESS_ORDER_CANCELLED',
+      to: 'CANCELLED',
+      actor: businessName(order),
+      reason: 'El cliente anuló el pedido por teléfono.',
+    });
+  }
+  return events.sort((a, b) => Date.parse(text(a.at)) - Date.parse(text(b.at)));
+}
+
+function timelineOf(order: Row): Row[] {
+  let events = timelines.get(order);
+  if (!events) {
+    events = recordedEvents(order);
+    timelines.set(order, events);
+  }
+  return events;
+}
+
+/** The instant of a change made now: always later than the order's last stamp. */
+function nextStamp(order: Row): string {
+  const before = Date.parse(text(order.updatedAt));
+  return iso(Math.max(Date.now(), Number.isNaN(before) ? 0 : before + 1));
+}
+
+const record = (row: Row): JsonObject => row as unknown as JsonObject;
+
+function actorOf(request: Request): string {
+  return requestUser(request)?.fullName ?? 'Coordinación';
+}
+
+/** Ends the current assignments (the courier no longer carries the order). */
+function endAssignments(order: Row, at: string, events: Row[]): void {
+  for (const assignment of currentAssignments(record(order)) as Row[]) {
+    assignment.status = 'CANCELLED';
+    assignment.cancelledAt = at;
+    events.push({ kind: 'ASSIGNMENT_CANCELLED', courier: courierNameOf(assignment) });
+  }
+}
+
+function assign(order: Row, courier: SampleCourier, at: string): void {
+  assignmentsOf(order).unshift({
+    id: `e0000000-0000-4000-8000-${String(Date.now()).padStart(12, '0').slice(-12)}`,
+    courierId: courier.id,
+    courier: assignmentCourier(courier),
+    status: 'ACTIVE',
+    assignedAt: at,
+    pickedUpAt: null,
+    completedAt: null,
+    cancelledAt: null,
+  });
+}
+
+/**
+ * Applies a change made at `at`: the new status and stamp, and the change's
+ * events on the timeline, the first one with the move between the statuses.
+ */
+function apply(order: Row, status: string, at: string, events: Row[]): void {
+  const [first, ...rest] = events;
+  const timeline = timelineOf(order);
+  timeline.push({ at, from: order.status, to: status, ...first });
+  for (const event of rest) timeline.push({ at, ...event });
+  order.status = status;
+  order.updatedAt = at;
+}
+
+/** The answer of a write: the order as it now stands, and the message. */
+const done = (order: Row, message: string) =>
+  sampleJson({ success: true, message, data: { order: structuredClone(order) } });
+
+type Action = 'dispatch' | 'release' | 'reopen';
+
+function action(kind: Action): Handler {
+  return async ({ request, params }) => {
+    const refused = requireAdmin(request);
+    if (refused) return refused;
+    const order = findOrder(params);
+    if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+    const body = await jsonBody(request);
+    if (body.expectedUpdatedAt !== order.updatedAt) {
+      return refuse(SAMPLE_ACTION_MESSAGES.stale, 409);
+    }
+    const reason = text(body.reason).trim();
+    if (reason.length < 5) return refuse(SAMPLE_ACTION_MESSAGES.reason, 400);
+    const actor = actorOf(request);
+    const status = text(order.status);
+    const at = nextStamp(order);
+
+    if (kind === 'dispatch') {
+      if (!DISPATCHABLE.includes(status)) return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+      const courier = seedCouriers.find(
+        (c) => c.availability === 'AVAILABLE' && isEligibleCourier(record(order), record(c)),
+      );
+      if (!courier) return refuse(SAMPLE_ACTION_MESSAGES.noCourier, 422);
+      assign(order, courier, at);
+      apply(order, 'ASSIGNED', at, [
+        { kind: 'ADMIN_ORDER_DISPATCH', actor, reason },
+        { kind: 'ORDER_OFFERED', courier: courier.user.fullName, actor: 'Despacho automático' },
+        {
+          kind: 'ASSIGNMENT_CREATED',
+          courier: courier.user.fullName,
+          actor: courier.user.fullName,
+        },
+      ]);
+      return done(order, `Pedido enviado a reparto: ${courier.user.fullName} lo ha aceptado.`);
+    }
+
+    if (kind === 'release') {
+      if (status !== 'ASSIGNED' && status !== 'PICKED_UP') {
+        return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+      }
+      if (asksPackageReturn(record(order)) && body.pickupReturned !== true) {
+        return refuse(SAMPLE_ACTION_MESSAGES.package, 400);
+      }
+      const events: Row[] = [{ kind: 'ADMIN_ORDER_RELEASE', actor, reason }];
+      endAssignments(order, at, events);
+      apply(order, 'PREPARING', at, events);
+      return done(order, 'Pedido retirado del repartidor. Queda en preparación.');
+    }
+
+    if (status !== 'DELIVERED' && status !== 'CANCELLED') {
+      return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+    }
+    const last = assignmentsOf(order)[0];
+    if (status === 'DELIVERED' && last?.status === 'COMPLETED') {
+      // Back on its way with the courier who delivered it.
+      last.status = 'PICKED_UP';
+      last.completedAt = null;
+      order.deliveredAt = null;
+      apply(order, 'PICKED_UP', at, [{ kind: 'ADMIN_ORDER_REOPEN', actor, reason }]);
+    } else {
+      order.deliveredAt = null;
+      apply(order, 'PREPARING', at, [{ kind: 'ADMIN_ORDER_REOPEN', actor, reason }]);
+    }
+    return done(order, 'Pedido reabierto.');
+  };
+}
+
+const cancel: Handler = ({ request, params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const order = findOrder(params);
+  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+  if (!isOpen(order)) return refuse('El pedido ya está cerrado.', 409);
+  const at = nextStamp(order);
+  const events: Row[] = [{ kind: 'ORDER_CANCELLED', actor: actorOf(request) }];
+  endAssignments(order, at, events);
+  apply(order, 'CANCELLED', at, events);
+  return done(order, 'Pedido cancelado.');
+};
+
+const complete: Handler = ({ request, params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const order = findOrder(params);
+  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+  if (!isOpen(order)) return refuse('El pedido ya está cerrado.', 409);
+  const at = nextStamp(order);
+  const events: Row[] = [{ kind: 'ORDER_COMPLETED', actor: actorOf(request) }];
+  const current = currentAssignments(record(order))[0] as Row | undefined;
+  if (current) {
+    current.status = 'COMPLETED';
+    current.pickedUpAt ??= at;
+    current.completedAt = at;
+    events.push({ kind: 'ASSIGNMENT_COMPLETED', courier: courierNameOf(current) });
+  }
+  order.deliveredAt = at;
+  apply(order, 'DELIVERED', at, events);
+  return done(order, 'Pedido marcado como entregado.');
+};
+
+const selectCourier: Handler = async ({ request, params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const order = findOrder(params);
+  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+  const body = await jsonBody(request);
+  if (body.expectedUpdatedAt !== order.updatedAt) return refuse(SAMPLE_ACTION_MESSAGES.stale, 409);
+  if (!isOpen(order)) return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+  const courier = seedCouriers.find((c) => c.id === body.courierId);
+  if (!courier || !isEligibleCourier(record(order), record(courier))) {
+    return refuse(SAMPLE_ACTION_MESSAGES.courier, 422);
+  }
+  if (asksPackageReturn(record(order)) && body.pickupReturned !== true) {
+    return refuse(SAMPLE_ACTION_MESSAGES.package, 400);
+  }
+  const at = nextStamp(order);
+  const events: Row[] = [
+    {
+      kind: 'ADMIN_ORDER_SELECT_COURIER',
+      actor: actorOf(request),
+      reason: text(body.reason) || undefined,
+    },
+  ];
+  endAssignments(order, at, events);
+  assign(order, courier, at);
+  events.push({
+    kind: 'ASSIGNMENT_CREATED',
+    courier: courier.user.fullName,
+    actor: courier.user.fullName,
+  });
+  apply(order, 'ASSIGNED', at, events);
+  return done(order, `Pedido enviado a ${courier.user.fullName}.`);
+};
+
+// The order chats started from the console, numbered after the seeded tickets.
+let chatSerial = 0;
+
+function orderTicket(order: Row): Row | undefined {
+  return sampleOperations.tickets.find((ticket) => ticket.orderId === order.id);
+}
+
+/** The order's conversation; an order nobody has written about yet has an empty one. */
+const readChat: Handler = ({ request, params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const order = findOrder(params);
+  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+  const ticket = orderTicket(order) ?? {
+    orderId: order.id,
+    subject: `Pedido ${text(order.reference)}`,
+    status: 'OPEN',
+    messages: [],
+  };
+  return sampleJson({ success: true, data: { ticket: structuredClone(ticket) } });
+};
+
+const writeChat: Handler = async ({ request, params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const order = findOrder(params);
+  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+  const body = await jsonBody(request);
+  const message = text(body.message).trim();
+  if (message === '') return refuse(SAMPLE_ACTION_MESSAGES.message, 400);
+  const now = new Date().toISOString();
+  let ticket = orderTicket(order);
+  if (!ticket) {
+    chatSerial += 1;
+    ticket = {
+      id: `a1000000-0000-4000-8000-9${String(chatSerial).padStart(11, '0')}`,
+      subject: `Pedido ${text(order.reference)}`,
+      status: 'OPEN',
+      priority: 'NORMAL',
+      orderId: order.id,
+      requester: { fullName: text(body.authorName) || 'Oska Soporte', email: null },
+      createdAt: now,
+      updatedAt: now,
+      messages: [],
+    };
+    sampleOperations.tickets.push(ticket);
+  }
+  const messages = ticket.messages as Row[];
+  messages.push({
+    id: `a2000000-0000-4000-8000-9${String(Date.now() % 1e11).padStart(11, '0')}${messages.length}`,
+    authorName: text(body.authorName) || 'Oska Soporte',
+    authorRole: 'ADMIN',
+    body: message,
+    createdAt: now,
+  });
+  ticket.updatedAt = now;
+  return sampleJson({ success: true, data: { ticket: structuredClone(ticket) } });
+};
+
+const seconds = (from: unknown, to: number) => (to - Date.parse(text(from))) / 1000;
+
+function timings(order: Row, now: number): Row {
+  const assignment = assignmentsOf(order)[0];
+  const open = isOpen(order);
+  const end = order.deliveredAt ? Date.parse(text(order.deliveredAt)) : open ? now : null;
+  const stages: Row[] = [];
+  const assignedAt = assignment?.assignedAt;
+  stages.push({
+    label: 'Hasta la asignación',
+    seconds: assignedAt
+      ? seconds(order.createdAt, Date.parse(text(assignedAt)))
+      : open
+        ? seconds(order.createdAt, now)
+        : null,
+    running: !assignedAt && open,
+  });
+  if (assignedAt) {
+    const pickedUp = assignment.pickedUpAt;
+    stages.push({
+      label: 'Hasta la recogida',
+      seconds: seconds(assignedAt, pickedUp ? Date.parse(text(pickedUp)) : now),
+      running: !pickedUp && open,
+    });
+    if (pickedUp) {
+      const completed = assignment.completedAt;
+      stages.push({
+        label: 'Entrega',
+        seconds: seconds(pickedUp, completed ? Date.parse(text(completed)) : now),
+        running: !completed && open,
+      });
+    }
+  }
+  stages.push({
+    label: 'Total del pedido',
+    seconds: end === null ? null : seconds(order.createdAt, end),
+    running: open,
+  });
+  return {
+    stages,
+    note: 'Tiempos medidos en el servidor a partir de los sucesos registrados.',
+    checkedAt: iso(now),
+  };
+}
+
+const WAITING_MESSAGES: Readonly<Record<string, string>> = {
+  PENDING: 'El restaurante todavía no ha aceptado el pedido.',
+  ACCEPTED: 'El restaurante está preparando el pedido. Se buscará repartidor cuando esté listo.',
+  PREPARING: 'El restaurante está preparando el pedido. Se buscará repartidor cuando esté listo.',
+  READY: 'El pedido está listo y espera a que un repartidor conectado lo acepte.',
+  OFFERED: 'Se ofreció el pedido a un repartidor; espera su respuesta.',
+};
+
+const timeline: Handler = ({ request, params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const scope = new URL(request.url).searchParams.get('scope');
+  if (scope !== 'REAL' && scope !== 'TEST') return refuse('Ámbito no válido.', 400);
+  const order = findOrder(params);
+  if (!order || (order.isTest === true) !== (scope === 'TEST')) {
+    return refuse('Pedido no encontrado en este ámbito.', 404);
+  }
+  const now = Date.now();
+  const data: Row = {
+    scope,
+    order: { id: order.id, isTest: order.isTest, reference: order.reference, status: order.status },
+    events: timelineOf(order),
+    timings: timings(order, now),
+  };
+  const status = text(order.status);
+  if ((WAITING_STATUSES as readonly string[]).includes(status)) {
+    data.waiting = {
+      message: WAITING_MESSAGES[status],
+      offerExpiresAt: status === 'OFFERED' ? iso(now + 90_000) : undefined,
+      checkedAt: iso(now),
+    };
+  }
+  return sampleJson({ success: true, data: structuredClone(data) });
+};
+
+/** How long an order may stay in each stage before coordination should look at it. */
+const ATTENTION: Readonly<
+  Record<string, { since: (order: Row) => unknown; limit: number; message: string }>
+> = {
+  PENDING: {
+    since: (o) => o.createdAt,
+    limit: 10 * 60,
+    message: 'Lleva más de 10 min sin que el restaurante lo acepte.',
+  },
+  ACCEPTED: {
+    since: (o) => o.createdAt,
+    limit: 30 * 60,
+    message: 'Lleva más de 30 min en preparación.',
+  },
+  PREPARING: {
+    since: (o) => o.createdAt,
+    limit: 30 * 60,
+    message: 'Lleva más de 30 min en preparación.',
+  },
+  READY: {
+    since: (o) => o.updatedAt,
+    limit: 5 * 60,
+    message: 'Lleva más de 5 min esperando repartidor.',
+  },
+  OFFERED: {
+    since: (o) => o.updatedAt,
+    limit: 5 * 60,
+    message: 'Lleva más de 5 min esperando repartidor.',
+  },
+  ASSIGNED: {
+    since: (o) => currentAssignments(record(o))[0]?.assignedAt,
+    limit: 15 * 60,
+    message: 'El repartidor lleva más de 15 min sin recogerlo.',
+  },
+  PICKED_UP: {
+    since: (o) => currentAssignments(record(o))[0]?.pickedUpAt,
+    limit: 30 * 60,
+    message: 'Lleva más de 30 min en reparto sin entregarse.',
+  },
+};
+
+const attention: Handler = ({ request }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  if (new URL(request.url).searchParams.get('scope') !== 'TEST') {
+    return refuse('La revisión solo está disponible para los pedidos de prueba.', 400);
+  }
+  const now = Date.now();
+  const open = sampleOperations.orders.filter((o) => o.isTest === true && isOpen(o));
+  const items = open.flatMap((order) => {
+    const rule = ATTENTION[text(order.status)];
+    if (!rule) return [];
+    const started = Date.parse(text(rule.since(order)));
+    const elapsedSeconds = Number.isNaN(started) ? null : Math.floor((now - started) / 1000);
+    if (elapsedSeconds === null || elapsedSeconds <= rule.limit) return [];
+    return [
+      {
+        id: order.id,
+        isTest: true,
+        reference: order.reference,
+        status: order.status,
+        current: { elapsedSeconds },
+        attention: { message: rule.message },
+      },
+    ];
+  });
+  return sampleJson({
+    success: true,
+    data: { scope: 'TEST', items, reviewedOrders: open.length, checkedAt: iso(now) },
+  });
+};
+
+/** Handlers of the order actions, chat, timeline and review, on both destinations. */
+export const orderActionHandlers: RequestHandler[] = [
+  ...(['dispatch', 'release', 'reopen'] as const).flatMap((kind) =>
+    onBoth(`/admin/orders/:id/${kind}`).map((url) => http.post(url, action(kind))),
+  ),
+  ...onBoth('/admin/orders/:id/select-courier').map((url) => http.post(url, selectCourier)),
+  ...onBoth('/admin/approvals/orders/:id/cancel').map((url) => http.post(url, cancel)),
+  ...onBoth('/admin/approvals/orders/:id/complete').map((url) => http.post(url, complete)),
+  ...onBoth('/support/orders/:id').map((url) => http.get(url, readChat)),
+  ...onBoth('/support/orders/:id/messages').map((url) => http.post(url, writeChat)),
+  ...onBoth('/admin/order-history/:id/timeline').map((url) => http.get(url, timeline)),
+  ...onBoth('/admin/order-attention').map((url) => http.get(url, attention)),
+];
