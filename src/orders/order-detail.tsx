@@ -42,6 +42,7 @@ import {
   type OrderRecord,
 } from './order-record';
 import { orderServiceFee } from './order-service-fee';
+import { showSelectOrderCourier } from './select-order-courier';
 
 /** What the tracking panel embedded in the detail receives. */
 export interface OrderTrackingEmbedProps {
@@ -71,7 +72,7 @@ export interface OrderDetailEmbeds {
 
 export const ORDER_DETAIL_EMBEDS: OrderDetailEmbeds = {
   trackingPanel: (props) => <OrderTrackingPanel {...props} />,
-  chooseCourier: null,
+  chooseCourier: showSelectOrderCourier,
 };
 
 /** The one message of a failed assignment sequence, whatever failed. */

@@ -28,7 +28,7 @@ export async function utf8Bytes(
   if (text.length <= ENCODE_SLICE_CHARS) return encoder.encode(text);
   const parts: Uint8Array[] = [];
   let size = 0;
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = Math.min(start + ENCODE_SLICE_CHARS, text.length);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;

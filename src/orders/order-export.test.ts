@@ -54,7 +54,12 @@ function order(patch: Record<string, string | undefined> = {}): JsonObject {
   const base = JSON.stringify(
     Object.fromEntries(Object.entries(record).filter(([key]) => !(key in patch))),
   ).slice(0, -1);
-  return decodeJsonObject(`${base}${parts.filter(Boolean).map((p) => `, ${p}`).join('')}}`);
+  return decodeJsonObject(
+    `${base}${parts
+      .filter(Boolean)
+      .map((p) => `, ${p}`)
+      .join('')}}`,
+  );
 }
 
 const FILTERS = {
@@ -312,7 +317,9 @@ describe('exporting the history', () => {
     const page = await shownPage();
     const extra = sampleOperations.orders.filter((o) => o.isTest !== true).length;
     // Enough orders for two export reads.
-    const model = sampleOperations.orders.find((o) => o.isTest === false && o.status === 'DELIVERED')!;
+    const model = sampleOperations.orders.find(
+      (o) => o.isTest === false && o.status === 'DELIVERED',
+    )!;
     for (let i = 0; i < 200; i += 1) {
       sampleOperations.orders.push({
         ...model,

@@ -36,8 +36,7 @@ function cellText(value: unknown): string {
 export function csvCell(value: unknown): string {
   const text = cellText(value);
   const first = text.charCodeAt(0);
-  const guarded =
-    first === 0x09 || first === 0x0d || FORMULA_START.test(text) ? `'${text}` : text;
+  const guarded = first === 0x09 || first === 0x0d || FORMULA_START.test(text) ? `'${text}` : text;
   return guarded.includes('"') ? `"${guarded.replace(/"/g, '""')}"` : `"${guarded}"`;
 }
 

@@ -32,10 +32,12 @@ import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import { useVantorLocale } from '../ui/vantor-locale';
 import type { DayRange, HistoryFilter } from './order-history-query';
+import { showOrderManagement } from './admin-order-controls';
 import { exportOrderHistory } from './order-export';
 import { OrderHistoryState } from './order-history-state';
 import { ORDER_STATUSES, orderId, WAITING_STATUSES, type OrderRecord } from './order-record';
 import { OrderTile } from './order-tile';
+import { showOrderTimeline } from './order-timeline';
 
 /** From this width up the order rows have room for the delivery address. */
 export const WIDE_ROWS_MIN_WIDTH = 900;
@@ -83,8 +85,14 @@ export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
   specialService: null,
   exportCsv: (context) => exportOrderHistory(context.page, showSnackBar),
   reports: null,
-  manage: null,
-  timeline: null,
+  manage: (order, context) =>
+    void showOrderManagement({
+      order,
+      couriers: context.couriers,
+      request: context.api,
+      changed: context.changed,
+    }),
+  timeline: (orderId, context) => void showOrderTimeline(orderId, context.isTest, context.api),
 };
 
 /** Inputs of `OrdersPage`, in the order its creators hand them. */
