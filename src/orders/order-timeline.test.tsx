@@ -173,15 +173,10 @@ describe('the order timeline page', () => {
   });
 
   it('says when nothing has been recorded yet', async () => {
-    open([
-      {
-        ...RECORD,
-        events: [],
-        timings: undefined,
-        waiting: undefined,
-        note: 'Sin datos.',
-      } as JsonObject,
-    ]);
+    const bare = Object.fromEntries(
+      Object.entries(RECORD).filter(([key]) => key !== 'timings' && key !== 'waiting'),
+    );
+    open([{ ...bare, events: [], note: 'Sin datos.' }]);
     expect(await screen.findByText('Todavía no hay sucesos registrados.')).toBeTruthy();
     expect(screen.getByText(/^Sin datos\. Horas según este dispositivo/)).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Tiempos registrados' })).toBeNull();

@@ -35,7 +35,7 @@ describe('the couriers offered', () => {
     ],
   };
 
-  it.each<[string, JsonObject, boolean]>([
+  it.each<[string, Record<string, unknown>, boolean]>([
     ['an account that is not active', { status: 'SUSPENDED' }, false],
     ['an unverified one', { isVerified: false }, false],
     ['an archived one', { archivedAt: '2026-12-01T10:00:00Z' }, false],
@@ -48,8 +48,8 @@ describe('the couriers offered', () => {
     ['an offline one', { availability: 'OFFLINE' }, false],
     ['one on a break', { availability: 'ON_BREAK' }, false],
   ])('%s: %s', (_case, extra, offered) => {
-    const candidate = courier('c', extra);
-    if (extra.isTest === undefined && 'isTest' in extra) delete candidate.isTest;
+    const candidate = courier('c', extra as JsonObject);
+    for (const key of Object.keys(extra)) if (extra[key] === undefined) delete candidate[key];
     expect(eligibleCouriers(order, [candidate])).toHaveLength(offered ? 1 : 0);
   });
 
