@@ -130,5 +130,11 @@ if (only.length === 0 || only.includes('browser')) {
   for (const figure of await run()) report(figure);
 }
 
+if (only.length === 0 || only.includes('browser') || only.includes('orders-csv-browser')) {
+  const { run } = await import('./orders-csv-browser.mjs');
+  console.log('\n# orders-csv-browser.mjs');
+  for (const figure of await run()) report(figure);
+}
+
 const over = results.filter((r) => r.ok === false);
 process.exit(over.length > 0 ? 1 : 0);

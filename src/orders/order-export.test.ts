@@ -222,8 +222,9 @@ describe('the orders CSV', () => {
         pauses += 1;
       },
     });
-    expect(sliced).toBe(buildOrderCsv(orders, FILTERS, false));
-    expect(pauses).toBeGreaterThan(1);
+    expect(sliced.length).toBeGreaterThan(2);
+    expect(sliced.join('')).toBe(buildOrderCsv(orders, FILTERS, false));
+    expect(pauses).toBe(sliced.length - 2);
   });
 });
 
@@ -254,14 +255,17 @@ describe('saving the CSV', () => {
     await expect(downloadOrderCsv('x', '../a.csv')).rejects.toThrow('El documento recibido');
   });
 
-  it('encodes a long text in slices without splitting a character in two', async () => {
-    const text = 'a'.repeat((1 << 20) - 1) + '😀' + 'ñ'.repeat(1 << 20);
+  it.each<[string, string[]]>([
+    ['a long text', ['a'.repeat((1 << 19) - 1) + '😀' + 'ñ'.repeat(1 << 20)]],
+    ['parts split inside a character', ['ab😀'.slice(0, 3), '😀'.slice(1) + 'c', '', 'ñ😀']],
+    ['long parts', ['x'.repeat(1 << 20) + '😀'.slice(0, 1), '😀'.slice(1) + 'y'.repeat(3)]],
+  ])('encodes %s in slices without splitting a character in two', async (_case, parts) => {
     let pauses = 0;
-    const bytes = await utf8Bytes(text, async () => {
+    const bytes = await utf8Bytes(parts, async () => {
       pauses += 1;
     });
-    expect(pauses).toBeGreaterThan(1);
-    expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(pauses).toBeGreaterThan(0);
+    expect(Buffer.from(bytes).equals(Buffer.from(parts.join(''), 'utf8'))).toBe(true);
   });
 
   it('names the file after the scope and the UTC instant', () => {

@@ -187,39 +187,41 @@ export interface SliceOptions {
   readonly pause?: () => Promise<void>;
 }
 
-/** Below a frame (16 ms), so the page keeps drawing and answering taps while the file is built. */
-export const CSV_SLICE_MS = 8;
-const ROWS_BETWEEN_CLOCK_READS = 32;
+/** Well below a frame (16 ms), so the page keeps drawing and answering taps while the file is built. */
+export const CSV_SLICE_MS = 6;
+const ROWS_BETWEEN_CLOCK_READS = 16;
 
 /**
- * The same text as `buildOrderCsv`, built in slices of at most about
- * `sliceMs` of work with a pause between them, so that a file of 20,000
- * orders never holds the main thread for more than a frame.
+ * The same text as `buildOrderCsv`, as consecutive parts built in slices of
+ * at most about `sliceMs` of work with a pause between them, so that a file
+ * of 20,000 orders never holds the main thread for more than a frame. The
+ * parts are never joined here: copying several megabytes into one text
+ * would be one long block of its own.
  */
 export async function buildOrderCsvInSlices(
   orders: readonly OrderRecord[],
   filters: OrderCsvFilters,
   isTest: boolean,
   options: SliceOptions = {},
-): Promise<string> {
+): Promise<string[]> {
   const sliceMs = options.sliceMs ?? CSV_SLICE_MS;
   const pause = options.pause ?? nextTurn;
   checkScope(orders, isTest);
   const lead = leadCells(filters, isTest) + ';';
-  const slices: string[] = [BOM + HEADER_ROW];
+  const parts: string[] = [BOM + HEADER_ROW];
   let rows: string[] = [];
   let started = performance.now();
   for (let i = 0; i < orders.length; i += 1) {
     rows.push(lead + orderCells(orders[i]!) + '\r\n');
     if ((i + 1) % ROWS_BETWEEN_CLOCK_READS === 0 && performance.now() - started >= sliceMs) {
-      slices.push(rows.join(''));
+      parts.push(rows.join(''));
       rows = [];
       await pause();
       started = performance.now();
     }
   }
-  slices.push(rows.join(''));
-  return slices.join('');
+  parts.push(rows.join(''));
+  return parts;
 }
 
 /** The history reads of the export: 200 orders at a time. */
@@ -301,9 +303,9 @@ export async function exportOrderHistory(
     }
     const csvFilters: Record<string, string> = Object.fromEntries(filters);
     if (asOf !== null) csvFilters.asOf = asOf;
-    const text = await buildOrderCsvInSlices(collected, csvFilters, isTest, options);
+    const parts = await buildOrderCsvInSlices(collected, csvFilters, isTest, options);
     if (!page.isShown) return;
-    const result = await downloadOrderCsv(text, orderCsvFileName(isTest, clock().now()), options);
+    const result = await downloadOrderCsv(parts, orderCsvFileName(isTest, clock().now()), options);
     if (page.isShown) notify(`${result} · ${collected.length} pedidos`);
   } catch (failure) {
     if (page.isShown) notify(shownError(failure));
