@@ -55,7 +55,9 @@ describe('sample order actions', () => {
     expect(ids).toContain(id(1));
     const timeline = await call('GET', `/admin/order-history/${id(1)}/timeline?scope=REAL`);
     const kinds = (timeline.body.data!.events as { kind: string }[]).map((e) => e.kind);
-    expect(kinds.slice(-3)).toEqual([
+    // What the order had before the change is recorded as it was, not as the change left it.
+    expect(kinds).toEqual([
+      'ORDER_CREATED',
       'ADMIN_ORDER_DISPATCH',
       'ORDER_OFFERED',
       'ASSIGNMENT_CREATED',

@@ -63,9 +63,12 @@ async function jsonBody(request: Request): Promise<Row> {
   }
 }
 
+/** The order a request names, its timeline built before any change can touch its record. */
 function findOrder(params: PathParams): Row | undefined {
   const id = decodedParam(params.id);
-  return sampleOperations.orders.find((order) => order.id === id);
+  const order = sampleOperations.orders.find((o) => o.id === id);
+  if (order) timelineOf(order);
+  return order;
 }
 
 function assignmentsOf(order: Row): Row[] {
@@ -435,18 +438,29 @@ function timings(order: Row, now: number): Row {
     running: !assignedAt && open,
   });
   if (assignedAt) {
+    // A stage that ended without its next step (a cancelled assignment) ends when it was cancelled.
+    const endOf = (next: unknown): number | null =>
+      next
+        ? Date.parse(text(next))
+        : assignment.cancelledAt
+          ? Date.parse(text(assignment.cancelledAt))
+          : open
+            ? now
+            : null;
     const pickedUp = assignment.pickedUpAt;
+    const pickupEnd = endOf(pickedUp);
     stages.push({
       label: 'Hasta la recogida',
-      seconds: seconds(assignedAt, pickedUp ? Date.parse(text(pickedUp)) : now),
-      running: !pickedUp && open,
+      seconds: pickupEnd === null ? null : seconds(assignedAt, pickupEnd),
+      running: !pickedUp && !assignment.cancelledAt && open,
     });
     if (pickedUp) {
       const completed = assignment.completedAt;
+      const deliveryEnd = endOf(completed);
       stages.push({
         label: 'Entrega',
-        seconds: seconds(pickedUp, completed ? Date.parse(text(completed)) : now),
-        running: !completed && open,
+        seconds: deliveryEnd === null ? null : seconds(pickedUp, deliveryEnd),
+        running: !completed && !assignment.cancelledAt && open,
       });
     }
   }
