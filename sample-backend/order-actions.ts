@@ -9,7 +9,7 @@ import {
   currentAssignments,
   isEligibleCourier,
 } from '../src/orders/courier-eligibility';
-import { WAITING_STATUSES } from '../src/orders/order-record';
+import { ORDER_STATUSES, WAITING_STATUSES } from '../src/orders/order-record';
 import type { JsonObject } from '../src/core/json-decoding';
 
 /**
@@ -25,15 +25,8 @@ import type { JsonObject } from '../src/core/json-decoding';
 type Row = Record<string, unknown>;
 type Handler = (info: { request: Request; params: PathParams }) => Promise<Response> | Response;
 
-const OPEN_STATUSES = [
-  'PENDING',
-  'ACCEPTED',
-  'PREPARING',
-  'READY',
-  'OFFERED',
-  'ASSIGNED',
-  'PICKED_UP',
-];
+// Every status before delivered and cancelled.
+const OPEN_STATUSES: readonly string[] = ORDER_STATUSES.slice(0, 7);
 const DISPATCHABLE = ['PENDING', 'ACCEPTED', 'PREPARING'];
 
 const refuse = (message: string, status: number) =>
@@ -511,35 +504,30 @@ const timeline: Handler = ({ request, params }) => {
   return sampleJson({ success: true, data: structuredClone(data) });
 };
 
+type StageRule = { since: (order: Row) => unknown; limit: number; message: string };
+
+const preparation: StageRule = {
+  since: (o) => o.createdAt,
+  limit: 30 * 60,
+  message: 'Lleva más de 30 min en preparación.',
+};
+const assignment: StageRule = {
+  since: (o) => o.updatedAt,
+  limit: 5 * 60,
+  message: 'Lleva más de 5 min esperando repartidor.',
+};
+
 /** How long an order may stay in each stage before coordination should look at it. */
-const ATTENTION: Readonly<
-  Record<string, { since: (order: Row) => unknown; limit: number; message: string }>
-> = {
+const ATTENTION: Readonly<Record<string, StageRule>> = {
   PENDING: {
     since: (o) => o.createdAt,
     limit: 10 * 60,
     message: 'Lleva más de 10 min sin que el restaurante lo acepte.',
   },
-  ACCEPTED: {
-    since: (o) => o.createdAt,
-    limit: 30 * 60,
-    message: 'Lleva más de 30 min en preparación.',
-  },
-  PREPARING: {
-    since: (o) => o.createdAt,
-    limit: 30 * 60,
-    message: 'Lleva más de 30 min en preparación.',
-  },
-  READY: {
-    since: (o) => o.updatedAt,
-    limit: 5 * 60,
-    message: 'Lleva más de 5 min esperando repartidor.',
-  },
-  OFFERED: {
-    since: (o) => o.updatedAt,
-    limit: 5 * 60,
-    message: 'Lleva más de 5 min esperando repartidor.',
-  },
+  ACCEPTED: preparation,
+  PREPARING: preparation,
+  READY: assignment,
+  OFFERED: assignment,
   ASSIGNED: {
     since: (o) => currentAssignments(record(o))[0]?.assignedAt,
     limit: 15 * 60,
