@@ -1,6 +1,13 @@
 import { http, type RequestHandler } from 'msw';
-import { requestUser, requireAdmin } from './auth';
-import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
+import { adminOnly, requestUser, type SampleHandler } from './auth';
+import {
+  decodedParam,
+  objectBody,
+  onBoth,
+  refusal,
+  sampleJson,
+  type PathParams,
+} from './sample-config';
 import { seedCouriers, type SampleCourier } from './seed-couriers';
 import { assignmentCourier } from './seed-orders';
 import { sampleOperations } from './seed';
@@ -23,14 +30,10 @@ import type { JsonObject } from '../src/core/json-decoding';
  */
 
 type Row = Record<string, unknown>;
-type Handler = (info: { request: Request; params: PathParams }) => Promise<Response> | Response;
 
 // Every status before delivered and cancelled.
 const OPEN_STATUSES: readonly string[] = ORDER_STATUSES.slice(0, 7);
 const DISPATCHABLE = ['PENDING', 'ACCEPTED', 'PREPARING'];
-
-const refuse = (message: string, status: number) =>
-  sampleJson({ success: false, message }, { status });
 
 export const SAMPLE_ACTION_MESSAGES = {
   notFound: 'Pedido no encontrado.',
@@ -46,15 +49,6 @@ export const SAMPLE_ACTION_MESSAGES = {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const iso = (ms: number) => new Date(ms).toISOString();
 const isOpen = (order: Row) => OPEN_STATUSES.includes(text(order.status));
-
-async function jsonBody(request: Request): Promise<Row> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** The order a request names, its timeline built before any change can touch its record. */
 function findOrder(params: PathParams): Row | undefined {
@@ -221,28 +215,26 @@ const done = (order: Row, message: string) =>
 
 type Action = 'dispatch' | 'release' | 'reopen';
 
-function action(kind: Action): Handler {
+function action(kind: Action): SampleHandler {
   return async ({ request, params }) => {
-    const refused = requireAdmin(request);
-    if (refused) return refused;
     const order = findOrder(params);
-    if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
-    const body = await jsonBody(request);
+    if (!order) return refusal(404, SAMPLE_ACTION_MESSAGES.notFound);
+    const body = (await objectBody(request)) ?? {};
     if (body.expectedUpdatedAt !== order.updatedAt) {
-      return refuse(SAMPLE_ACTION_MESSAGES.stale, 409);
+      return refusal(409, SAMPLE_ACTION_MESSAGES.stale);
     }
     const reason = text(body.reason).trim();
-    if (reason.length < 5) return refuse(SAMPLE_ACTION_MESSAGES.reason, 400);
+    if (reason.length < 5) return refusal(400, SAMPLE_ACTION_MESSAGES.reason);
     const actor = actorOf(request);
     const status = text(order.status);
     const at = nextStamp(order);
 
     if (kind === 'dispatch') {
-      if (!DISPATCHABLE.includes(status)) return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+      if (!DISPATCHABLE.includes(status)) return refusal(409, SAMPLE_ACTION_MESSAGES.state);
       const courier = seedCouriers.find(
         (c) => c.availability === 'AVAILABLE' && isEligibleCourier(record(order), record(c)),
       );
-      if (!courier) return refuse(SAMPLE_ACTION_MESSAGES.noCourier, 422);
+      if (!courier) return refusal(422, SAMPLE_ACTION_MESSAGES.noCourier);
       assign(order, courier, at);
       apply(order, 'ASSIGNED', at, [
         { kind: 'ADMIN_ORDER_DISPATCH', actor, reason },
@@ -258,10 +250,10 @@ function action(kind: Action): Handler {
 
     if (kind === 'release') {
       if (status !== 'ASSIGNED' && status !== 'PICKED_UP') {
-        return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+        return refusal(409, SAMPLE_ACTION_MESSAGES.state);
       }
       if (asksPackageReturn(record(order)) && body.pickupReturned !== true) {
-        return refuse(SAMPLE_ACTION_MESSAGES.package, 400);
+        return refusal(400, SAMPLE_ACTION_MESSAGES.package);
       }
       const events: Row[] = [{ kind: 'ADMIN_ORDER_RELEASE', actor, reason }];
       endAssignments(order, at, events);
@@ -270,7 +262,7 @@ function action(kind: Action): Handler {
     }
 
     if (status !== 'DELIVERED' && status !== 'CANCELLED') {
-      return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+      return refusal(409, SAMPLE_ACTION_MESSAGES.state);
     }
     const last = assignmentsOf(order)[0];
     if (status === 'DELIVERED' && last?.status === 'COMPLETED') {
@@ -287,12 +279,10 @@ function action(kind: Action): Handler {
   };
 }
 
-const cancel: Handler = ({ request, params }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const cancel: SampleHandler = ({ request, params }) => {
   const order = findOrder(params);
-  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
-  if (!isOpen(order)) return refuse('El pedido ya está cerrado.', 409);
+  if (!order) return refusal(404, SAMPLE_ACTION_MESSAGES.notFound);
+  if (!isOpen(order)) return refusal(409, 'El pedido ya está cerrado.');
   const at = nextStamp(order);
   const events: Row[] = [{ kind: 'ORDER_CANCELLED', actor: actorOf(request) }];
   endAssignments(order, at, events);
@@ -300,12 +290,10 @@ const cancel: Handler = ({ request, params }) => {
   return done(order, 'Pedido cancelado.');
 };
 
-const complete: Handler = ({ request, params }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const complete: SampleHandler = ({ request, params }) => {
   const order = findOrder(params);
-  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
-  if (!isOpen(order)) return refuse('El pedido ya está cerrado.', 409);
+  if (!order) return refusal(404, SAMPLE_ACTION_MESSAGES.notFound);
+  if (!isOpen(order)) return refusal(409, 'El pedido ya está cerrado.');
   const at = nextStamp(order);
   const events: Row[] = [{ kind: 'ORDER_COMPLETED', actor: actorOf(request) }];
   const current = currentAssignments(record(order))[0] as Row | undefined;
@@ -320,20 +308,18 @@ const complete: Handler = ({ request, params }) => {
   return done(order, 'Pedido marcado como entregado.');
 };
 
-const selectCourier: Handler = async ({ request, params }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const selectCourier: SampleHandler = async ({ request, params }) => {
   const order = findOrder(params);
-  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
-  const body = await jsonBody(request);
-  if (body.expectedUpdatedAt !== order.updatedAt) return refuse(SAMPLE_ACTION_MESSAGES.stale, 409);
-  if (!isOpen(order)) return refuse(SAMPLE_ACTION_MESSAGES.state, 409);
+  if (!order) return refusal(404, SAMPLE_ACTION_MESSAGES.notFound);
+  const body = (await objectBody(request)) ?? {};
+  if (body.expectedUpdatedAt !== order.updatedAt) return refusal(409, SAMPLE_ACTION_MESSAGES.stale);
+  if (!isOpen(order)) return refusal(409, SAMPLE_ACTION_MESSAGES.state);
   const courier = seedCouriers.find((c) => c.id === body.courierId);
   if (!courier || !isEligibleCourier(record(order), record(courier))) {
-    return refuse(SAMPLE_ACTION_MESSAGES.courier, 422);
+    return refusal(422, SAMPLE_ACTION_MESSAGES.courier);
   }
   if (asksPackageReturn(record(order)) && body.pickupReturned !== true) {
-    return refuse(SAMPLE_ACTION_MESSAGES.package, 400);
+    return refusal(400, SAMPLE_ACTION_MESSAGES.package);
   }
   const at = nextStamp(order);
   const events: Row[] = [
@@ -362,11 +348,9 @@ function orderTicket(order: Row): Row | undefined {
 }
 
 /** The order's conversation; an order nobody has written about yet has an empty one. */
-const readChat: Handler = ({ request, params }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const readChat: SampleHandler = ({ params }) => {
   const order = findOrder(params);
-  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
+  if (!order) return refusal(404, SAMPLE_ACTION_MESSAGES.notFound);
   const ticket = orderTicket(order) ?? {
     orderId: order.id,
     subject: `Pedido ${text(order.reference)}`,
@@ -376,14 +360,12 @@ const readChat: Handler = ({ request, params }) => {
   return sampleJson({ success: true, data: { ticket: structuredClone(ticket) } });
 };
 
-const writeChat: Handler = async ({ request, params }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const writeChat: SampleHandler = async ({ request, params }) => {
   const order = findOrder(params);
-  if (!order) return refuse(SAMPLE_ACTION_MESSAGES.notFound, 404);
-  const body = await jsonBody(request);
+  if (!order) return refusal(404, SAMPLE_ACTION_MESSAGES.notFound);
+  const body = (await objectBody(request)) ?? {};
   const message = text(body.message).trim();
-  if (message === '') return refuse(SAMPLE_ACTION_MESSAGES.message, 400);
+  if (message === '') return refusal(400, SAMPLE_ACTION_MESSAGES.message);
   const now = new Date().toISOString();
   let ticket = orderTicket(order);
   if (!ticket) {
@@ -477,14 +459,12 @@ const WAITING_MESSAGES: Readonly<Record<string, string>> = {
   OFFERED: 'Se ofreció el pedido a un repartidor; espera su respuesta.',
 };
 
-const timeline: Handler = ({ request, params }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const timeline: SampleHandler = ({ request, params }) => {
   const scope = new URL(request.url).searchParams.get('scope');
-  if (scope !== 'REAL' && scope !== 'TEST') return refuse('Ámbito no válido.', 400);
+  if (scope !== 'REAL' && scope !== 'TEST') return refusal(400, 'Ámbito no válido.');
   const order = findOrder(params);
   if (!order || (order.isTest === true) !== (scope === 'TEST')) {
-    return refuse('Pedido no encontrado en este ámbito.', 404);
+    return refusal(404, 'Pedido no encontrado en este ámbito.');
   }
   const now = Date.now();
   const data: Row = {
@@ -540,11 +520,9 @@ const ATTENTION: Readonly<Record<string, StageRule>> = {
   },
 };
 
-const attention: Handler = ({ request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
+const attention: SampleHandler = ({ request }) => {
   if (new URL(request.url).searchParams.get('scope') !== 'TEST') {
-    return refuse('La revisión solo está disponible para los pedidos de prueba.', 400);
+    return refusal(400, 'La revisión solo está disponible para los pedidos de prueba.');
   }
   const now = Date.now();
   const open = sampleOperations.orders.filter((o) => o.isTest === true && isOpen(o));
@@ -574,13 +552,17 @@ const attention: Handler = ({ request }) => {
 /** Handlers of the order actions, chat, timeline and review, on both destinations. */
 export const orderActionHandlers: RequestHandler[] = [
   ...(['dispatch', 'release', 'reopen'] as const).flatMap((kind) =>
-    onBoth(`/admin/orders/:id/${kind}`).map((url) => http.post(url, action(kind))),
+    onBoth(`/admin/orders/:id/${kind}`).map((url) => http.post(url, adminOnly(action(kind)))),
   ),
-  ...onBoth('/admin/orders/:id/select-courier').map((url) => http.post(url, selectCourier)),
-  ...onBoth('/admin/approvals/orders/:id/cancel').map((url) => http.post(url, cancel)),
-  ...onBoth('/admin/approvals/orders/:id/complete').map((url) => http.post(url, complete)),
-  ...onBoth('/support/orders/:id').map((url) => http.get(url, readChat)),
-  ...onBoth('/support/orders/:id/messages').map((url) => http.post(url, writeChat)),
-  ...onBoth('/admin/order-history/:id/timeline').map((url) => http.get(url, timeline)),
-  ...onBoth('/admin/order-attention').map((url) => http.get(url, attention)),
+  ...onBoth('/admin/orders/:id/select-courier').map((url) =>
+    http.post(url, adminOnly(selectCourier)),
+  ),
+  ...onBoth('/admin/approvals/orders/:id/cancel').map((url) => http.post(url, adminOnly(cancel))),
+  ...onBoth('/admin/approvals/orders/:id/complete').map((url) =>
+    http.post(url, adminOnly(complete)),
+  ),
+  ...onBoth('/support/orders/:id').map((url) => http.get(url, adminOnly(readChat))),
+  ...onBoth('/support/orders/:id/messages').map((url) => http.post(url, adminOnly(writeChat))),
+  ...onBoth('/admin/order-history/:id/timeline').map((url) => http.get(url, adminOnly(timeline))),
+  ...onBoth('/admin/order-attention').map((url) => http.get(url, adminOnly(attention))),
 ];

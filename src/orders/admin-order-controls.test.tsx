@@ -37,7 +37,7 @@ beforeAll(async () => {
   server.events.on('request:start', ({ request }) => {
     if (request.method === 'POST') posts.push(new URL(request.url).pathname.replace(/^.*v1/, ''));
   });
-  api = boundedApi((await signInSampleAdmin()).api);
+  api = boundedApi((await signInSampleAdmin()).api, 1500);
 });
 beforeEach(() => {
   resetSampleOperations();

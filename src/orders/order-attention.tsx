@@ -4,9 +4,12 @@ import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
 import { formatDate, statusText, textValue, vantorColors } from '../core/formatting';
 import { isJsonObject } from '../core/json-decoding';
+import Refresh from '@mui/icons-material/Refresh';
+import { FullPage } from '../ui/full-page';
 import { pushPage, useIsTopPage } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
 import { useForeground, useInterval, useLatestOnly, useMounted } from '../ui/screen-hooks';
+import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
 import {
   ATTENTION_PERIOD_MS,
@@ -15,7 +18,7 @@ import {
   readAttentionReview,
   type AttentionReview,
 } from './order-attention-review';
-import { OrdersPageBar, showOrderTimeline } from './order-timeline';
+import { showOrderTimeline } from './order-timeline';
 import { orderElapsed } from './order-timeline-record';
 
 /** Inputs of `OrderAttentionPanel`, in order. */
@@ -152,14 +155,15 @@ export function OrderAttentionPanel(props: OrderAttentionPanelProps): ReactNode 
 
   if (!fullPage) return <Panel padding={16}>{content}</Panel>;
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <OrdersPageBar
-        title="Pedidos para revisar"
-        refreshLabel="Actualizar revisión"
-        refreshing={loading}
-        onRefresh={() => void load()}
-      />
-      <Box sx={{ p: '16px', maxWidth: 860, mx: 'auto' }}>{content}</Box>
-    </Box>
+    <FullPage
+      title="Pedidos para revisar"
+      actions={
+        <TipButton label="Actualizar revisión" disabled={loading} onClick={() => void load()}>
+          <Refresh />
+        </TipButton>
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: '12px' }}>{content}</Box>
+    </FullPage>
   );
 }

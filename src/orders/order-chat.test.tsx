@@ -14,6 +14,7 @@ import { showOrderChatDialog } from './order-chat';
 
 const server = setupServer(...handlers);
 let api: ApiCall;
+let unbounded: ApiCall;
 let sends = 0;
 const SLOW = { timeout: 5000 };
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -30,7 +31,8 @@ beforeAll(async () => {
   server.events.on('request:start', ({ request }) => {
     if (request.method === 'POST' && request.url.endsWith('/messages')) sends += 1;
   });
-  api = boundedApi((await signInSampleAdmin()).api);
+  unbounded = (await signInSampleAdmin()).api;
+  api = boundedApi(unbounded, 1500);
 });
 beforeEach(() => {
   resetSampleOperations();
@@ -43,9 +45,9 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-async function openChat(n: number) {
+async function openChat(n: number, request: ApiCall = api) {
   act(() => {
-    void showOrderChatDialog(order(n), api);
+    void showOrderChatDialog(order(n), request);
   });
   const dialog = within(await screen.findByRole('dialog', {}, SLOW));
   return { dialog, field: dialog.getByLabelText('Mensaje') as HTMLInputElement };
@@ -74,7 +76,8 @@ describe('the order chat', () => {
 
   it('sends nothing for blanks, and keeps what was typed while a message was on its way', async () => {
     const user = userEvent.setup();
-    const { dialog, field } = await openChat(2);
+    // Time enough to type while the message is on its way, even on a busy machine.
+    const { dialog, field } = await openChat(2, boundedApi(unbounded, 4000));
     await user.type(field, '   ');
     await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
     expect(sends).toBe(0);

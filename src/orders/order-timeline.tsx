@@ -1,23 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  LinearProgress,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
 import { formatDate, statusText, textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
-import { pushPage, useRouteHandle } from '../ui/navigator';
+import { FullPage } from '../ui/full-page';
+import { pushPage } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
 import { useMounted } from '../ui/screen-hooks';
+import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
 import {
   orderElapsed,
@@ -33,43 +25,6 @@ export async function showOrderTimeline(
   request: ApiCall,
 ): Promise<void> {
   await pushPage(() => <OrderTimelinePage orderId={orderId} isTest={isTest} request={request} />);
-}
-
-/** The title bar of the orders' full pages: back, the title, and one refresh action. */
-export function OrdersPageBar(props: {
-  title: string;
-  refreshLabel: string;
-  refreshing: boolean;
-  onRefresh: () => void;
-}): ReactNode {
-  const route = useRouteHandle();
-  return (
-    <AppBar position="sticky" color="default" elevation={0} sx={{ bgcolor: '#09090A' }}>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Volver" onClick={() => route?.close()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography
-          variant="h6"
-          component="h1"
-          sx={{ flex: 1, minWidth: 0, fontWeight: 900, ml: '8px' }}
-        >
-          {props.title}
-        </Typography>
-        <Tooltip title={props.refreshLabel}>
-          <span>
-            <IconButton
-              aria-label={props.refreshLabel}
-              disabled={props.refreshing}
-              onClick={props.onRefresh}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /** Inputs of `OrderTimelinePage`, in order. */
@@ -119,18 +74,20 @@ export function OrderTimelinePage(props: OrderTimelinePageProps): ReactNode {
   }, []);
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <OrdersPageBar
-        title="Cronología del pedido"
-        refreshLabel="Actualizar cronología"
-        refreshing={loading}
-        onRefresh={() => void load()}
-      />
+    <FullPage
+      title="Cronología del pedido"
+      actions={
+        <TipButton label="Actualizar cronología" disabled={loading} onClick={() => void load()}>
+          <Refresh />
+        </TipButton>
+      }
+    >
       <Box
         sx={{
-          p: '16px',
-          maxWidth: 860,
-          mx: 'auto',
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          py: '12px',
           display: 'flex',
           flexDirection: 'column',
           gap: '12px',
@@ -148,7 +105,7 @@ export function OrderTimelinePage(props: OrderTimelinePageProps): ReactNode {
         ) : null}
         {record !== null ? <TimelineRecord record={record} /> : null}
       </Box>
-    </Box>
+    </FullPage>
   );
 }
 

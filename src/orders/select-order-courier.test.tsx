@@ -114,7 +114,7 @@ describe('the courier choice', () => {
     server.events.on('request:start', ({ request }) => {
       if (request.method === 'POST') posts += 1;
     });
-    api = boundedApi((await signInSampleAdmin()).api);
+    api = boundedApi((await signInSampleAdmin()).api, 1500);
   });
   beforeEach(() => {
     resetSampleOperations();
