@@ -400,7 +400,12 @@ const seconds = (from: unknown, to: number) => (to - Date.parse(text(from))) / 1
 function timings(order: Row, now: number): Row {
   const assignment = assignmentsOf(order)[0];
   const open = isOpen(order);
-  const end = order.deliveredAt ? Date.parse(text(order.deliveredAt)) : open ? now : null;
+  // A cancelled order's total runs to its cancellation, its last change.
+  const end = order.deliveredAt
+    ? Date.parse(text(order.deliveredAt))
+    : open
+      ? now
+      : Date.parse(text(order.updatedAt));
   const stages: Row[] = [];
   const assignedAt = assignment?.assignedAt;
   stages.push({
@@ -441,7 +446,7 @@ function timings(order: Row, now: number): Row {
   }
   stages.push({
     label: 'Total del pedido',
-    seconds: end === null ? null : seconds(order.createdAt, end),
+    seconds: seconds(order.createdAt, end),
     running: open,
   });
   return {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { JsonObject } from '../core/json-decoding';
+import { MemorySaveFileDialog, setSaveFileDialog } from '../device/save-file';
 import { MemorySecureStorage, setSecureStorage } from '../device/secure-storage';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
@@ -301,5 +302,29 @@ describe('order history', () => {
     expect(['Ver espera y cronología', 'Ver cronología']).toContain(link.textContent);
     await user.click(link);
     expect(timelines).toEqual([managed[0]!.id]);
+  });
+
+  it('exports every order of the filters from its "Exportar CSV" button, and says how many', async () => {
+    const user = userEvent.setup();
+    const dialog = new MemorySaveFileDialog();
+    setSaveFileDialog(dialog);
+    try {
+      mount();
+      await loaded();
+      await user.click(screen.getByRole('button', { name: 'Exportar CSV' }));
+      expect(
+        await screen.findByText(`Archivo guardado · ${active()} pedidos`, {}, SLOW),
+      ).toBeTruthy();
+      expect(dialog.saved).toHaveLength(1);
+      expect(dialog.saved[0]!.name).toMatch(
+        /^OSKA_COMERCIAL_pedidos_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/,
+      );
+      expect(screen.getByRole('button', { name: 'Exportar CSV' })).toHaveProperty(
+        'disabled',
+        false,
+      );
+    } finally {
+      setSaveFileDialog(null);
+    }
   });
 });
