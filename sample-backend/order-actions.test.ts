@@ -163,10 +163,10 @@ describe('sample order actions', () => {
   });
 
   it('keeps the order chat as a support ticket of the order', async () => {
-    const empty = await sampleCall(token, 'GET', `/support/orders/${id(2)}`);
+    const empty = await sampleCall(token, 'GET', `/support/orders/${id(3)}`);
     expect((empty.json.data.ticket as { messages: unknown[] }).messages).toEqual([]);
     const tickets = sampleOperations.tickets.length;
-    const sent = await sampleCall(token, 'POST', `/support/orders/${id(2)}/messages`, {
+    const sent = await sampleCall(token, 'POST', `/support/orders/${id(3)}/messages`, {
       authorName: 'Oska Soporte',
       message: '  ¿Sale ya?  ',
     });
@@ -181,7 +181,7 @@ describe('sample order actions', () => {
     const seeded = await sampleCall(token, 'GET', `/support/orders/${id(7)}`);
     expect((seeded.json.data.ticket as { messages: unknown[] }).messages).toHaveLength(1);
     expect(
-      (await sampleCall(token, 'POST', `/support/orders/${id(2)}/messages`, { message: ' ' }))
+      (await sampleCall(token, 'POST', `/support/orders/${id(3)}/messages`, { message: ' ' }))
         .status,
     ).toBe(400);
   });

@@ -370,16 +370,20 @@ const writeChat: SampleHandler = async ({ request, params }) => {
   let ticket = orderTicket(order);
   if (!ticket) {
     chatSerial += 1;
+    // A ticket as the desk reads it, started by the console for the order.
     ticket = {
       id: `a1000000-0000-4000-8000-9${String(chatSerial).padStart(11, '0')}`,
       subject: `Pedido ${text(order.reference)}`,
       status: 'OPEN',
       priority: 'NORMAL',
-      orderId: order.id,
-      requester: { fullName: text(body.authorName) || 'Oska Soporte', email: null },
+      requesterType: 'ADMIN',
+      requesterName: text(body.authorName) || 'Oska Soporte',
+      requesterEmail: null,
+      requesterUserId: null,
       createdAt: now,
       updatedAt: now,
       messages: [],
+      orderId: order.id,
     };
     sampleOperations.tickets.push(ticket);
   }

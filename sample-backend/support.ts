@@ -8,8 +8,9 @@ import { seedCouriers } from './seed-couriers';
  * The support desk's side of the sample backend: tickets of every kind,
  * status and priority (ideas among them) whose conversations grow while they
  * are open, new tickets and first messages to contacts, replies, status
- * changes, group notices, console access grants and the cancellation or
- * completion of a ticket's linked order. Tickets live in
+ * changes, group notices and console access grants. The cancellation and
+ * completion of a ticket's linked order are the order actions' own
+ * (order-actions.ts). Tickets live in
  * `sampleOperations.tickets`; a ticket's linked order is kept as `orderId`
  * and answered as the order's current record under `order`.
  */
@@ -297,39 +298,6 @@ const setRoles = async ({ request, params }: Resolver) => {
   });
 };
 
-function orderAction(action: 'cancel' | 'complete') {
-  return ({ request, params }: Resolver) => {
-    const refused = requireAdmin(request);
-    if (refused) return refused;
-    const order = sampleOperations.orders.find((o) => o.id === decodedParam(params.id));
-    if (!order) return refusal(404, 'El pedido no existe.');
-    if (order.status === 'DELIVERED' || order.status === 'CANCELLED') {
-      return refusal(409, 'El pedido ya está cerrado.');
-    }
-    const now = iso(sample.now());
-    const assignment = Array.isArray(order.assignments)
-      ? (order.assignments[0] as Row | undefined)
-      : undefined;
-    if (action === 'cancel') {
-      order.status = 'CANCELLED';
-      if (assignment) assignment.status = 'CANCELLED';
-    } else {
-      order.status = 'DELIVERED';
-      order.deliveredAt = now;
-      if (assignment) {
-        assignment.status = 'COMPLETED';
-        assignment.completedAt = now;
-      }
-    }
-    order.updatedAt = now;
-    return HttpResponse.json({
-      success: true,
-      message: action === 'cancel' ? 'Pedido cancelado.' : 'Pedido entregado.',
-      data: { order: copy(order) },
-    });
-  };
-}
-
 /** Handlers of the support desk's requests, on both destinations. */
 export const supportHandlers: RequestHandler[] = [
   ...onBoth('/admin/approvals/support').map((url) => http.post(url, createTicket)),
@@ -338,10 +306,4 @@ export const supportHandlers: RequestHandler[] = [
   ...onBoth('/admin/approvals/support/:id/messages').map((url) => http.post(url, reply)),
   ...onBoth('/admin/approvals/broadcast').map((url) => http.post(url, sendNotice)),
   ...onBoth('/admin/approvals/users/:id/roles').map((url) => http.patch(url, setRoles)),
-  ...onBoth('/admin/approvals/orders/:id/cancel').map((url) =>
-    http.post(url, orderAction('cancel')),
-  ),
-  ...onBoth('/admin/approvals/orders/:id/complete').map((url) =>
-    http.post(url, orderAction('complete')),
-  ),
 ];

@@ -77,12 +77,12 @@ describe('the order chat', () => {
   it('sends nothing for blanks, and keeps what was typed while a message was on its way', async () => {
     const user = userEvent.setup();
     // Time enough to type while the message is on its way, even on a busy machine.
-    const { dialog, field } = await openChat(2, boundedApi(unbounded, 4000));
+    const { dialog, field } = await openChat(3, boundedApi(unbounded, 4000));
     await user.type(field, '   ');
     await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
     expect(sends).toBe(0);
     await user.clear(field);
-    server.use(...injectFault('POST', `/support/orders/${id(2)}/messages`, 'time-out'));
+    server.use(...injectFault('POST', `/support/orders/${id(3)}/messages`, 'time-out'));
     await user.type(field, 'Primero');
     await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
     // One message at a time: the button waits for the answer.
@@ -90,17 +90,17 @@ describe('the order chat', () => {
     await user.type(field, ' y algo más');
     await waitFor(() => expect(messages()).toHaveLength(1), SLOW);
     expect(field.value).toBe('Primero y algo más');
-    expect(stored(2)).toEqual(['Primero']);
+    expect(stored(3)).toEqual(['Primero']);
   });
 
   it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
     'after a %s the message is written exactly once',
     async (fault) => {
       const user = userEvent.setup();
-      const { dialog, field } = await openChat(2);
+      const { dialog, field } = await openChat(3);
       await user.type(field, '¿Sale ya?');
       if (fault === '401') expireAccessTokens();
-      else server.use(...injectFault('POST', `/support/orders/${id(2)}/messages`, fault));
+      else server.use(...injectFault('POST', `/support/orders/${id(3)}/messages`, fault));
       await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
       const certain = fault === 'server-error' || fault === 'conflict';
       if (certain) {
@@ -110,23 +110,23 @@ describe('the order chat', () => {
         );
         expect(field.value).toBe('¿Sale ya?');
         expect(messages()).toEqual([]);
-        expect(stored(2)).toEqual([]);
+        expect(stored(3)).toEqual([]);
         await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
       }
       // A lost answer is found in the conversation read again: never sent twice.
       await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']), SLOW);
       expect(field.value).toBe('');
       expect(dialog.queryByRole('alert')).toBeNull();
-      expect(stored(2)).toEqual(['¿Sale ya?']);
+      expect(stored(3)).toEqual(['¿Sale ya?']);
       // A refusal is sent again by the administrator; a 401 is repeated once after the renewal.
       expect(sends).toBe(certain || fault === '401' ? 2 : 1);
     },
   );
 
   it('opens no chat for a conversation that cannot be read, and says so', async () => {
-    server.use(...injectFault('GET', `/support/orders/${id(2)}`, 'malformed'));
+    server.use(...injectFault('GET', `/support/orders/${id(3)}`, 'malformed'));
     act(() => {
-      void showOrderChatDialog(order(2), api);
+      void showOrderChatDialog(order(3), api);
     });
     expect(
       (await screen.findByText(/^No se pudo abrir el chat del pedido\./, {}, SLOW)).textContent,

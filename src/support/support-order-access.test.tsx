@@ -247,14 +247,19 @@ describe('linked-order actions', () => {
     expect(block().queryByRole('button', { name: 'CRONOLOGÍA' })).toBeNull();
   });
 
-  it('opens the order’s own record from the desk; the timeline waits for its screen', async () => {
+  it('opens the order’s own record and its timeline from the desk', async () => {
     const user = userEvent.setup();
     mount();
     await open('El repartidor no encuentra el portal');
-    expect(block().queryByRole('button', { name: 'CRONOLOGÍA' })).toBeNull();
     await user.click(block().getByRole('button', { name: 'FICHA Y CONTACTOS' }));
     const record = await screen.findByRole('dialog', { name: 'OSK-1007' }, SLOW);
     expect(within(record).getByText('Marta Vila')).toBeTruthy();
+    await user.click(within(record).getByRole('button', { name: 'Cerrar ficha del pedido' }));
+    await user.click(block().getByRole('button', { name: 'CRONOLOGÍA' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Cronología del pedido' }, SLOW),
+    ).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'OSK-1007' }, SLOW)).toBeTruthy();
   });
 });
 

@@ -48,15 +48,18 @@ export interface SupportOrderScreens {
 // The order record loads with the first order it opens, not with the desk.
 const openOrderRecord: OrderDetailOpener = (order, api) =>
   import('../orders/order-detail').then((module) => module.openOrderDetail(order, api));
+const openOrderTimeline: OrderTimelineOpener = (orderId, isTest, api) =>
+  import('../orders/order-timeline').then((module) =>
+    module.showOrderTimeline(orderId, isTest, api),
+  );
 
 /**
- * The order screens of the orders section, as far as they are part of the
- * console: the record dialog ("FICHA Y CONTACTOS"); the timeline
- * ("CRONOLOGÍA") is set here once it exists.
+ * The order screens of the orders section: the record dialog ("FICHA Y
+ * CONTACTOS") and the timeline ("CRONOLOGÍA").
  */
 export const SUPPORT_ORDER_SCREENS: SupportOrderScreens = {
   orderDetail: openOrderRecord,
-  orderTimeline: null,
+  orderTimeline: openOrderTimeline,
 };
 
 const AMBER = vantorColors.amberAccent;
