@@ -1,6 +1,6 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requestUser, requireAdmin } from './auth';
-import { decodedParam, onBoth, type PathParams } from './sample-config';
+import { decodedParam, objectBody, onBoth, type PathParams } from './sample-config';
 import { seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
 import { base64Of, workbookBytes, type WorkbookSheet } from './company-workbook';
@@ -456,14 +456,7 @@ function report(query: CompanyQuery, now: number) {
 const refuse = (status: number, message: string) =>
   HttpResponse.json({ success: false, message }, { status });
 
-async function jsonBody(request: Request): Promise<Row | null> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : null;
-  } catch {
-    return null;
-  }
-}
+const jsonBody = (request: Request): Promise<Row | null> => objectBody(request);
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ACTIVITY_CODES = new Set(['REPARTO', 'APOYO', 'ADMINISTRACION', 'OTRA']);

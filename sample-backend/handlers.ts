@@ -13,6 +13,8 @@ import { cashReportHandlers } from './cash-report';
 import { supportHandlers } from './support';
 import { orderTrackingHandlers } from './order-tracking';
 import { orderActionHandlers } from './order-actions';
+import { serviceAccountHandlers } from './service-accounts';
+import { financeHandlers } from './finance';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -50,6 +52,8 @@ export const handlers: RequestHandler[] = [
   ...platformHandlers,
   ...cashReportHandlers,
   ...supportHandlers,
+  ...serviceAccountHandlers,
+  ...financeHandlers,
   // Last: it answers whatever the handlers above leave.
   ...unhandledSampleRequests,
 ];

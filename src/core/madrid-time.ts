@@ -145,6 +145,15 @@ export function addDays(day: PlainDay, count: number): PlainDay {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+/**
+ * The calendar days from `from` to `to` (negative when `to` comes first): a
+ * count of dates, never of 24-hour spans, so a range across a clock change
+ * counts like any other.
+ */
+export function daysBetween(from: PlainDay, to: PlainDay): number {
+  return Math.round((utcMillis(to, 12, 0, 0) - utcMillis(from, 12, 0, 0)) / 86_400_000);
+}
+
 /** Weekday of a plain day, 1 (Monday) to 7 (Sunday). */
 export function weekdayOf(day: PlainDay): number {
   const w = new Date(utcMillis(day, 12, 0, 0)).getUTCDay();

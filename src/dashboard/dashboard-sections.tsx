@@ -98,6 +98,9 @@ const ApprovalVuredePage = lazy(() =>
     default: module.ApprovalVuredePage,
   })),
 );
+const FinancePage = lazy(() =>
+  import('../finance/finance-page').then((module) => ({ default: module.FinancePage })),
+);
 const CompanyControlPage = lazy(() =>
   import('../business/company-control-page').then((module) => ({
     default: module.CompanyControlPage,
@@ -226,6 +229,10 @@ function buildSupportPage(c: DashboardSectionContext, ideasMode: boolean): React
   );
 }
 
+const buildFinance: DashboardSectionBuilder = (c) => (
+  <FinancePage accessToken={c.accessToken} reload={c.reload} businesses={c.view.businesses} />
+);
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -238,7 +245,7 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 /**
  * The fourteen sections by index. A section whose `build` is null has no
  * screen in this build yet; its screen is set here when it lands:
- * 7 `FinancePage`, 8 `StatsPage`, 10 `TestOperationsPage`.
+ * 8 `StatsPage`, 10 `TestOperationsPage`.
  */
 export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
   {
@@ -303,7 +310,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: AccountBalanceWalletOutlined,
     selectedIcon: AccountBalanceWallet,
     keepAlive: false,
-    build: null,
+    build: buildFinance,
   },
   {
     index: 8,

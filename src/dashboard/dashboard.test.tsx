@@ -108,6 +108,7 @@ describe('dashboard shell', () => {
       'Aprobaciones',
       'Oska Ideas',
       'Soporte',
+      'Finanzas',
       'Configuración',
     ]);
     expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();

@@ -24,6 +24,7 @@ import { apiCallFor, type ApiCall } from '../core/api';
 import { statusText, vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
+import { saveReportFile } from '../core/report-download';
 import { vantorTr } from '../core/translation';
 import { showDayRangeDialog } from '../ui/date-dialogs';
 import { showSnackBar } from '../ui/navigator';
@@ -84,7 +85,27 @@ export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
   newOrder: null,
   specialService: null,
   exportCsv: (context) => exportOrderHistory(context.page, showSnackBar),
-  reports: null,
+  reports: (context) => {
+    const { filter, range, search } = context.page.view;
+    const baseFilters: Record<string, string> = {
+      kind: 'orders',
+      scope: context.isTest ? 'TEST' : 'REAL',
+      status: filter,
+    };
+    if (search.trim() !== '') baseFilters.search = search.trim();
+    // The report page is a chunk of its own, fetched when it is first asked for.
+    void import('../finance/reports-page').then(({ openReportsPage }) =>
+      openReportsPage({
+        api: context.api,
+        appKey: 'vantor',
+        title: null,
+        initialDates: range,
+        wholeHistory: range === null,
+        baseFilters,
+        save: saveReportFile,
+      }),
+    );
+  },
   manage: (order, context) =>
     void showOrderManagement({
       order,

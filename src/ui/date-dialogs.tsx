@@ -164,6 +164,7 @@ function DayRangeDialog(props: {
   min: PlainDay;
   max: PlainDay;
   initial: DayRange | null;
+  confirmLabel?: string;
   close: (range?: DayRange) => void;
 }): ReactNode {
   const { min, max } = props;
@@ -215,7 +216,7 @@ function DayRangeDialog(props: {
       <DialogActions>
         <Button onClick={() => props.close()}>Cancelar</Button>
         <Button variant="contained" onClick={() => props.close(range)}>
-          Aceptar
+          {props.confirmLabel ?? 'Aceptar'}
         </Button>
       </DialogActions>
     </RouteDialog>
@@ -224,7 +225,8 @@ function DayRangeDialog(props: {
 
 /**
  * A range of days between `min` and `max`, opening on `initial` (or on the
- * last day allowed); undefined when dismissed.
+ * last day allowed); undefined when dismissed. The confirm button reads
+ * "Aceptar" unless the caller names it.
  */
 export function showDayRangeDialog(options: {
   title: string;
@@ -232,6 +234,7 @@ export function showDayRangeDialog(options: {
   min: PlainDay;
   max: PlainDay;
   initial: DayRange | null;
+  confirmLabel?: string;
 }): Promise<DayRange | undefined> {
   return showDialog<DayRange>((handle) => (
     <DayRangeDialog {...options} close={(range) => handle.close(range)} />

@@ -10,6 +10,8 @@ export interface VirtualColumnProps<T> {
   renderItem: (item: T, index: number) => ReactNode;
   /** Content above the rows that scrolls with them (buttons, titles, filters). */
   header?: ReactNode;
+  /** Content under the last row that scrolls with them (a closing note). */
+  footer?: ReactNode;
   /** First guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
   /** Space between rows. */
@@ -26,7 +28,16 @@ export interface VirtualColumnProps<T> {
  * scrolls away with them. Fills the height its parent gives it.
  */
 export function VirtualColumn<T>(props: VirtualColumnProps<T>): ReactNode {
-  const { items, itemKey, renderItem, header, estimateSize, gap = 0, paddingBottom = 0 } = props;
+  const {
+    items,
+    itemKey,
+    renderItem,
+    header,
+    footer,
+    estimateSize,
+    gap = 0,
+    paddingBottom = 0,
+  } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [headerNode, setHeaderNode] = useState<HTMLDivElement | null>(null);
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -87,6 +98,7 @@ export function VirtualColumn<T>(props: VirtualColumnProps<T>): ReactNode {
           );
         })}
       </Box>
+      {footer}
     </Box>
   );
 }
