@@ -1,0 +1,159 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { closeBrowser, openSignedIn, screenshot } from './harness.mjs';
+
+after(closeBrowser);
+
+const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
+
+/** Opens a section from the rail (wide) or the "Más" sheet (narrow). */
+async function openSection(page, label, wide) {
+  if (wide) {
+    await navigation(page).getByRole('button', { name: label }).click();
+    return;
+  }
+  await navigation(page).getByRole('button', { name: 'Más' }).click();
+  await page
+    .getByRole('list', { name: 'Centro de vantoro' })
+    .getByRole('button', { name: label })
+    .click();
+}
+
+/** The browser's save-file picker, answered in the page: what is written is kept for the test. */
+function catchSavedFiles(page) {
+  return page.evaluate(() => {
+    window.__savedFiles = [];
+    window.showSaveFilePicker = async (options) => {
+      const parts = [];
+      return {
+        createWritable: async () => ({
+          write: async (blob) => {
+            parts.push(blob);
+          },
+          close: async () => {
+            const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+            window.__savedFiles.push({
+              name: options.suggestedName,
+              head: String.fromCharCode(...bytes.slice(0, 5)),
+              size: bytes.length,
+            });
+          },
+        }),
+      };
+    };
+  });
+}
+
+const notLoading = (page, label) =>
+  page.getByLabel(label).waitFor({ state: 'detached', timeout: 15_000 });
+
+for (const [width, height] of [
+  [1280, 800],
+  [390, 844],
+]) {
+  const wide = width >= 820;
+
+  test(`at ${width} px a business's account is reviewed, a delivery paid, the balance settled and a report saved`, async (t) => {
+    const { page, close, errors } = await openSignedIn({ width, height });
+    t.after(close);
+    await openSection(page, 'Finanzas', wide);
+    await page.getByText(/^Total servicios Oska: \d+,\d{2} €$/).waitFor();
+    await page.getByText('CUENTAS DE LOS NEGOCIOS').waitFor();
+    await screenshot(page, `finance-${width}`);
+
+    const pizzeria = page
+      .getByTestId('business-account-card')
+      .filter({ hasText: 'Pizzeria La Llosa' });
+    await pizzeria.getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' }).click();
+    await page.getByRole('heading', { name: 'Cuenta del local con Oska' }).waitFor();
+    await page.getByText('ENTREGAS DEL PERÍODO').waitFor();
+    await notLoading(page, 'Cargando cuenta');
+    // Early on a Monday this week has nothing to pay yet: the week to bill is the one before.
+    const payable = page.getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' });
+    if ((await payable.count()) === 0) {
+      await page.getByRole('button', { name: 'VER SEMANA ANTERIOR PARA FACTURAR' }).click();
+      await notLoading(page, 'Cargando cuenta');
+    }
+    await screenshot(page, `business-account-${width}`);
+
+    const delivery = page
+      .getByTestId('delivery-card')
+      .filter({ has: page.getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' }) })
+      .first();
+    const reference = (await delivery.locator('p').first().textContent()).split(' · ')[0];
+    await delivery.getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' }).click();
+    const payment = page.getByRole('dialog', { name: `Pago recibido · ${reference}` });
+    await payment.getByLabel('Referencia del comprobante').fill('Recibo 2231');
+    await screenshot(page, `business-account-payment-${width}`);
+    await payment.getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' }).click();
+    await payment.waitFor({ state: 'detached' });
+    await page
+      .getByTestId('delivery-card')
+      .filter({ hasText: `${reference} · ` })
+      .getByText('Reparto pagado a Oska')
+      .waitFor();
+
+    await page
+      .getByTestId('commercial-account')
+      .getByRole('button', { name: 'Saldo y pagos del restaurante', exact: true })
+      .click();
+    await page.getByRole('heading', { name: 'Saldo del restaurante' }).waitFor();
+    const owed = await page.getByTestId('balance-pending').textContent();
+    assert.match(owed, /^\d+,\d{2} €$/);
+    await screenshot(page, `business-balance-${width}`);
+    await page.getByRole('button', { name: 'MARCAR COMO PAGADO' }).click();
+    const settle = page.getByRole('dialog', { name: '¿Pizzeria La Llosa ya te pagó?' });
+    await settle.getByLabel('Nota o comprobante (opcional)').fill('Transferencia 0412');
+    await screenshot(page, `business-balance-settle-${width}`);
+    await settle.getByRole('button', { name: `SÍ, RECIBÍ ${owed}` }).click();
+    await page.getByText('Pago registrado. La cuenta está actualizada.').waitFor();
+    await page.getByTestId('balance-pending').filter({ hasText: '0,00 €' }).waitFor();
+    await page.getByTestId('settlement-card').filter({ hasText: 'Transferencia 0412' }).waitFor();
+    await screenshot(page, `business-balance-settled-${width}`);
+
+    await page
+      .getByTestId('business-balance')
+      .getByRole('button', { name: 'PDF y Excel del comercio' })
+      .click();
+    await page.getByRole('heading', { name: 'Descargar informe' }).waitFor();
+    await catchSavedFiles(page);
+    await page.getByRole('button', { name: 'DESCARGAR PDF' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Archivo guardado · oska-informe-negocio-oska-\S+\.pdf$/ })
+      .waitFor();
+    const saved = await page.evaluate(() => window.__savedFiles);
+    assert.equal(saved.length, 1);
+    assert.equal(saved[0].head, '%PDF-');
+    assert.ok(saved[0].size > 500, `a real PDF was saved (${saved[0].size} bytes)`);
+    await screenshot(page, `reports-${width}`);
+
+    const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(pageWidth <= width, `the page does not scroll sideways (${pageWidth})`);
+    assert.deepEqual(errors, []);
+  });
+}
+
+test('the saved weeks of a business open from its account', async (t) => {
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
+  t.after(close);
+  await openSection(page, 'Finanzas', true);
+  await page
+    .getByTestId('business-account-card')
+    .filter({ hasText: 'Sushi Port Cambrils' })
+    .getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' })
+    .click();
+  await page.getByRole('button', { name: 'SEMANAS GUARDADAS' }).click();
+  await page.getByRole('heading', { name: 'Semanas guardadas' }).waitFor();
+  const first = page.getByText(/^\d{4}-\d{2}-\d{2} al \d{4}-\d{2}-\d{2}$/).first();
+  await first.click();
+  await page
+    .getByText(/^Base: .* · IVA: .* · Total: /)
+    .first()
+    .waitFor();
+  const [start, end] = (await first.textContent()).split(' al ');
+  const days = (Date.parse(end) - Date.parse(start)) / 86_400_000;
+  assert.equal(days, 6, 'a saved week runs from Monday to Sunday');
+  await screenshot(page, 'weekly-statements-1280');
+  assert.deepEqual(errors, []);
+});
