@@ -111,8 +111,10 @@ for (const [width, height] of [
     await page.getByTestId('settlement-card').filter({ hasText: 'Transferencia 0412' }).waitFor();
     await screenshot(page, `business-balance-settled-${width}`);
 
+    // The balance is the top page; the account under it has a button of the same name.
     await page
-      .getByTestId('business-balance')
+      .locator('[data-route-page]')
+      .last()
       .getByRole('button', { name: 'PDF y Excel del comercio' })
       .click();
     await page.getByRole('heading', { name: 'Descargar informe' }).waitFor();

@@ -7,9 +7,9 @@
  */
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { jsPDF } from 'jspdf';
-import { requireAdmin } from './auth';
+import { adminOnly } from './auth';
 import { base64Of, workbookBytes } from './company-workbook';
-import { objectBody, onBoth } from './sample-config';
+import { objectBody, onBoth, refusal } from './sample-config';
 import { sampleOperations } from './seed';
 import { recordedFeeCents, rowPending, serviceRows, type ServiceRow } from './service-accounts';
 import {
@@ -23,9 +23,6 @@ import {
 import { centsText } from '../src/core/money-rounding';
 
 type Row = Record<string, unknown>;
-
-const refuse = (status: number, message: string) =>
-  HttpResponse.json({ success: false, message }, { status });
 
 /** The billing summary of the real scope, from the service accounts. */
 function realBilling(): Row {
@@ -60,8 +57,6 @@ function testBilling(): Row {
 }
 
 const financeSummary = ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const test = new URL(request.url).searchParams.get('scope') === 'TEST';
   return HttpResponse.json({
     success: true,
@@ -245,23 +240,21 @@ function readRange(body: Row): Range | null | string {
 }
 
 const exportReport = async ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const body = await objectBody(request);
-  if (!body) return refuse(400, 'Solicitud no válida.');
-  if (body.app !== 'vantor') return refuse(400, 'Aplicación no reconocida.');
+  if (!body) return refusal(400, 'Solicitud no válida.');
+  if (body.app !== 'vantor') return refusal(400, 'Aplicación no reconocida.');
   const format = body.format;
-  if (format !== 'pdf' && format !== 'xlsx') return refuse(400, 'Formato no disponible.');
+  if (format !== 'pdf' && format !== 'xlsx') return refusal(400, 'Formato no disponible.');
   const origin = body.origin;
-  if (origin !== 'OSKA' && origin !== 'QUELTO') return refuse(400, 'Servicio no válido.');
+  if (origin !== 'OSKA' && origin !== 'QUELTO') return refusal(400, 'Servicio no válido.');
   const range = readRange(body);
-  if (typeof range === 'string') return refuse(400, range);
+  if (typeof range === 'string') return refusal(400, range);
   let table: ReportTable;
   if (body.kind === 'orders') table = ordersReport(body, origin, range);
   else if (typeof body.courierId === 'string') table = courierReport(body.courierId, origin, range);
   else if (typeof body.businessId === 'string') {
     if (!sampleOperations.businesses.some((b) => b.id === body.businessId)) {
-      return refuse(404, 'El negocio no existe.');
+      return refusal(404, 'El negocio no existe.');
     }
     table = businessReport(body.businessId, origin, range);
   } else table = billingReport(origin, range);
@@ -287,6 +280,6 @@ const exportReport = async ({ request }: { request: Request }) => {
 };
 
 export const financeHandlers: RequestHandler[] = [
-  ...onBoth('/finance/admin').map((url) => http.get(url, financeSummary)),
-  ...onBoth('/reports/export').map((url) => http.post(url, exportReport)),
+  ...onBoth('/finance/admin').map((url) => http.get(url, adminOnly(financeSummary))),
+  ...onBoth('/reports/export').map((url) => http.post(url, adminOnly(exportReport))),
 ];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupServer } from 'msw/node';
 import { authHandlers, sampleAdminToken } from './auth';
 import { financeHandlers } from './finance';
-import { SAMPLE_BASES } from './sample-config';
+import { sampleCall } from './sample-session';
 import { resetSampleOperations, sampleOperations } from './seed';
 import {
   resetSampleServiceAccounts,
@@ -14,25 +14,15 @@ import {
 import { CommercialPeriod } from '../src/business/commercial-period';
 
 const server = setupServer(...authHandlers, ...serviceAccountHandlers, ...financeHandlers);
-const base = SAMPLE_BASES[0];
 let token = '';
 
 const PIZZERIA = 'b0000000-0000-4000-8000-000000000001';
 const FARMACIA = 'b0000000-0000-4000-8000-000000000003';
 const BOCARA = 'b0000000-0000-4000-8000-000000000005';
 
-// The tests read whichever keys the answer at hand carries.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any;
-type Answer = { success?: boolean; message?: string; data: Loose };
-
 async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(base + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Answer };
+  const { status, json } = await sampleCall(token, method, path, body);
+  return { status, body: json };
 }
 
 const uuid = (n: number) => `9a000000-0000-4000-8000-${String(n).padStart(12, '0')}`;

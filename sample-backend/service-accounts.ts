@@ -9,8 +9,15 @@
  * and the archive of closed weeks. `resetSampleServiceAccounts` rebuilds it.
  */
 import { http, HttpResponse, type RequestHandler } from 'msw';
-import { requireAdmin } from './auth';
-import { decodedParam, objectBody, onBoth, type PathParams } from './sample-config';
+import { adminOnly } from './auth';
+import {
+  decodedParam,
+  isRequestId,
+  objectBody,
+  onBoth,
+  refusal,
+  type PathParams,
+} from './sample-config';
 import { sampleOperations } from './seed';
 import { CommercialPeriod, PERIOD_KIND } from '../src/business/commercial-period';
 import { madridDay, parseIsoInstant, plainDayText } from '../src/core/madrid-time';
@@ -375,9 +382,6 @@ function touch(businessId: string): void {
 
 // ---- Requests ----------------------------------------------------------------
 
-const refuse = (status: number, message: string) =>
-  HttpResponse.json({ success: false, message }, { status });
-
 function readOrigin(value: unknown): SampleOrigin | null {
   return value === 'OSKA' || value === 'QUELTO' ? value : null;
 }
@@ -411,17 +415,15 @@ function settlementView(payment: SamplePayment): Row {
 }
 
 const account = ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const business = businessOf(decodedParam(params.id));
-  if (!business) return refuse(404, 'El negocio no existe.');
+  if (!business) return refusal(404, 'El negocio no existe.');
   const query = new URL(request.url).searchParams;
   const origin = readOrigin(query.get('origin') ?? 'OSKA');
-  if (origin === null) return refuse(400, 'Servicio no válido.');
+  if (origin === null) return refusal(400, 'Servicio no válido.');
   const scope = query.get('paymentScope') ?? (origin === 'OSKA' ? 'SERVICE' : 'TOTAL');
-  if (!scopeAllowed(origin, scope)) return refuse(400, 'Parte de la cuenta no válida.');
+  if (!scopeAllowed(origin, scope)) return refusal(400, 'Parte de la cuenta no válida.');
   const window = readWindow(query.get('from'), query.get('to'));
-  if (typeof window === 'string') return refuse(400, window);
+  if (typeof window === 'string') return refusal(400, window);
   const rows = rowsIn(String(business.id), origin, window);
   const data: Row = {
     business: accountBusiness(business),
@@ -437,17 +439,15 @@ const account = ({ request, params }: { request: Request; params: PathParams }) 
 };
 
 const balance = ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const business = businessOf(decodedParam(params.id));
-  if (!business) return refuse(404, 'El negocio no existe.');
+  if (!business) return refusal(404, 'El negocio no existe.');
   const query = new URL(request.url).searchParams;
   const origin = readOrigin(query.get('origin'));
-  if (origin === null) return refuse(400, 'Servicio no válido.');
+  if (origin === null) return refusal(400, 'Servicio no válido.');
   const scope = query.get('paymentScope');
-  if (!scopeAllowed(origin, scope)) return refuse(400, 'Parte de la cuenta no válida.');
+  if (!scopeAllowed(origin, scope)) return refusal(400, 'Parte de la cuenta no válida.');
   const window = readWindow(query.get('from'), query.get('to'));
-  if (typeof window === 'string') return refuse(400, window);
+  if (typeof window === 'string') return refusal(400, window);
   const id = String(business.id);
   const rows = rowsIn(id, origin, window);
   const data: Row = {
@@ -495,22 +495,18 @@ function allocate(rows: ServiceRow[], scope: SampleScope, amount: number): void 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const settle = async ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const business = businessOf(decodedParam(params.id));
-  if (!business) return refuse(404, 'El negocio no existe.');
+  if (!business) return refusal(404, 'El negocio no existe.');
   const id = String(business.id);
   const body = await objectBody(request);
-  if (!body) return refuse(400, 'Solicitud no válida.');
+  if (!body) return refusal(400, 'Solicitud no válida.');
   const requestId = text(body.requestId);
-  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(requestId)) {
-    return refuse(400, 'Falta el identificador del pago.');
-  }
+  if (!isRequestId(requestId)) return refusal(400, 'Falta el identificador del pago.');
   // The same request again (its answer was lost) is answered as it was the first time.
   const earlier = sampleServiceAccounts.payments.find((p) => p.requestId === requestId);
   if (earlier) {
     if (earlier.kind !== 'SETTLEMENT' || earlier.businessId !== id) {
-      return refuse(409, 'Este identificador ya se usó para otro pago.');
+      return refusal(409, 'Este identificador ya se usó para otro pago.');
     }
     return HttpResponse.json({
       success: true,
@@ -519,22 +515,22 @@ const settle = async ({ request, params }: { request: Request; params: PathParam
     });
   }
   if (body.expectedRevision !== revisionOf(id)) {
-    return refuse(409, 'El saldo ha cambiado. Actualiza y revisa antes de registrar el pago.');
+    return refusal(409, 'El saldo ha cambiado. Actualiza y revisa antes de registrar el pago.');
   }
   const origin = readOrigin(body.origin);
   if (origin === null || !scopeAllowed(origin, body.paymentScope)) {
-    return refuse(400, 'Servicio o parte de la cuenta no válidos.');
+    return refusal(400, 'Servicio o parte de la cuenta no válidos.');
   }
   const scope = body.paymentScope;
   const window = readWindow(body.from, body.to);
-  if (typeof window === 'string') return refuse(400, window);
+  if (typeof window === 'string') return refusal(400, window);
   const amount = body.amountCents;
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) {
-    return refuse(400, 'El importe no es válido.');
+    return refusal(400, 'El importe no es válido.');
   }
   const rows = rowsIn(id, origin, window);
   const pending = rows.reduce((s, r) => s + rowPending(r, scope), 0);
-  if (amount > pending) return refuse(400, 'El importe supera el saldo pendiente.');
+  if (amount > pending) return refusal(400, 'El importe supera el saldo pendiente.');
   allocate(rows, scope, amount);
   const payment: SamplePayment = {
     requestId,
@@ -566,34 +562,32 @@ function rowOf(orderId: string): ServiceRow | undefined {
 }
 
 const orderPayment = async ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const row = rowOf(decodedParam(params.orderId));
-  if (!row) return refuse(404, 'El reparto no está en ninguna cuenta.');
+  if (!row) return refusal(404, 'El reparto no está en ninguna cuenta.');
   const body = await objectBody(request);
-  if (!body) return refuse(400, 'Solicitud no válida.');
+  if (!body) return refusal(400, 'Solicitud no válida.');
   const requestId = text(body.requestId);
-  if (requestId === '') return refuse(400, 'Falta el identificador del pago.');
+  if (!isRequestId(requestId)) return refusal(400, 'Falta el identificador del pago.');
   const earlier = sampleServiceAccounts.payments.find((p) => p.requestId === requestId);
   if (earlier) {
     if (earlier.kind !== 'ORDER' || earlier.orderId !== row.orderId) {
-      return refuse(409, 'Este identificador ya se usó para otro pago.');
+      return refusal(409, 'Este identificador ya se usó para otro pago.');
     }
     return HttpResponse.json({ success: true, message: 'El pago ya estaba registrado.' });
   }
   const origin = readOrigin(body.origin);
   if (origin !== row.origin || !scopeAllowed(origin, body.paymentScope)) {
-    return refuse(400, 'Servicio o parte de la cuenta no válidos.');
+    return refusal(400, 'Servicio o parte de la cuenta no válidos.');
   }
   const scope = body.paymentScope;
   if (row.amountCents === null) {
-    return refuse(409, 'El servicio está pendiente de conciliación.');
+    return refusal(409, 'El servicio está pendiente de conciliación.');
   }
   if (body.amountCents !== rowPending(row, scope) || rowPending(row, scope) <= 0) {
-    return refuse(409, 'El importe pendiente de este reparto ha cambiado. Actualiza la cuenta.');
+    return refusal(409, 'El importe pendiente de este reparto ha cambiado. Actualiza la cuenta.');
   }
   const reference = text(body.receiptReference).trim();
-  if (reference.length < 3) return refuse(400, 'Indica el comprobante real.');
+  if (reference.length < 3) return refusal(400, 'Indica el comprobante real.');
   allocate([row], scope, body.amountCents);
   sampleServiceAccounts.payments.push({
     requestId,
@@ -622,24 +616,22 @@ export function zoneFeeCents(tariff: string | null, zone: string): number {
 }
 
 const charge = async ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const row = rowOf(decodedParam(params.orderId));
-  if (!row) return refuse(404, 'El reparto no está en ninguna cuenta.');
+  if (!row) return refusal(404, 'El reparto no está en ninguna cuenta.');
   const body = await objectBody(request);
-  if (!body) return refuse(400, 'Solicitud no válida.');
+  if (!body) return refusal(400, 'Solicitud no válida.');
   if (body.expectedUpdatedAt !== row.updatedAt) {
-    return refuse(409, 'El servicio ha cambiado. Actualiza la cuenta y vuelve a intentarlo.');
+    return refusal(409, 'El servicio ha cambiado. Actualiza la cuenta y vuelve a intentarlo.');
   }
-  if (row.amountCents !== null) return refuse(409, 'El servicio ya está conciliado.');
+  if (row.amountCents !== null) return refusal(409, 'El servicio ya está conciliado.');
   const zone = text(body.zone);
   if (!(COMMERCIAL_ZONE_CODES as readonly string[]).includes(zone)) {
-    return refuse(400, 'Zona no válida.');
+    return refusal(400, 'Zona no válida.');
   }
   const tariff =
     row.tariffVersion ?? (businessOf(row.businessId)?.commercialTariff as string | null);
   if (tariff === null || tariff === undefined || !isTariffCode(tariff)) {
-    return refuse(409, 'El negocio no tiene una tarifa comercial.');
+    return refusal(409, 'El negocio no tiene una tarifa comercial.');
   }
   row.zone = zone;
   row.tariffVersion = tariff;
@@ -652,20 +644,18 @@ const charge = async ({ request, params }: { request: Request; params: PathParam
 };
 
 const tariff = async ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const business = businessOf(decodedParam(params.id));
-  if (!business) return refuse(404, 'El negocio no existe.');
+  if (!business) return refusal(404, 'El negocio no existe.');
   const id = String(business.id);
   const terms = termsOf(id);
   const body = await objectBody(request);
-  if (!body) return refuse(400, 'Solicitud no válida.');
+  if (!body) return refusal(400, 'Solicitud no válida.');
   if (body.expectedUpdatedAt !== terms.updatedAt) {
-    return refuse(409, 'La cuenta del local ha cambiado. Actualiza y vuelve a intentarlo.');
+    return refusal(409, 'La cuenta del local ha cambiado. Actualiza y vuelve a intentarlo.');
   }
-  if (!terms.canActivate) return refuse(409, 'El acuerdo comercial ya está activo.');
+  if (!terms.canActivate) return refusal(409, 'El acuerdo comercial ya está activo.');
   const wanted = terms.eligible ?? 'TALMERA_PILOT_2026_09';
-  if (body.tariff !== wanted) return refuse(400, 'Esa tarifa no corresponde a este negocio.');
+  if (body.tariff !== wanted) return refusal(400, 'Esa tarifa no corresponde a este negocio.');
   business.commercialTariff = wanted;
   terms.canActivate = false;
   terms.eligible = null;
@@ -709,12 +699,10 @@ function weeksOf(rows: ServiceRow[], now: number): WeeklyStatement[] {
 }
 
 const weeks = ({ request, params }: { request: Request; params: PathParams }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const business = businessOf(decodedParam(params.id));
-  if (!business) return refuse(404, 'El negocio no existe.');
+  if (!business) return refusal(404, 'El negocio no existe.');
   const origin = readOrigin(new URL(request.url).searchParams.get('origin'));
-  if (origin === null) return refuse(400, 'Servicio no válido.');
+  if (origin === null) return refusal(400, 'Servicio no válido.');
   const data = sampleServiceAccounts.weeks.filter(
     (w) => w.businessId === business.id && w.origin === origin,
   );
@@ -762,11 +750,11 @@ const BASE = '/admin/service-account/businesses/:id';
 const ORDER = '/admin/service-account/orders/:orderId';
 
 export const serviceAccountHandlers: RequestHandler[] = [
-  ...onBoth(`${BASE}/balance`).map((url) => http.get(url, balance)),
-  ...onBoth(`${BASE}/weeks`).map((url) => http.get(url, weeks)),
-  ...onBoth(`${BASE}/settle`).map((url) => http.post(url, settle)),
-  ...onBoth(`${BASE}/tariff`).map((url) => http.post(url, tariff)),
-  ...onBoth(BASE).map((url) => http.get(url, account)),
-  ...onBoth(`${ORDER}/payment`).map((url) => http.post(url, orderPayment)),
-  ...onBoth(`${ORDER}/charge`).map((url) => http.post(url, charge)),
+  ...onBoth(`${BASE}/balance`).map((url) => http.get(url, adminOnly(balance))),
+  ...onBoth(`${BASE}/weeks`).map((url) => http.get(url, adminOnly(weeks))),
+  ...onBoth(`${BASE}/settle`).map((url) => http.post(url, adminOnly(settle))),
+  ...onBoth(`${BASE}/tariff`).map((url) => http.post(url, adminOnly(tariff))),
+  ...onBoth(BASE).map((url) => http.get(url, adminOnly(account))),
+  ...onBoth(`${ORDER}/payment`).map((url) => http.post(url, adminOnly(orderPayment))),
+  ...onBoth(`${ORDER}/charge`).map((url) => http.post(url, adminOnly(charge))),
 ];

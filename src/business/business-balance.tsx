@@ -6,12 +6,10 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   InputAdornment,
   LinearProgress,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import Download from '@mui/icons-material/Download';
@@ -25,7 +23,8 @@ import { addDays, madridDay } from '../core/madrid-time';
 import { saveReportFile } from '../core/report-download';
 import { openReportsPage } from '../finance/reports-page';
 import { RouteDialog, pushPage, showDialog, showSnackBar } from '../ui/navigator';
-import { PageBar } from '../ui/page-bar';
+import { FullPage } from '../ui/full-page';
+import { TipButton } from '../ui/tip-button';
 import { Panel } from '../ui/screen-elements';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
 import {
@@ -209,36 +208,32 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
       : 'Saldo del restaurante';
   const actions = (
     <>
-      <Tooltip title="Actualizar">
-        <span>
-          <IconButton aria-label="Actualizar" disabled={busy} onClick={() => void load()}>
-            <Refresh />
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title="PDF y Excel del comercio">
-        <span>
-          <IconButton
-            aria-label="PDF y Excel del comercio"
-            disabled={balance === null}
-            onClick={openReports}
-          >
-            <Download />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <TipButton label="Actualizar" disabled={busy} onClick={() => void load()}>
+        <Refresh />
+      </TipButton>
+      <TipButton
+        label="PDF y Excel del comercio"
+        disabled={balance === null}
+        onClick={openReports}
+        edge="end"
+      >
+        <Download />
+      </TipButton>
     </>
   );
 
   return (
-    <Box data-testid="business-balance" sx={{ minHeight: '100%' }}>
-      <PageBar title={title} actions={actions} />
-      {busy && !dialogOpen ? <LinearProgress aria-label="Cargando saldo" /> : null}
+    <FullPage title={title} actions={actions}>
+      <LinearProgress
+        aria-label="Cargando saldo"
+        sx={{ visibility: busy && !dialogOpen ? 'visible' : 'hidden', flexShrink: 0 }}
+      />
       <Box
+        data-testid="business-balance"
         sx={{
-          maxWidth: 760,
-          mx: 'auto',
-          px: { xs: '14px', sm: '24px' },
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
           pb: '32px',
           display: 'flex',
           flexDirection: 'column',
@@ -270,7 +265,7 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
           />
         ) : null}
       </Box>
-    </Box>
+    </FullPage>
   );
 }
 

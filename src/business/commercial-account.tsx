@@ -8,18 +8,18 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   List,
   ListItemButton,
   ListItemText,
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import AccountBalance from '@mui/icons-material/AccountBalance';
+import Download from '@mui/icons-material/Download';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiBody, ApiCall } from '../core/api';
@@ -32,7 +32,8 @@ import { addDays, madridDay } from '../core/madrid-time';
 import { openReportsPage } from '../finance/reports-page';
 import { openWeeklyStatements } from '../finance/weekly-statements';
 import { RouteDialog, pushPage, showDialog, showSnackBar } from '../ui/navigator';
-import { PageBar } from '../ui/page-bar';
+import { FullPage } from '../ui/full-page';
+import { TipButton } from '../ui/tip-button';
 import { Panel } from '../ui/screen-elements';
 import { VirtualColumn } from '../ui/virtual-column';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
@@ -267,24 +268,15 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
 
   const actions = (
     <>
-      <Button
-        variant="outlined"
-        size="small"
-        onClick={() => void openBalance(null)}
-        sx={{ textTransform: 'none' }}
-      >
-        Saldo y pagos del restaurante
-      </Button>
-      <Button variant="outlined" size="small" onClick={openReports} sx={{ textTransform: 'none' }}>
-        PDF y Excel del comercio
-      </Button>
-      <Tooltip title="Actualizar">
-        <span>
-          <IconButton aria-label="Actualizar" disabled={busy} onClick={() => void load()}>
-            <Refresh />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <TipButton label="Saldo y pagos del restaurante" onClick={() => void openBalance(null)}>
+        <AccountBalance />
+      </TipButton>
+      <TipButton label="PDF y Excel del comercio" onClick={openReports}>
+        <Download />
+      </TipButton>
+      <TipButton label="Actualizar" disabled={busy} onClick={() => void load()} edge="end">
+        <Refresh />
+      </TipButton>
     </>
   );
 
@@ -344,38 +336,30 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
         ))}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Tooltip title="Período anterior">
-          <span>
-            <IconButton
-              aria-label="Período anterior"
-              disabled={busy}
-              onClick={() => choose({ anchor: shown.move(selection.kind, -1).from.instant })}
-            >
-              <ChevronLeft />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TipButton
+          label="Período anterior"
+          disabled={busy}
+          onClick={() => choose({ anchor: shown.move(selection.kind, -1).from.instant })}
+        >
+          <ChevronLeft />
+        </TipButton>
         <Typography
           data-testid="account-period"
           sx={{ flex: 1, textAlign: 'center', fontWeight: 800, whiteSpace: 'pre-line' }}
         >
           {`${selection.kind === PERIOD_KIND.week ? 'Lunes a domingo\n' : ''}${shown.label}`}
         </Typography>
-        <Tooltip title="Período siguiente">
-          <span>
-            <IconButton
-              aria-label="Período siguiente"
-              disabled={busy || !canGoForward}
-              onClick={() =>
-                choose({
-                  anchor: CommercialPeriod.containing(shown.to, selection.kind).from.instant,
-                })
-              }
-            >
-              <ChevronRight />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <TipButton
+          label="Período siguiente"
+          disabled={busy || !canGoForward}
+          onClick={() =>
+            choose({
+              anchor: CommercialPeriod.containing(shown.to, selection.kind).from.instant,
+            })
+          }
+        >
+          <ChevronRight />
+        </TipButton>
       </Box>
       {!isCurrent ? (
         <Button disabled={busy} onClick={() => choose({ anchor: clock().now() })}>
@@ -433,43 +417,39 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
       data-testid="commercial-account"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <PageBar title="Cuenta del local con Oska" actions={actions} />
-      <VirtualColumn
-        aria-label="Entregas del período"
-        items={business ? rows : []}
-        itemKey={(row, index) => (typeof row.orderId === 'string' ? row.orderId : `#${index}`)}
-        estimateSize={150}
-        gap={12}
-        header={header}
-        footer={
-          <Typography sx={{ ...COLUMN, fontSize: 13, color: vantorColors.white54, py: '16px' }}>
-            Fechas de Barcelona · Resumen de servicios, no factura fiscal.
-          </Typography>
-        }
-        renderItem={(row) => (
-          <Box sx={COLUMN}>
-            <DeliveryCard
-              row={row}
-              origin={origin}
-              busy={busy}
-              offersZone={business !== null && offersZoneConfirmation(row, business, origin)}
-              onConfirmZone={() => void reconcile(row)}
-              onPayment={() => void recordPayment(row)}
-            />
-          </Box>
-        )}
-      />
+      <FullPage title="Cuenta del local con Oska" actions={actions}>
+        <VirtualColumn
+          aria-label="Entregas del período"
+          items={business ? rows : []}
+          itemKey={(row, index) => (typeof row.orderId === 'string' ? row.orderId : `#${index}`)}
+          estimateSize={150}
+          gap={12}
+          header={header}
+          footer={
+            <Typography sx={{ ...COLUMN, fontSize: 13, color: vantorColors.white54, py: '16px' }}>
+              Fechas de Barcelona · Resumen de servicios, no factura fiscal.
+            </Typography>
+          }
+          renderItem={(row) => (
+            <Box sx={COLUMN}>
+              <DeliveryCard
+                row={row}
+                origin={origin}
+                busy={busy}
+                offersZone={business !== null && offersZoneConfirmation(row, business, origin)}
+                onConfirmZone={() => void reconcile(row)}
+                onPayment={() => void recordPayment(row)}
+              />
+            </Box>
+          )}
+        />
+      </FullPage>
     </Box>
   );
 }
 
-const COLUMN = {
-  maxWidth: 900,
-  mx: 'auto',
-  px: { xs: '14px', sm: '24px' },
-  boxSizing: 'border-box',
-  width: '100%',
-} as const;
+// The page frame gives the width; each row keeps it.
+const COLUMN = { width: '100%', boxSizing: 'border-box' } as const;
 
 function SectionHeading(props: { text: string }): ReactNode {
   return (

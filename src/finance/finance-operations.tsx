@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import Download from '@mui/icons-material/Download';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
@@ -8,6 +8,7 @@ import { vantorColors } from '../core/formatting';
 import { isJsonInteger, type JsonObject } from '../core/json-decoding';
 import { saveReportFile } from '../core/report-download';
 import { Panel } from '../ui/screen-elements';
+import { TipButton } from '../ui/tip-button';
 import { useLatestOnly } from '../ui/screen-hooks';
 import {
   billingPath,
@@ -104,11 +105,9 @@ export function FinanceOperations(props: FinanceOperationsProps): ReactNode {
         >
           PDF y Excel
         </Button>
-        <Tooltip title="Actualizar">
-          <IconButton aria-label="Actualizar" onClick={() => void load()}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
+        <TipButton label="Actualizar" onClick={() => void load()}>
+          <Refresh />
+        </TipButton>
       </Box>
       {test ? (
         <Typography sx={{ color: vantorColors.orangeAccent }}>

@@ -24,7 +24,7 @@ import {
 } from '../core/report-download';
 import { showDayRangeDialog } from '../ui/date-dialogs';
 import { pushPage } from '../ui/navigator';
-import { PageBar } from '../ui/page-bar';
+import { FullPage } from '../ui/full-page';
 import { useMounted } from '../ui/screen-hooks';
 import {
   REPORT_FIRST_DAY,
@@ -144,143 +144,143 @@ export function ReportsPage(props: ReportsPageProps): ReactNode {
 
   const title = props.title?.trim() ? props.title : null;
   return (
-    <Box data-testid="reports-page" sx={{ minHeight: '100%' }}>
-      <PageBar title="Descargar informe" />
-      <Box
-        sx={{
-          maxWidth: 700,
-          mx: 'auto',
-          px: { xs: '16px', sm: '24px' },
-          pb: '32px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '14px',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', mt: '8px' }}>
-          <img
-            src={`${import.meta.env.BASE_URL}${REPORT_LOGO_PATH}`}
-            alt="Informes Oska"
-            width={56}
-            height={56}
-            style={{ width: 56, height: 56, objectFit: 'contain', flexShrink: 0 }}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>
-              TUS INFORMES OSKA
-            </Typography>
-            {title ? (
-              <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                {title}
-              </Typography>
-            ) : null}
-          </Box>
-        </Box>
-        <Typography sx={{ color: vantorColors.white60 }}>
-          {reportExplanation(baseFilters)}
-        </Typography>
-        <Box>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            aria-label="Servicio"
-            value={origin}
-            disabled={busy}
-            onChange={(_event, value: string | null) => {
-              if (value === null) return;
-              setOrigin(value);
-              setMessage(null);
-            }}
-          >
-            {ORIGINS.map(([code, label]) => (
-              <ToggleButton key={code} value={code} sx={{ fontWeight: 800 }}>
-                {label}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-          <Typography sx={{ fontSize: 13, color: vantorColors.white54, mt: '6px' }}>
-            Pedidos y cuenta del local separados por servicio.
-          </Typography>
-        </Box>
+    <FullPage title="Descargar informe">
+      <Box data-testid="reports-page" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
-          role="group"
-          aria-label="Período"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+          sx={{
+            maxWidth: 700,
+            mx: 'auto',
+            pb: '32px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
+          }}
         >
-          {REPORT_PERIOD_CHIPS.map(([kind, label]) => (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', mt: '8px' }}>
+            <img
+              src={`${import.meta.env.BASE_URL}${REPORT_LOGO_PATH}`}
+              alt="Informes Oska"
+              width={56}
+              height={56}
+              style={{ width: 56, height: 56, objectFit: 'contain', flexShrink: 0 }}
+            />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography component="h2" sx={{ fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>
+                TUS INFORMES OSKA
+              </Typography>
+              {title ? (
+                <Typography sx={{ fontSize: 17, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                  {title}
+                </Typography>
+              ) : null}
+            </Box>
+          </Box>
+          <Typography sx={{ color: vantorColors.white60 }}>
+            {reportExplanation(baseFilters)}
+          </Typography>
+          <Box>
+            <ToggleButtonGroup
+              exclusive
+              fullWidth
+              aria-label="Servicio"
+              value={origin}
+              disabled={busy}
+              onChange={(_event, value: string | null) => {
+                if (value === null) return;
+                setOrigin(value);
+                setMessage(null);
+              }}
+            >
+              {ORIGINS.map(([code, label]) => (
+                <ToggleButton key={code} value={code} sx={{ fontWeight: 800 }}>
+                  {label}
+                </ToggleButton>
+              ))}
+            </ToggleButtonGroup>
+            <Typography sx={{ fontSize: 13, color: vantorColors.white54, mt: '6px' }}>
+              Pedidos y cuenta del local separados por servicio.
+            </Typography>
+          </Box>
+          <Box
+            role="group"
+            aria-label="Período"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
+          >
+            {REPORT_PERIOD_CHIPS.map(([kind, label]) => (
+              <Chip
+                key={kind}
+                label={label}
+                disabled={busy}
+                onClick={() => {
+                  setDates(reportPeriod(kind, reportMadridNow()));
+                  setAll(false);
+                  setMessage(null);
+                }}
+              />
+            ))}
             <Chip
-              key={kind}
-              label={label}
+              label="Todo el historial"
+              color={all ? 'primary' : 'default'}
               disabled={busy}
               onClick={() => {
-                setDates(reportPeriod(kind, reportMadridNow()));
-                setAll(false);
+                setAll(true);
                 setMessage(null);
               }}
             />
-          ))}
-          <Chip
-            label="Todo el historial"
-            color={all ? 'primary' : 'default'}
-            disabled={busy}
-            onClick={() => {
-              setAll(true);
-              setMessage(null);
-            }}
-          />
-        </Box>
-        <Button
-          variant="outlined"
-          startIcon={<CalendarMonth />}
-          disabled={busy}
-          onClick={() => void selectDates()}
-          sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 800 }}
-        >
-          {all
-            ? 'Todo el historial · cambiar fechas'
-            : `${reportDay(dates.first)} al ${reportDay(dates.last)} · cambiar`}
-        </Button>
-        <Typography sx={{ fontSize: 13, color: vantorColors.white54 }}>
-          Fechas en horario de España. Ambos días incluidos. El saldo pendiente es el actual de todo
-          el historial; los pagos y ganancias respetan el período.
-        </Typography>
-        {baseFilters.scope === 'TEST' ? (
-          <Typography sx={{ fontWeight: 900, color: vantorColors.orangeAccent }}>
-            DATOS DE PRUEBA · sin deudas reales
-          </Typography>
-        ) : null}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-          <Button
-            variant="contained"
-            startIcon={<PictureAsPdf />}
-            disabled={busy}
-            onClick={() => void download('pdf')}
-          >
-            DESCARGAR PDF
-          </Button>
+          </Box>
           <Button
             variant="outlined"
-            startIcon={<TableView />}
+            startIcon={<CalendarMonth />}
             disabled={busy}
-            onClick={() => void download('xlsx')}
+            onClick={() => void selectDates()}
+            sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 800 }}
           >
-            DESCARGAR EXCEL (.xlsx)
+            {all
+              ? 'Todo el historial · cambiar fechas'
+              : `${reportDay(dates.first)} al ${reportDay(dates.last)} · cambiar`}
           </Button>
-        </Box>
-        {busy ? (
-          <Box>
-            <LinearProgress aria-label="Preparando el informe" />
-            <Typography sx={{ mt: '6px', color: vantorColors.white60 }}>
-              Preparando el informe completo…
-            </Typography>
-          </Box>
-        ) : null}
-        {message !== null ? (
-          <Typography role="status" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {message}
+          <Typography sx={{ fontSize: 13, color: vantorColors.white54 }}>
+            Fechas en horario de España. Ambos días incluidos. El saldo pendiente es el actual de
+            todo el historial; los pagos y ganancias respetan el período.
           </Typography>
-        ) : null}
+          {baseFilters.scope === 'TEST' ? (
+            <Typography sx={{ fontWeight: 900, color: vantorColors.orangeAccent }}>
+              DATOS DE PRUEBA · sin deudas reales
+            </Typography>
+          ) : null}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+            <Button
+              variant="contained"
+              startIcon={<PictureAsPdf />}
+              disabled={busy}
+              onClick={() => void download('pdf')}
+            >
+              DESCARGAR PDF
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<TableView />}
+              disabled={busy}
+              onClick={() => void download('xlsx')}
+            >
+              DESCARGAR EXCEL (.xlsx)
+            </Button>
+          </Box>
+          {busy ? (
+            <Box>
+              <LinearProgress aria-label="Preparando el informe" />
+              <Typography sx={{ mt: '6px', color: vantorColors.white60 }}>
+                Preparando el informe completo…
+              </Typography>
+            </Box>
+          ) : null}
+          {message !== null ? (
+            <Typography role="status" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {message}
+            </Typography>
+          ) : null}
+        </Box>
       </Box>
-    </Box>
+    </FullPage>
   );
 }

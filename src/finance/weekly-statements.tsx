@@ -14,7 +14,7 @@ import { vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import type { ServiceOrigin } from '../business/commercial-account-rules';
 import { pushPage } from '../ui/navigator';
-import { PageBar } from '../ui/page-bar';
+import { FullPage } from '../ui/full-page';
 import { useLatestOnly } from '../ui/screen-hooks';
 import {
   WEEKS_UNAVAILABLE,
@@ -68,13 +68,13 @@ export function WeeklyStatementsScreen(props: WeeklyStatementsProps): ReactNode 
   }, []);
 
   return (
-    <Box data-testid="weekly-statements" sx={{ minHeight: '100%' }}>
-      <PageBar title="Semanas guardadas" />
+    <FullPage title="Semanas guardadas">
       <Box
+        data-testid="weekly-statements"
         sx={{
-          maxWidth: 760,
-          mx: 'auto',
-          px: { xs: '14px', sm: '24px' },
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
           pb: '32px',
           display: 'flex',
           flexDirection: 'column',
@@ -113,7 +113,7 @@ export function WeeklyStatementsScreen(props: WeeklyStatementsProps): ReactNode 
           weeks.map((week, index) => <WeekCard key={index} week={week} />)
         )}
       </Box>
-    </Box>
+    </FullPage>
   );
 }
 

@@ -53,6 +53,7 @@ import { pushPage, RouteDialog, showDialog, useRouteHandle } from '../ui/navigat
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
 import { Panel } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
+import { ReportsPage } from '../finance/reports-page';
 
 /** Inputs of `CourierLedgerSummary`. */
 export interface CourierLedgerSummaryProps {
@@ -84,7 +85,19 @@ export interface CourierReportsInputs {
  */
 export const COURIER_LEDGER_SCREENS: {
   reportsPage: ((inputs: CourierReportsInputs) => ReactNode) | null;
-} = { reportsPage: null };
+} = {
+  reportsPage: (inputs) => (
+    <ReportsPage
+      api={inputs.apiCall}
+      appKey={inputs.app}
+      title={inputs.title}
+      initialDates={inputs.range}
+      wholeHistory={inputs.wholeHistory}
+      baseFilters={inputs.baseFilters}
+      save={inputs.save}
+    />
+  ),
+};
 
 type BalanceTask =
   | { readonly state: 'reading' }
