@@ -1,23 +1,8 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openSignedIn, screenshot } from './harness.mjs';
+import { closeBrowser, openSection, openSignedIn, screenshot } from './harness.mjs';
 
 after(closeBrowser);
-
-const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
-
-/** Opens a section from the rail (wide) or the "Más" sheet (narrow). */
-async function openSection(page, label, wide) {
-  if (wide) {
-    await navigation(page).getByRole('button', { name: label }).click();
-    return;
-  }
-  await navigation(page).getByRole('button', { name: 'Más' }).click();
-  await page
-    .getByRole('list', { name: 'Centro de vantoro' })
-    .getByRole('button', { name: label })
-    .click();
-}
 
 /** The browser's save-file picker, answered in the page: what is written is kept for the test. */
 function catchSavedFiles(page) {

@@ -1,6 +1,6 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+import { closeBrowser, openConsole, openSection, screenshot, signIn } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -10,21 +10,6 @@ async function signedIn(options) {
   await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
   await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
   return opened;
-}
-
-const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
-
-/** Opens a section from the rail (wide) or the "Más" sheet (narrow). */
-async function openSection(page, label, wide) {
-  if (wide) {
-    await navigation(page).getByRole('button', { name: label }).click();
-    return;
-  }
-  await navigation(page).getByRole('button', { name: 'Más' }).click();
-  await page
-    .getByRole('list', { name: 'Centro de vantoro' })
-    .getByRole('button', { name: label })
-    .click();
 }
 
 // Dialogs fade in; a screenshot waits until they stand still.

@@ -154,6 +154,20 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: false });
 }
 
+/** Opens a dashboard section from the rail (wide) or from the "Más" sheet (narrow). */
+export async function openSection(page, label, wide) {
+  const navigation = page.getByRole('navigation', { name: 'Secciones' });
+  if (wide) {
+    await navigation.getByRole('button', { name: label }).click();
+    return;
+  }
+  await navigation.getByRole('button', { name: 'Más' }).click();
+  await page
+    .getByRole('list', { name: 'Centro de vantoro' })
+    .getByRole('button', { name: label })
+    .click();
+}
+
 /** Closes the shared browser (call in the file's `after`). */
 export async function closeBrowser() {
   if (browserPromise) {

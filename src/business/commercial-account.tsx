@@ -12,8 +12,6 @@ import {
   ListItemButton,
   ListItemText,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -30,6 +28,7 @@ import { saveReportFile } from '../core/report-download';
 import { clock } from '../device/clock';
 import { addDays, madridDay } from '../core/madrid-time';
 import { openReportsPage } from '../finance/reports-page';
+import { ServiceSwitch } from '../finance/service-switch';
 import { openWeeklyStatements } from '../finance/weekly-statements';
 import { RouteDialog, pushPage, showDialog, showSnackBar } from '../ui/navigator';
 import { FullPage } from '../ui/full-page';
@@ -292,23 +291,11 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
       >
         SEMANAS GUARDADAS
       </Button>
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        aria-label="Servicio"
+      <ServiceSwitch<ServiceOrigin>
         value={origin}
         disabled={busy}
-        onChange={(_event, value: ServiceOrigin | null) => {
-          if (value !== null && value !== origin) choose({ origin: value });
-        }}
-      >
-        <ToggleButton value="OSKA" sx={{ fontWeight: 800 }}>
-          Oska Courier
-        </ToggleButton>
-        <ToggleButton value="QUELTO" sx={{ fontWeight: 800 }}>
-          Bocara
-        </ToggleButton>
-      </ToggleButtonGroup>
+        onChange={(value) => choose({ origin: value })}
+      />
       {origin === 'OSKA' && business?.canActivateCommercialTariff === true ? (
         <Button
           variant="contained"

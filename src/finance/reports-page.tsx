@@ -1,13 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  Chip,
-  LinearProgress,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, LinearProgress, Typography } from '@mui/material';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import TableView from '@mui/icons-material/TableView';
@@ -26,6 +18,7 @@ import { showDayRangeDialog } from '../ui/date-dialogs';
 import { pushPage } from '../ui/navigator';
 import { FullPage } from '../ui/full-page';
 import { useMounted } from '../ui/screen-hooks';
+import { ServiceSwitch } from './service-switch';
 import {
   REPORT_FIRST_DAY,
   REPORT_PERIOD_CHIPS,
@@ -65,11 +58,6 @@ export interface ReportsPageProps {
   /** Every caller passes `saveReportFile`. */
   save: ReportSave;
 }
-
-const ORIGINS: readonly (readonly [string, string])[] = [
-  ['OSKA', 'Oska Courier'],
-  ['QUELTO', 'Bocara'],
-];
 
 /** Pushes the report export page; nothing comes back from it. */
 export async function openReportsPage(props: ReportsPageProps): Promise<void> {
@@ -179,24 +167,14 @@ export function ReportsPage(props: ReportsPageProps): ReactNode {
             {reportExplanation(baseFilters)}
           </Typography>
           <Box>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              aria-label="Servicio"
+            <ServiceSwitch
               value={origin}
               disabled={busy}
-              onChange={(_event, value: string | null) => {
-                if (value === null) return;
+              onChange={(value) => {
                 setOrigin(value);
                 setMessage(null);
               }}
-            >
-              {ORIGINS.map(([code, label]) => (
-                <ToggleButton key={code} value={code} sx={{ fontWeight: 800 }}>
-                  {label}
-                </ToggleButton>
-              ))}
-            </ToggleButtonGroup>
+            />
             <Typography sx={{ fontSize: 13, color: vantorColors.white54, mt: '6px' }}>
               Pedidos y cuenta del local separados por servicio.
             </Typography>
