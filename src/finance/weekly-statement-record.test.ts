@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { describeInDeviceZones } from '../core/device-zones.testing';
 import { decodeJsonObject } from '../core/json-decoding';
+import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
 import {
   WEEKS_UNAVAILABLE,
   readWeeklyStatements,
   weekAmount,
+  weekLastDay,
   weekTitle,
   weekZoneLabel,
 } from './weekly-statement-record';
@@ -52,5 +54,15 @@ describe('the saved weeks', () => {
     [null, 'Zona por conciliar'],
   ])('labels zone %s', (zone, label) => {
     expect(weekZoneLabel(zone)).toBe(label);
+  });
+});
+
+describe('the reading of a week end', () => {
+  it.each([
+    ['a long fraction', worstCaseText('2026-11-09T00:00:00.', '1', 'x')],
+    ['blanks after the day', worstCaseText('2026-11-09', ' ', 'x')],
+    ['digits only', worstCaseText('', '9')],
+  ])('takes linear time on %s', (_name, text) => {
+    expectLinearTime(() => weekLastDay(text));
   });
 });
