@@ -251,6 +251,28 @@ describe('platform console', () => {
     expect(props.soundTest).toHaveBeenCalledTimes(1);
   });
 
+  it("opens the store's business account under the Bocara service", async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    await user.click(
+      storeCard('Bocara Market Cambrils').getByRole('button', { name: 'Cuenta Bocara del local' }),
+    );
+    expect(
+      await screen.findByRole('heading', { name: 'Cuenta del local con Oska' }, SLOW),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        calls.some(
+          (c) =>
+            c.path.startsWith(`/admin/service-account/businesses/${realStore(1).businessId}?`) &&
+            c.path.endsWith('&origin=QUELTO&paymentScope=TOTAL'),
+        ),
+      ).toBe(true),
+    );
+    expect(screen.getByRole('button', { name: 'Bocara', pressed: true })).toBeTruthy();
+  });
+
   it('draws only the cards near the screen when hundreds of orders come', async () => {
     const many = Array.from({ length: 500 }, (_, i) => ({
       ...structuredClone(realOrder('BOC-1049')),

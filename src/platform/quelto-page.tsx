@@ -15,6 +15,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AddBusiness from '@mui/icons-material/AddBusiness';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EditCalendar from '@mui/icons-material/EditCalendar';
@@ -373,6 +374,12 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
       if (mounted.current) showSnackBar(message);
     });
 
+  // The store's business account under the Bocara service, a chunk of its own.
+  const openStoreAccount = async (store: QueltoStore): Promise<void> => {
+    const { openCommercialAccount } = await import('../business/commercial-account');
+    void openCommercialAccount({ api, businessId: fieldText(store.businessId), origin: 'QUELTO' });
+  };
+
   const openCashReport = async (): Promise<void> => {
     const test = isTestRef.current;
     const { CashReportPage } = await import('../finance/cash-report-page');
@@ -516,6 +523,7 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
             availabilityLocked={availabilityLocked}
             onAvailability={() => void changeAvailability(store)}
             onEdit={() => void editStore(store)}
+            onAccount={() => void openStoreAccount(store)}
             onToggle={() => void toggleStore(store)}
           />
         ))}
@@ -594,9 +602,10 @@ function StoreCard(props: {
   availabilityLocked: boolean;
   onAvailability: () => void;
   onEdit: () => void;
+  onAccount: () => void;
   onToggle: () => void;
 }): ReactNode {
-  const { store, busy, availabilityLocked, onAvailability, onEdit, onToggle } = props;
+  const { store, busy, availabilityLocked, onAvailability, onEdit, onAccount, onToggle } = props;
   const products = Array.isArray(store.catalog) ? store.catalog.length : 0;
   const published = store.enabled === true;
   const toggleLabel = published ? 'Retirar carta del catálogo' : 'Publicar carta';
@@ -626,6 +635,13 @@ function StoreCard(props: {
             <span>
               <IconButton aria-label="Nombre y horario" disabled={busy} onClick={onEdit}>
                 <EditCalendar />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Cuenta Bocara del local">
+            <span>
+              <IconButton aria-label="Cuenta Bocara del local" onClick={onAccount}>
+                <AccountBalanceWallet />
               </IconButton>
             </span>
           </Tooltip>
