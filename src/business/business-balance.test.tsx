@@ -64,7 +64,7 @@ describe('the business balance', () => {
   });
 
   it('records a part payment of the period and shows what is left', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const period = CommercialPeriod.containing(ACCOUNTS_NOW, 0);
     open(period);
     expect(await screen.findByText('Liquidar período', {}, SLOW)).toBeTruthy();
@@ -102,7 +102,7 @@ describe('the business balance', () => {
   it.each<SampleFault>(['lost-answer', 'time-out'])(
     'after a %s that was applied, the reload shows it and nothing is paid twice',
     async (fault) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const ids = postedIds();
       open();
       await pending();
@@ -123,7 +123,7 @@ describe('the business balance', () => {
   it.each<SampleFault>(['server-error', 'conflict'])(
     'after a %s the same payment is repeated under the same request id and applied once',
     async (fault) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const ids = postedIds();
       open();
       const shown = (await pending()).textContent;
@@ -151,7 +151,7 @@ describe('the business balance', () => {
   );
 
   it('after a 401 the session renews and the payment is recorded once', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     open();
     await pending();
     const before = recordedPayments('SETTLEMENT', PIZZERIA).length;
@@ -164,7 +164,7 @@ describe('the business balance', () => {
   });
 
   it('opens the VAT account of its own, in the VAT scope and without a VAT row', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     open();
     await user.click(await screen.findByText('IVA pendiente · se cobra aparte', {}, SLOW));
     expect(await screen.findByText('IVA del restaurante', {}, SLOW)).toBeTruthy();

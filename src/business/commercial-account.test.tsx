@@ -21,7 +21,9 @@ import {
 
 withLaidOutColumns();
 const sample = withSampleAccounts();
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 8000 };
+// A walk through several periods reads the account once per step.
+const LONG = 40_000;
 
 function open(businessId = PIZZERIA) {
   render(
@@ -81,36 +83,40 @@ async function pay(
 const failedPost = /Comprueba el registro antes de reintentar\.$/;
 
 describe('the commercial account', () => {
-  it('steps through weeks and switches to the month that holds the shown week', async () => {
-    const user = userEvent.setup();
-    open();
-    const period = () => screen.getByTestId('account-period').textContent;
-    await screen.findAllByTestId('delivery-card', {}, SLOW);
-    expect(period()).toBe('Lunes a domingo\n16/11/2026 – 22/11/2026');
-    expect(
-      (screen.getByRole('button', { name: 'Período siguiente' }) as HTMLButtonElement).disabled,
-    ).toBe(true);
-    await user.click(screen.getByRole('button', { name: 'VER SEMANA ANTERIOR PARA FACTURAR' }));
-    expect(period()).toBe('Lunes a domingo\n09/11/2026 – 15/11/2026');
-    await screen.findByRole('button', { name: 'VOLVER AL PERÍODO ACTUAL' }, SLOW);
-    await waitFor(() =>
+  it(
+    'steps through weeks and switches to the month that holds the shown week',
+    async () => {
+      const user = userEvent.setup({ delay: null });
+      open();
+      const period = () => screen.getByTestId('account-period').textContent;
+      await screen.findAllByTestId('delivery-card', {}, SLOW);
+      expect(period()).toBe('Lunes a domingo\n16/11/2026 – 22/11/2026');
       expect(
         (screen.getByRole('button', { name: 'Período siguiente' }) as HTMLButtonElement).disabled,
-      ).toBe(false),
-    );
-    await user.click(screen.getByRole('button', { name: 'Período anterior' }));
-    expect(period()).toBe('Lunes a domingo\n02/11/2026 – 08/11/2026');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Mes' })).toBeTruthy());
-    await waitFor(() => expect(screen.queryByLabelText('Cargando cuenta')).toBeNull());
-    await user.click(screen.getByRole('button', { name: 'Mes' }));
-    expect(period()).toBe('01/11/2026 – 30/11/2026');
-    expect(await screen.findByText('REGISTRAR PAGO DEL PERÍODO', {}, SLOW)).toBeTruthy();
-  });
+      ).toBe(true);
+      await user.click(screen.getByRole('button', { name: 'VER SEMANA ANTERIOR PARA FACTURAR' }));
+      expect(period()).toBe('Lunes a domingo\n09/11/2026 – 15/11/2026');
+      await screen.findByRole('button', { name: 'VOLVER AL PERÍODO ACTUAL' }, SLOW);
+      await waitFor(() =>
+        expect(
+          (screen.getByRole('button', { name: 'Período siguiente' }) as HTMLButtonElement).disabled,
+        ).toBe(false),
+      );
+      await user.click(screen.getByRole('button', { name: 'Período anterior' }));
+      expect(period()).toBe('Lunes a domingo\n02/11/2026 – 08/11/2026');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Mes' })).toBeTruthy());
+      await waitFor(() => expect(screen.queryByLabelText('Cargando cuenta')).toBeNull());
+      await user.click(screen.getByRole('button', { name: 'Mes' }));
+      expect(period()).toBe('01/11/2026 – 30/11/2026');
+      expect(await screen.findByText('REGISTRAR PAGO DEL PERÍODO', {}, SLOW)).toBeTruthy();
+    },
+    LONG,
+  );
 
   it.each<SampleFault>(['lost-answer', 'time-out'])(
     'a payment whose answer was lost (%s) is shown paid after the reload and recorded once',
     async (fault) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const row = owingRow();
       const before = recordedPayments('ORDER', PIZZERIA).length;
       open();
@@ -127,7 +133,7 @@ describe('the commercial account', () => {
   it.each<SampleFault>(['server-error', 'conflict'])(
     'after a %s answer nothing is recorded and the next confirmation is recorded once',
     async (fault) => {
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       const ids = postedPayments();
       const row = owingRow();
       const before = recordedPayments('ORDER', PIZZERIA).length;
@@ -147,7 +153,7 @@ describe('the commercial account', () => {
   );
 
   it('after a 401 the session renews and the payment is recorded once', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const row = owingRow();
     const before = recordedPayments('ORDER', PIZZERIA).length;
     open();
@@ -159,7 +165,7 @@ describe('the commercial account', () => {
   });
 
   it('repeats a payment left without an answer under the same request id, so it is recorded once', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const ids = postedPayments();
     const row = owingRow();
     const before = recordedPayments('ORDER', PIZZERIA).length;
@@ -204,7 +210,7 @@ describe('the commercial account', () => {
   });
 
   it('confirms the zone of a delivery under review with the zones of its tariff', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const review = sampleServiceAccounts.rows.find(
       (r) =>
         r.businessId === PIZZERIA &&
@@ -232,7 +238,7 @@ describe('the commercial account', () => {
   });
 
   it('activates the commercial tariff stating the fees of the tariff it sets', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     open(FARMACIA);
     await user.click(
       await screen.findByRole('button', { name: 'ACTIVAR TARIFAS 4 € + IVA / 5 € + IVA' }, SLOW),

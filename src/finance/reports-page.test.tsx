@@ -45,7 +45,7 @@ function exports(): Record<string, unknown>[] {
 
 describe('the report export page', () => {
   it('starts on the current month in Madrid and saves the PDF the backend made', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const sent = exports();
     open();
     expect(screen.getByRole('button', { name: '2026-11-01 al 2026-11-18 · cambiar' })).toBeTruthy();
@@ -70,7 +70,7 @@ describe('the report export page', () => {
   });
 
   it('sends the chosen service, the whole history without days and a workbook', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const sent = exports();
     open({ baseFilters: { businessId: PIZZERIA, origin: 'QUELTO' }, title: 'Pizzeria La Llosa' });
     expect(
@@ -104,7 +104,7 @@ describe('the report export page', () => {
       'Guardado cancelado. Puedes volver a descargarlo.',
     ],
   ])('shows %s', async (_name, arrange, text) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     open({ baseFilters: { kind: 'orders', scope: 'TEST', status: 'ALL' }, wholeHistory: true });
     expect(screen.getByText('DATOS DE PRUEBA · sin deudas reales')).toBeTruthy();
     arrange();

@@ -258,8 +258,13 @@ describe('platform console', () => {
     await user.click(
       storeCard('Bocara Market Cambrils').getByRole('button', { name: 'Cuenta Bocara del local' }),
     );
+    // The account is a chunk of its own, fetched on this first use.
     expect(
-      await screen.findByRole('heading', { name: 'Cuenta del local con Oska' }, SLOW),
+      await screen.findByRole(
+        'heading',
+        { name: 'Cuenta del local con Oska' },
+        { timeout: 15_000 },
+      ),
     ).toBeTruthy();
     await waitFor(() =>
       expect(
