@@ -85,7 +85,8 @@ const realSetTimeout = globalThis.setTimeout;
  * the fake clock meanwhile; answers how much fake time that took.
  */
 async function until(seen: () => boolean): Promise<number> {
-  const deadline = Date.now() + 15_000;
+  // Lazy chunks are transformed on first use, which takes long on a busy machine.
+  const deadline = Date.now() + 45_000;
   let fakeMs = 0;
   while (!seen()) {
     if (Date.now() > deadline) throw new Error(`never seen; sent ${sent.join(', ')}`);
@@ -143,5 +144,6 @@ describe('a session that can never work again', () => {
       expect(vi.getTimerCount()).toBe(0);
       expect(signInShown()).toBe(true);
     },
+    60_000,
   );
 });
