@@ -82,7 +82,11 @@ export interface OrderHistoryEmbeds {
 }
 
 export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
-  newOrder: null,
+  // The editors load with their own chunk (address control, map) when first opened.
+  newOrder: (context) =>
+    void import('./admin-order-editor').then((editor) =>
+      editor.showAdminOrderEditor(context.api, context.changed, context.isTest),
+    ),
   specialService: null,
   exportCsv: (context) => exportOrderHistory(context.page, showSnackBar),
   reports: (context) => {
