@@ -77,10 +77,12 @@ function open(
   act(() => {
     closed = showAdminOrderEditor(api, changed, options.isTest ?? false, options);
   });
+  dialogElement = screen.getByRole('dialog');
   return { changed, closed };
 }
 
-const dialog = () => within(screen.getByRole('dialog'));
+let dialogElement: HTMLElement;
+const dialog = () => within(dialogElement);
 const loaded = () =>
   waitFor(() => expect(screen.queryByLabelText('Cargando sucursales')).toBeNull(), SLOW);
 type User = ReturnType<typeof userEvent.setup>;
@@ -98,7 +100,7 @@ async function enter(user: User, label: string, text: string) {
 
 async function pickAddress(user: User, query: string, row: RegExp) {
   await enter(user, 'Calle y número de entrega', query);
-  await user.click((await dialog().findAllByRole('button', { name: row }, SLOW))[0]!);
+  await user.click((await dialog().findAllByText(row, {}, SLOW))[0]!);
   await dialog().findByText(/^Ubicación confirmada · /, {}, SLOW);
 }
 

@@ -87,7 +87,10 @@ export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
     void import('./admin-order-editor').then((editor) =>
       editor.showAdminOrderEditor(context.api, context.changed, context.isTest),
     ),
-  specialService: null,
+  specialService: (context) =>
+    void import('./special-order-editor').then((editor) =>
+      editor.showSpecialOrderEditor(context.api, context.changed),
+    ),
   exportCsv: (context) => exportOrderHistory(context.page, showSnackBar),
   reports: (context) => {
     const { filter, range, search } = context.page.view;

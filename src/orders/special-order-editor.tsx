@@ -1,0 +1,298 @@
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { ApiCall } from '../core/api';
+import { shownError } from '../core/errors';
+import { vantorColors } from '../core/formatting';
+import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
+import { useMounted } from '../ui/screen-hooks';
+import { AddressSelector, type AddressSelection } from '../intake/address-selector';
+import { customerNameRule } from './admin-order-request';
+import { OrderSaveAttempt, SAVE_UNCONFIRMED_LOCK } from './order-save-attempt';
+import type { OrderMapMarker } from './order-points-map';
+import {
+  NEED_BOTH_ADDRESSES,
+  SPECIAL_INITIAL_STATUSES,
+  SPECIAL_LIMITS,
+  SPECIAL_ORDER_PATH,
+  SPECIAL_PRIORITIES,
+  SPECIAL_RETRY_HINT,
+  SPECIAL_SERVICE_TYPES,
+  deliveryFeeRule,
+  specialMapView,
+  specialOrderRequest,
+  specialPhoneRule,
+} from './special-order-request';
+
+const OrderPointsMap = lazy(() => import('./order-points-map'));
+
+const AMBER = '#FFC107';
+
+type SpecialText = keyof typeof SPECIAL_LIMITS;
+
+/** Inputs of `SpecialOrderEditor`, in order. */
+export interface SpecialOrderEditorProps {
+  api: ApiCall;
+  /** Called after the service was created (the orders list reloads). */
+  changed: () => unknown;
+}
+
+/** Shows the special-service editor as a dialog that a tap outside does not close. */
+export async function showSpecialOrderEditor(api: ApiCall, changed: () => unknown): Promise<void> {
+  await showDialog(() => <SpecialOrderEditor api={api} changed={changed} />, {
+    dismissible: false,
+  });
+}
+
+/**
+ * The modal form of a special service: an errand with no restaurant, whose
+ * pickup and delivery are both exact entrances, with its price, priority and
+ * starting status. Always a real order. One request id per editor; a retry
+ * after a lost answer repeats the same request with its data locked.
+ */
+export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
+  const { api, changed } = props;
+  const route = useRouteHandle();
+  const mounted = useMounted();
+  const [attempt] = useState(() => new OrderSaveAttempt());
+  const [texts, setTexts] = useState<Record<SpecialText, string>>({
+    name: '',
+    phone: '',
+    contents: '',
+    notes: '',
+    fee: '',
+  });
+  const [serviceType, setServiceType] = useState('URGENT');
+  const [priority, setPriority] = useState('HIGH');
+  const [initialStatus, setInitialStatus] = useState('PREPARING');
+  const [pickup, setPickup] = useState<AddressSelection | null>(null);
+  const [delivery, setDelivery] = useState<AddressSelection | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [validated, setValidated] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const frozen = busy || locked;
+
+  const rules = {
+    name: customerNameRule(texts.name),
+    phone: specialPhoneRule(texts.phone),
+    fee: deliveryFeeRule(texts.fee),
+  };
+
+  /** Records a confirmed point (or its withdrawal) on its side. */
+  const selectAddress = (selection: AddressSelection | null, isPickup: boolean) => {
+    if (isPickup) setPickup(selection);
+    else setDelivery(selection);
+  };
+
+  const save = async () => {
+    if (busy) return;
+    setValidated(true);
+    if (Object.values(rules).some((rule) => rule !== null)) return;
+    if (pickup === null || delivery === null) {
+      setError(NEED_BOTH_ADDRESSES);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const release = route?.blockBack();
+    const body = attempt.next((requestId) =>
+      specialOrderRequest({
+        requestId,
+        serviceType,
+        priority,
+        name: texts.name,
+        phone: texts.phone,
+        pickup,
+        delivery,
+        contents: texts.contents,
+        notes: texts.notes,
+        fee: texts.fee,
+        initialStatus,
+      }),
+    );
+    try {
+      const answer = await api('POST', SPECIAL_ORDER_PATH, body);
+      if (!mounted.current) return;
+      void changed();
+      if (typeof answer.message === 'string' && answer.message !== '') showSnackBar(answer.message);
+      release?.();
+      route?.close();
+    } catch (failure) {
+      attempt.failed(body, failure);
+      if (mounted.current) {
+        setLocked(attempt.locked);
+        setError(`${shownError(failure)}\n${SPECIAL_RETRY_HINT}`);
+      }
+    } finally {
+      release?.();
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const textField = (
+    key: SpecialText,
+    label: string,
+    options: { rule?: string | null; multiline?: boolean; inputMode?: 'decimal' | 'tel' } = {},
+  ) => {
+    const shown = validated ? (options.rule ?? null) : null;
+    return (
+      <TextField
+        label={label}
+        value={texts[key]}
+        disabled={frozen}
+        error={shown !== null}
+        helperText={shown ?? undefined}
+        onChange={(event) =>
+          setTexts((current) => ({
+            ...current,
+            [key]: event.target.value.slice(0, SPECIAL_LIMITS[key]),
+          }))
+        }
+        multiline={options.multiline}
+        minRows={options.multiline ? 2 : undefined}
+        type={options.inputMode === 'tel' ? 'tel' : 'text'}
+        size="small"
+        fullWidth
+        slotProps={{ htmlInput: { maxLength: SPECIAL_LIMITS[key], inputMode: options.inputMode } }}
+      />
+    );
+  };
+
+  const choice = (
+    label: string,
+    value: string,
+    items: readonly (readonly [string, string])[],
+    onChange: (value: string) => void,
+  ) => (
+    <TextField
+      select
+      label={label}
+      value={value}
+      disabled={frozen}
+      onChange={(event) => onChange(event.target.value)}
+      size="small"
+      fullWidth
+    >
+      {items.map(([code, text]) => (
+        <MenuItem key={code} value={code}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+
+  const view = specialMapView(pickup, delivery);
+  const markers: OrderMapMarker[] = [];
+  if (pickup !== null)
+    markers.push({
+      kind: 'parcel',
+      latitude: pickup.latitude,
+      longitude: pickup.longitude,
+      label: 'Punto de recogida',
+    });
+  if (delivery !== null)
+    markers.push({
+      kind: 'pin',
+      latitude: delivery.latitude,
+      longitude: delivery.longitude,
+      label: 'Punto de entrega',
+    });
+
+  return (
+    <RouteDialog
+      aria-labelledby="special-order-editor-title"
+      slotProps={{
+        paper: {
+          sx: {
+            width: 'calc(100% - 24px)',
+            maxWidth: 680,
+            m: '12px',
+            maxHeight: 'calc(100% - 24px)',
+            borderRadius: '24px',
+            bgcolor: vantorColors.cardSurface,
+            backgroundImage: 'none',
+          },
+        },
+      }}
+    >
+      <DialogTitle id="special-order-editor-title" sx={{ fontWeight: 900 }}>
+        Crear servicio especial
+      </DialogTitle>
+      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <Typography sx={{ color: vantorColors.white60, fontSize: 14 }}>
+          Para urgencias, llaves u objetos, transporte y otros encargos que no provienen de un
+          restaurante.
+        </Typography>
+        {choice('Tipo de servicio', serviceType, SPECIAL_SERVICE_TYPES, setServiceType)}
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 220px' } }}
+        >
+          {textField('name', 'Nombre del cliente', { rule: rules.name })}
+          {textField('phone', 'Teléfono del cliente', { rule: rules.phone, inputMode: 'tel' })}
+        </Box>
+        <AddressSelector
+          api={api}
+          onChanged={(selection) => selectAddress(selection, true)}
+          initialTown="Cambrils"
+          initialQuery=""
+          label="Punto de recogida · calle y número"
+          enabled={!frozen}
+          validated={validated}
+        />
+        <AddressSelector
+          api={api}
+          onChanged={(selection) => selectAddress(selection, false)}
+          initialTown="Cambrils"
+          initialQuery=""
+          label="Punto de entrega · calle y número"
+          enabled={!frozen}
+          validated={validated}
+        />
+        <Suspense fallback={<Box sx={{ height: 250, borderRadius: '16px', bgcolor: '#E7EBEF' }} />}>
+          <OrderPointsMap
+            key={markers.map((m) => `${m.kind}:${m.latitude},${m.longitude}`).join(' ')}
+            height={250}
+            center={view.center}
+            zoom={view.zoom}
+            markers={markers}
+            interactive={!busy}
+          />
+        </Suspense>
+        {textField('contents', 'Detalles del servicio / objeto', { multiline: true })}
+        {textField('notes', 'Observaciones', { multiline: true })}
+        <Box
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 220px' } }}
+        >
+          {choice('Prioridad', priority, SPECIAL_PRIORITIES, setPriority)}
+          {textField('fee', 'Precio del envío (€)', { rule: rules.fee, inputMode: 'decimal' })}
+        </Box>
+        {choice('Estado inicial', initialStatus, SPECIAL_INITIAL_STATUSES, setInitialStatus)}
+        {locked ? (
+          <Typography sx={{ color: AMBER, fontSize: 14 }}>{SAVE_UNCONFIRMED_LOCK}</Typography>
+        ) : null}
+        {error !== null ? (
+          <Typography role="alert" sx={{ color: 'error.main', whiteSpace: 'pre-line' }}>
+            {error}
+          </Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions sx={{ px: '20px', py: '12px' }}>
+        <Button disabled={busy} onClick={() => route?.close()}>
+          CERRAR
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void save()}>
+          {busy ? 'GUARDANDO…' : 'CREAR SERVICIO'}
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
+}
