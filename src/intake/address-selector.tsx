@@ -85,7 +85,7 @@ export function AddressSelector(props: AddressSelectorProps): ReactNode {
   const requestNumber = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const townRef = useRef(town);
-  const input = useRef<HTMLInputElement | null>(null);
+  const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const caretToEnd = useRef(false);
   const apiRef = useRef(props.api);
   useEffect(() => {
@@ -245,8 +245,11 @@ export function AddressSelector(props: AddressSelectorProps): ReactNode {
         error={showMissing}
         helperText={showMissing ? CHOOSE_FROM_LIST : undefined}
         inputRef={input}
+        // One line of text that wraps, so a long street or the hint is never cut on a phone.
+        multiline
+        maxRows={3}
         onChange={(event) => {
-          const value = event.target.value.slice(0, MAX_QUERY);
+          const value = event.target.value.replace(/[\r\n]+/g, ' ').slice(0, MAX_QUERY);
           setText(value);
           changed(value);
         }}

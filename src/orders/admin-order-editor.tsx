@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -48,7 +48,14 @@ import {
   type MapPoint,
 } from './admin-order-request';
 import { CUSTOM_ZONE_LABEL, commercialZonesFor, type CommercialZone } from './commercial-tariff';
-import { OrderSaveAttempt, SAVE_UNCONFIRMED_LOCK } from './order-save-attempt';
+import {
+  EDITOR_FORM_BODY,
+  EditorMap,
+  EditorOutcome,
+  FIELD_PAIR,
+  editorPaper,
+} from './order-editor-parts';
+import { OrderSaveAttempt } from './order-save-attempt';
 import {
   ORDER_CREATE_PATH,
   photoOrderSubmission,
@@ -57,8 +64,6 @@ import {
 } from './order-submission';
 import type { OrderMapMarker } from './order-points-map';
 import { TEST_ORDER_SCENARIOS, scenarioInputs, testOrderScenario } from './test-order-scenarios';
-
-const OrderPointsMap = lazy(() => import('./order-points-map'));
 
 const AMBER = '#FFC107';
 const GREEN = '#66BB6A';
@@ -403,26 +408,11 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
   );
 
   return (
-    <RouteDialog
-      aria-labelledby="admin-order-editor-title"
-      slotProps={{
-        paper: {
-          sx: {
-            width: 'calc(100% - 24px)',
-            maxWidth: 620,
-            m: '12px',
-            maxHeight: 'calc(100% - 24px)',
-            borderRadius: '24px',
-            bgcolor: vantorColors.cardSurface,
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
+    <RouteDialog aria-labelledby="admin-order-editor-title" slotProps={{ paper: editorPaper(620) }}>
       <DialogTitle id="admin-order-editor-title" sx={{ fontWeight: 900 }}>
         {isTest ? 'Crear pedido de prueba' : 'Crear pedido desde soporte'}
       </DialogTitle>
-      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent dividers sx={EDITOR_FORM_BODY}>
         {isTest ? (
           <>
             <Typography sx={{ color: AMBER, fontWeight: 800 }}>{TEST_NOTICE}</Typography>
@@ -522,9 +512,7 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
             {branchPickupText(branch)}
           </Typography>
         ) : null}
-        <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 220px' } }}
-        >
+        <Box sx={FIELD_PAIR}>
           {textField('name', 'Nombre del cliente', { rule: fieldRules.name })}
           {textField('phone', 'Teléfono del cliente', { rule: fieldRules.phone, inputMode: 'tel' })}
         </Box>
@@ -572,9 +560,7 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
             </Typography>
           </Box>
         ) : null}
-        <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 220px' } }}
-        >
+        <Box sx={FIELD_PAIR}>
           {textField('door', 'Piso / puerta')}
           {textField('bell', 'Timbre')}
         </Box>
@@ -583,18 +569,14 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
           aparte.
         </Typography>
         {branch !== null ? (
-          <Suspense
-            fallback={<Box sx={{ height: 270, borderRadius: '16px', bgcolor: '#E7EBEF' }} />}
-          >
-            <OrderPointsMap
-              key={`${chosenBranch ?? ''}:${point?.latitude ?? ''},${point?.longitude ?? ''}`}
-              height={270}
-              center={view.center}
-              zoom={view.zoom}
-              markers={markers}
-              interactive={!busy}
-            />
-          </Suspense>
+          <EditorMap
+            mapKey={`${chosenBranch ?? ''}:${point?.latitude ?? ''},${point?.longitude ?? ''}`}
+            height={270}
+            center={view.center}
+            zoom={view.zoom}
+            markers={markers}
+            interactive={!busy}
+          />
         ) : null}
         <Typography sx={{ color: point === null ? vantorColors.white60 : GREEN, fontWeight: 700 }}>
           {point === null ? 'Selecciona la dirección de entrega' : 'Punto de entrega confirmado'}
@@ -625,14 +607,7 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
           La tarifa Oska se guarda separada del valor de los productos. Este formulario no realiza
           un cobro ni registra efectivo recibido.
         </Typography>
-        {locked ? (
-          <Typography sx={{ color: AMBER, fontSize: 14 }}>{SAVE_UNCONFIRMED_LOCK}</Typography>
-        ) : null}
-        {error !== null ? (
-          <Typography role="alert" sx={{ color: 'error.main', whiteSpace: 'pre-line' }}>
-            {error}
-          </Typography>
-        ) : null}
+        <EditorOutcome locked={locked} error={error} />
       </DialogContent>
       <DialogActions sx={{ px: '20px', py: '12px' }}>
         <Button disabled={busy} onClick={() => route?.close()}>

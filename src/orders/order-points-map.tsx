@@ -99,6 +99,8 @@ export default function OrderPointsMap(props: OrderPointsMapProps): ReactNode {
             icon={icons[index]!}
             keyboard={false}
             interactive={false}
+            // The delivery pin stays on top of a branch next door.
+            zIndexOffset={marker.kind === 'pin' ? 1000 : 0}
           />
         ))}
       </MapContainer>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -16,7 +16,14 @@ import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/nav
 import { useMounted } from '../ui/screen-hooks';
 import { AddressSelector, type AddressSelection } from '../intake/address-selector';
 import { customerNameRule } from './admin-order-request';
-import { OrderSaveAttempt, SAVE_UNCONFIRMED_LOCK } from './order-save-attempt';
+import {
+  EDITOR_FORM_BODY,
+  EditorMap,
+  EditorOutcome,
+  FIELD_PAIR,
+  editorPaper,
+} from './order-editor-parts';
+import { OrderSaveAttempt } from './order-save-attempt';
 import type { OrderMapMarker } from './order-points-map';
 import {
   NEED_BOTH_ADDRESSES,
@@ -32,9 +39,6 @@ import {
   specialPhoneRule,
 } from './special-order-request';
 
-const OrderPointsMap = lazy(() => import('./order-points-map'));
-
-const AMBER = '#FFC107';
 
 type SpecialText = keyof typeof SPECIAL_LIMITS;
 
@@ -210,32 +214,18 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
   return (
     <RouteDialog
       aria-labelledby="special-order-editor-title"
-      slotProps={{
-        paper: {
-          sx: {
-            width: 'calc(100% - 24px)',
-            maxWidth: 680,
-            m: '12px',
-            maxHeight: 'calc(100% - 24px)',
-            borderRadius: '24px',
-            bgcolor: vantorColors.cardSurface,
-            backgroundImage: 'none',
-          },
-        },
-      }}
+      slotProps={{ paper: editorPaper(680) }}
     >
       <DialogTitle id="special-order-editor-title" sx={{ fontWeight: 900 }}>
         Crear servicio especial
       </DialogTitle>
-      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent dividers sx={EDITOR_FORM_BODY}>
         <Typography sx={{ color: vantorColors.white60, fontSize: 14 }}>
           Para urgencias, llaves u objetos, transporte y otros encargos que no provienen de un
           restaurante.
         </Typography>
         {choice('Tipo de servicio', serviceType, SPECIAL_SERVICE_TYPES, setServiceType)}
-        <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 220px' } }}
-        >
+        <Box sx={FIELD_PAIR}>
           {textField('name', 'Nombre del cliente', { rule: rules.name })}
           {textField('phone', 'Teléfono del cliente', { rule: rules.phone, inputMode: 'tel' })}
         </Box>
@@ -257,33 +247,22 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
           enabled={!frozen}
           validated={validated}
         />
-        <Suspense fallback={<Box sx={{ height: 250, borderRadius: '16px', bgcolor: '#E7EBEF' }} />}>
-          <OrderPointsMap
-            key={markers.map((m) => `${m.kind}:${m.latitude},${m.longitude}`).join(' ')}
-            height={250}
-            center={view.center}
-            zoom={view.zoom}
-            markers={markers}
-            interactive={!busy}
-          />
-        </Suspense>
+        <EditorMap
+          mapKey={markers.map((m) => `${m.kind}:${m.latitude},${m.longitude}`).join(' ')}
+          height={250}
+          center={view.center}
+          zoom={view.zoom}
+          markers={markers}
+          interactive={!busy}
+        />
         {textField('contents', 'Detalles del servicio / objeto', { multiline: true })}
         {textField('notes', 'Observaciones', { multiline: true })}
-        <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 220px' } }}
-        >
+        <Box sx={FIELD_PAIR}>
           {choice('Prioridad', priority, SPECIAL_PRIORITIES, setPriority)}
           {textField('fee', 'Precio del envío (€)', { rule: rules.fee, inputMode: 'decimal' })}
         </Box>
         {choice('Estado inicial', initialStatus, SPECIAL_INITIAL_STATUSES, setInitialStatus)}
-        {locked ? (
-          <Typography sx={{ color: AMBER, fontSize: 14 }}>{SAVE_UNCONFIRMED_LOCK}</Typography>
-        ) : null}
-        {error !== null ? (
-          <Typography role="alert" sx={{ color: 'error.main', whiteSpace: 'pre-line' }}>
-            {error}
-          </Typography>
-        ) : null}
+        <EditorOutcome locked={locked} error={error} />
       </DialogContent>
       <DialogActions sx={{ px: '20px', py: '12px' }}>
         <Button disabled={busy} onClick={() => route?.close()}>
