@@ -39,7 +39,6 @@ import {
   specialPhoneRule,
 } from './special-order-request';
 
-
 type SpecialText = keyof typeof SPECIAL_LIMITS;
 
 /** Inputs of `SpecialOrderEditor`, in order. */
