@@ -3,22 +3,15 @@ import { setupServer } from 'msw/node';
 import { authHandlers, sampleAdminToken } from './auth';
 import { orderCreationHandlers, sampleResolution, sampleSuggestions } from './order-creation';
 import { ordersHandlers } from './orders';
-import { SAMPLE_BASES } from './sample-config';
+import { sampleCall } from './sample-session';
 import { resetSampleOperations, sampleOperations } from './seed';
 
 const server = setupServer(...authHandlers, ...ordersHandlers, ...orderCreationHandlers);
-const base = SAMPLE_BASES[0];
 let token = '';
 
-type Answer = { status: number; body: { message?: string; data?: Record<string, unknown> } };
-
-async function call(method: string, path: string, body?: unknown): Promise<Answer> {
-  const response = await fetch(base + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Answer['body'] };
+async function call(method: string, path: string, body?: unknown) {
+  const answer = await sampleCall(token, method, path, body);
+  return { status: answer.status, body: answer.json };
 }
 
 const BRANCH = 'f0000000-0000-4000-8000-000000000001';

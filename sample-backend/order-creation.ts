@@ -1,6 +1,14 @@
 import { http, type RequestHandler } from 'msw';
-import { requireAdmin } from './auth';
-import { decodedParam, onBoth, sampleJson, type PathParams } from './sample-config';
+import { adminOnly } from './auth';
+import {
+  decodedParam,
+  isRequestId,
+  objectBody,
+  onBoth,
+  refusal,
+  sampleJson,
+  type PathParams,
+} from './sample-config';
 import { sampleOperations } from './seed';
 import { canonicalAddressCity } from '../src/intake/address-localities';
 
@@ -16,22 +24,9 @@ import { canonicalAddressCity } from '../src/intake/address-localities';
 
 type Row = Record<string, unknown>;
 
-const refuse = (message: string, status = 400) =>
-  sampleJson({ success: false, message }, { status });
-
-async function bodyOf(request: Request): Promise<Row | null> {
-  try {
-    const body: unknown = await request.json();
-    return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Row) : null;
-  } catch {
-    return null;
-  }
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const TOWN_ZONES = ['CAMBRILS', 'LA_LLOSA', 'VILAFORTUNY', 'VINYOLS_PUEBLO'];
 const SERVICE_TYPES = ['URGENT', 'SMALL_ITEM', 'TRANSPORT_MOVE', 'OTHER'];
 const PRIORITIES = ['NORMAL', 'HIGH', 'URGENT'];
@@ -112,10 +107,8 @@ function branchRow(branch: Row, business: Row): Row {
 }
 
 const branches = ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const scope = new URL(request.url).searchParams.get('scope') ?? 'REAL';
-  if (scope !== 'REAL' && scope !== 'TEST') return refuse('Ámbito no válido.');
+  if (scope !== 'REAL' && scope !== 'TEST') return refusal(400, 'Ámbito no válido.');
   const rows = allBranches()
     .filter(({ branch, business }) => branch.status === 'ACTIVE' && business.status === 'ACTIVE')
     .map(({ branch, business }) => branchRow(branch, business));
@@ -154,7 +147,7 @@ const uuid = (group: string, n: number) => `${group}-0000-4000-8000-${String(n).
 // Restaurant orders
 
 function restaurantProblem(body: Row, now: number): string | null {
-  if (!REQUEST_ID.test(text(body.requestId))) return 'Falta el identificador de la solicitud.';
+  if (!isRequestId(body.requestId)) return 'Falta el identificador de la solicitud.';
   if (!checkText(body, 'customerName', 2, 100)) return 'Revisa el nombre del cliente.';
   if (!checkText(body, 'customerPhone', 1, 30)) return 'Revisa el teléfono.';
   if (
@@ -278,16 +271,14 @@ function createdMessage(order: Row, photo: boolean): string {
 }
 
 const createOrder = async ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
-  const body = await bodyOf(request);
-  if (!body) return refuse('Solicitud no válida.');
+  const body = await objectBody(request);
+  if (!body) return refusal(400, 'Solicitud no válida.');
   const now = Date.now();
   const problem = restaurantProblem(body, now);
-  if (problem) return refuse(problem);
+  if (problem) return refusal(400, problem);
   const earlier = earlierCreation(body);
   if (earlier) {
-    if (!earlier.same) return refuse('Este identificador ya se usó para otro pedido.', 409);
+    if (!earlier.same) return refusal(409, 'Este identificador ya se usó para otro pedido.');
     return sampleJson({
       success: true,
       message: createdMessage(earlier.order, body.photoOrder === true),
@@ -295,9 +286,9 @@ const createOrder = async ({ request }: { request: Request }) => {
     });
   }
   const found = allBranches().find(({ branch }) => branch.id === text(body.branchId));
-  if (!found || found.branch.status !== 'ACTIVE') return refuse('Sucursal no encontrada.', 404);
+  if (!found || found.branch.status !== 'ACTIVE') return refusal(404, 'Sucursal no encontrada.');
   if (found.business.id !== text(body.businessId)) {
-    return refuse('La sucursal no pertenece a ese negocio.');
+    return refusal(400, 'La sucursal no pertenece a ese negocio.');
   }
   const order = restaurantOrder(body, found.branch, found.business, now);
   sampleOperations.orders.push(order);
@@ -313,7 +304,7 @@ const createOrder = async ({ request }: { request: Request }) => {
 // Special services
 
 function specialProblem(body: Row): string | null {
-  if (!REQUEST_ID.test(text(body.requestId))) return 'Falta el identificador de la solicitud.';
+  if (!isRequestId(body.requestId)) return 'Falta el identificador de la solicitud.';
   if (!SERVICE_TYPES.includes(text(body.serviceType))) return 'Tipo de servicio no válido.';
   if (!PRIORITIES.includes(text(body.priority))) return 'Prioridad no válida.';
   if (!INITIAL_STATUSES.includes(text(body.initialStatus))) return 'Estado inicial no válido.';
@@ -401,15 +392,13 @@ function specialMessage(order: Row): string {
 }
 
 const createSpecial = async ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
-  const body = await bodyOf(request);
-  if (!body) return refuse('Solicitud no válida.');
+  const body = await objectBody(request);
+  if (!body) return refusal(400, 'Solicitud no válida.');
   const problem = specialProblem(body);
-  if (problem) return refuse(problem);
+  if (problem) return refusal(400, problem);
   const earlier = earlierCreation(body);
   if (earlier) {
-    if (!earlier.same) return refuse('Este identificador ya se usó para otro pedido.', 409);
+    if (!earlier.same) return refusal(409, 'Este identificador ya se usó para otro pedido.');
     return sampleJson({
       success: true,
       message: specialMessage(earlier.order),
@@ -437,12 +426,10 @@ function orderOf(params: PathParams): Row | undefined {
 }
 
 const markReady = ({ request, params }: Handler) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const order = orderOf(params);
-  if (!order) return refuse('Pedido no encontrado.', 404);
+  if (!order) return refusal(404, 'Pedido no encontrado.');
   if (!['PENDING', 'ACCEPTED', 'PREPARING'].includes(String(order.status))) {
-    return refuse('El pedido ya no está en preparación.', 409);
+    return refusal(409, 'El pedido ya no está en preparación.');
   }
   order.status = 'READY';
   order.updatedAt = new Date().toISOString();
@@ -450,12 +437,10 @@ const markReady = ({ request, params }: Handler) => {
 };
 
 const dispatch = ({ request, params }: Handler) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const order = orderOf(params);
-  if (!order) return refuse('Pedido no encontrado.', 404);
+  if (!order) return refusal(404, 'Pedido no encontrado.');
   if (order.status !== 'READY' && order.status !== 'OFFERED') {
-    return refuse('El pedido no se puede enviar a reparto en su estado actual.', 409);
+    return refusal(409, 'El pedido no se puede enviar a reparto en su estado actual.');
   }
   if (order.status === 'READY') {
     order.status = 'OFFERED';
@@ -719,8 +704,6 @@ export function sampleResolution(id: string): Row | string {
 }
 
 const suggestions = ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const params = new URL(request.url).searchParams;
   const query = params.get('q') ?? '';
   const city = params.get('city') ?? '';
@@ -728,23 +711,21 @@ const suggestions = ({ request }: { request: Request }) => {
 };
 
 const resolve = ({ request }: { request: Request }) => {
-  const refused = requireAdmin(request);
-  if (refused) return refused;
   const id = new URL(request.url).searchParams.get('id') ?? '';
   const address = sampleResolution(id);
   if (typeof address === 'string') {
-    return refuse(address, address === 'Dirección no encontrada.' ? 404 : 400);
+    return refusal(address === 'Dirección no encontrada.' ? 404 : 400, address);
   }
   return sampleJson({ success: true, data: { address } });
 };
 
 /** Handlers of order creation and of the street map, on both destinations. */
 export const orderCreationHandlers: RequestHandler[] = [
-  ...onBoth('/admin/orders/branches').map((url) => http.get(url, branches)),
-  ...onBoth('/admin/orders/special').map((url) => http.post(url, createSpecial)),
-  ...onBoth('/admin/orders').map((url) => http.post(url, createOrder)),
-  ...onBoth('/orders/:id/ready').map((url) => http.post(url, markReady)),
-  ...onBoth('/dispatch/orders/:id').map((url) => http.post(url, dispatch)),
-  ...onBoth('/addresses/suggestions').map((url) => http.get(url, suggestions)),
-  ...onBoth('/addresses/resolve').map((url) => http.get(url, resolve)),
+  ...onBoth('/admin/orders/branches').map((url) => http.get(url, adminOnly(branches))),
+  ...onBoth('/admin/orders/special').map((url) => http.post(url, adminOnly(createSpecial))),
+  ...onBoth('/admin/orders').map((url) => http.post(url, adminOnly(createOrder))),
+  ...onBoth('/orders/:id/ready').map((url) => http.post(url, adminOnly(markReady))),
+  ...onBoth('/dispatch/orders/:id').map((url) => http.post(url, adminOnly(dispatch))),
+  ...onBoth('/addresses/suggestions').map((url) => http.get(url, adminOnly(suggestions))),
+  ...onBoth('/addresses/resolve').map((url) => http.get(url, adminOnly(resolve))),
 ];

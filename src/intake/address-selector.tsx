@@ -3,7 +3,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  IconButton,
   InputAdornment,
   List,
   ListItemButton,
@@ -11,7 +10,6 @@ import {
   ListItemText,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -24,6 +22,7 @@ import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { useEvent, useMounted } from '../ui/screen-hooks';
+import { TipButton } from '../ui/tip-button';
 import {
   SEARCH_LOCALITIES,
   addressResolvePath,
@@ -200,18 +199,14 @@ export function AddressSelector(props: AddressSelectorProps): ReactNode {
     end = <CircularProgress size={18} aria-label="Buscando dirección" />;
   } else if (selection === null) {
     end = (
-      <Tooltip title="Buscar dirección">
-        <span>
-          <IconButton
-            aria-label="Buscar dirección"
-            edge="end"
-            disabled={!enabled}
-            onClick={() => changed(text)}
-          >
-            <Search />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <TipButton
+        label="Buscar dirección"
+        edge="end"
+        disabled={!enabled}
+        onClick={() => changed(text)}
+      >
+        <Search />
+      </TipButton>
     );
   } else {
     end = <CheckCircle sx={{ color: GREEN }} aria-hidden />;

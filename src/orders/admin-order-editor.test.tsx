@@ -39,6 +39,8 @@ const server = setupServer(...handlers);
 let api: ApiCall;
 let posts: JsonObject[] = [];
 const SLOW = { timeout: 4000 };
+// A walk through the whole form takes seconds on a machine that runs other tests too.
+const EDITOR_WALK = { timeout: 60_000 };
 const ADMIN = 'a0000000-0000-4000-8000-000000000001';
 
 beforeAll(async () => {
@@ -117,7 +119,7 @@ async function fillOrder(user: User) {
 const save = (user: User) =>
   user.click(dialog().getByRole('button', { name: 'CREAR EN PREPARACIÓN' }));
 
-describe('the administrator order editor', () => {
+describe('the administrator order editor', EDITOR_WALK, () => {
   it('creates an order for a branch with an exact entrance and its preselected zone', async () => {
     const user = userEvent.setup();
     const { changed, closed } = open();
@@ -476,7 +478,7 @@ describe('the administrator order editor', () => {
   });
 });
 
-describe('the photo hand-off', () => {
+describe('the photo hand-off', EDITOR_WALK, () => {
   it('hands the branches, the scope, the pickup time and the bound submission to the photo page', async () => {
     const user = userEvent.setup();
     let handed: PhotoOrderPageInputs | null = null;

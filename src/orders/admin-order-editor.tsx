@@ -19,7 +19,7 @@ import { shownError } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
-import { showDayDialog, showTimeDialog, type WallTime } from '../ui/date-dialogs';
+import { DIALOG_DAY_TIME_PICKERS, type DayTimePickers } from '../ui/date-dialogs';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { useVantorLocale } from '../ui/vantor-locale';
@@ -54,8 +54,8 @@ import {
   EditorOutcome,
   FIELD_PAIR,
   editorPaper,
+  useEditorSave,
 } from './order-editor-parts';
-import { OrderSaveAttempt } from './order-save-attempt';
 import {
   ORDER_CREATE_PATH,
   photoOrderSubmission,
@@ -108,17 +108,7 @@ export const ADMIN_ORDER_EDITOR_SCREENS: AdminOrderEditorScreens = {
 };
 
 /** The calendar and clock the pickup time is chosen with (tests give their own). */
-export interface PickupPickers {
-  day(options: {
-    title: string;
-    min: PlainDay;
-    max: PlainDay;
-    initial: PlainDay;
-  }): Promise<PlainDay | undefined>;
-  time(options: { title: string; initial: WallTime }): Promise<WallTime | undefined>;
-}
-
-const DIALOG_PICKERS: PickupPickers = { day: showDayDialog, time: showTimeDialog };
+export type PickupPickers = DayTimePickers;
 
 /** Inputs of `AdminOrderEditor`, in order. */
 export interface AdminOrderEditorProps {
@@ -162,11 +152,16 @@ export async function showAdminOrderEditor(
 export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
   const { isTest, api, changed } = props;
   const screens = { ...ADMIN_ORDER_EDITOR_SCREENS, ...props.screens };
-  const pickers = props.pickers ?? DIALOG_PICKERS;
+  const pickers = props.pickers ?? DIALOG_DAY_TIME_PICKERS;
   const route = useRouteHandle();
   const mounted = useMounted();
   const locale = useVantorLocale();
-  const [attempt] = useState(() => new OrderSaveAttempt());
+  const { busy, locked, error, setBusy, setError, send } = useEditorSave({
+    api,
+    path: ORDER_CREATE_PATH,
+    changed,
+    retryHint: SAVE_RETRY_HINT,
+  });
   const [inputs, setInputs] = useState<AdminOrderInputs>(EMPTY_ADMIN_ORDER_INPUTS);
   const [branches, setBranches] = useState<readonly BranchRow[]>([]);
   const [chosenBranch, setChosenBranch] = useState<string | null>(null);
@@ -174,14 +169,11 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
   const [zoneField, setZoneField] = useState(0);
   const [point, setPoint] = useState<MapPoint | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [cash, setCash] = useState(false);
   const [saveTried, setSaveTried] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [locked, setLocked] = useState(false);
   const [scheduled, setScheduled] = useState<Date | null>(null);
   const [scenario, setScenario] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
 
   const branch = branches.find((row) => branchId(row) === chosenBranch) ?? null;
   const takesZone = branch !== null && branchTakesZone(branch);
@@ -308,11 +300,8 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
       setError(CASH_ABOVE_ZERO);
       return;
     }
-    setBusy(true);
     setSaveTried(true);
-    setError(null);
-    const release = route?.blockBack();
-    const body = attempt.next((requestId) =>
+    await send((requestId) =>
       adminOrderRequest({
         isTest,
         requestId,
@@ -324,23 +313,6 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
         scheduledPickupAt: scheduled,
       }),
     );
-    try {
-      const answer = await api('POST', ORDER_CREATE_PATH, body);
-      if (!mounted.current) return;
-      void changed();
-      if (typeof answer.message === 'string' && answer.message !== '') showSnackBar(answer.message);
-      release?.();
-      route?.close();
-    } catch (failure) {
-      attempt.failed(body, failure);
-      if (mounted.current) {
-        setLocked(attempt.locked);
-        setError(`${shownError(failure)}\n${SAVE_RETRY_HINT}`);
-      }
-    } finally {
-      release?.();
-      if (mounted.current) setBusy(false);
-    }
   };
 
   const photoPage = screens.photoOrderPage;

@@ -1,7 +1,11 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
+import type { ApiBody, ApiCall } from '../core/api';
+import { shownError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
-import { SAVE_UNCONFIRMED_LOCK } from './order-save-attempt';
+import { showSnackBar, useRouteHandle } from '../ui/navigator';
+import { useMounted } from '../ui/screen-hooks';
+import { OrderSaveAttempt, SAVE_UNCONFIRMED_LOCK } from './order-save-attempt';
 import type { OrderPointsMapProps } from './order-points-map';
 
 /** What the two order editors are drawn with: their dialog, form body, map and closing lines. */
@@ -66,4 +70,61 @@ export function EditorOutcome(props: { locked: boolean; error: string | null }):
       ) : null}
     </>
   );
+}
+
+/** The state of an editor's save: busy, locked after an unconfirmed save, and its error text. */
+export interface EditorSave {
+  readonly busy: boolean;
+  readonly locked: boolean;
+  readonly error: string | null;
+  setBusy(busy: boolean): void;
+  setError(error: string | null): void;
+  /**
+   * Sends the editor's one create request. On success it tells the orders
+   * list, shows the answer's message and closes the editor; on failure it
+   * shows why with `retryHint` and keeps the request for a retry (locked
+   * while its outcome is unknown).
+   */
+  send(build: (requestId: string) => ApiBody): Promise<void>;
+}
+
+/** The save of an order editor that posts to `path` (see `EditorSave`). */
+export function useEditorSave(options: {
+  api: ApiCall;
+  path: string;
+  changed: () => unknown;
+  retryHint: string;
+}): EditorSave {
+  const route = useRouteHandle();
+  const mounted = useMounted();
+  const [attempt] = useState(() => new OrderSaveAttempt());
+  const [busy, setBusy] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const send = async (build: (requestId: string) => ApiBody) => {
+    setBusy(true);
+    setError(null);
+    const release = route?.blockBack();
+    const body = attempt.next(build);
+    try {
+      const answer = await options.api('POST', options.path, body);
+      if (!mounted.current) return;
+      void options.changed();
+      if (typeof answer.message === 'string' && answer.message !== '') showSnackBar(answer.message);
+      release?.();
+      route?.close();
+    } catch (failure) {
+      attempt.failed(body, failure);
+      if (mounted.current) {
+        setLocked(attempt.locked);
+        setError(`${shownError(failure)}\n${options.retryHint}`);
+      }
+    } finally {
+      release?.();
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return { busy, locked, error, setBusy, setError, send };
 }

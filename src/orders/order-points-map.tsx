@@ -4,15 +4,13 @@ import L from 'leaflet';
 import { MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { Box } from '@mui/material';
 import { MAP_TILE_URL } from '../core/oska-operational-config';
-import { linkOpener } from '../device/link-opener';
+import { OsmAttribution } from '../fleet/map-attribution';
 
 /**
  * The small map of the order editors: the pickup and delivery points of the
  * order being created, on OpenStreetMap tiles. It draws what it is given and
  * is rebuilt by its parent (a new key) when a point changes.
  */
-
-const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
 
 /** What a marker stands for: the branch (store), a special service's pickup (parcel), the delivery (pin). */
 export type OrderPointKind = 'store' | 'parcel' | 'pin';
@@ -104,28 +102,7 @@ export default function OrderPointsMap(props: OrderPointsMapProps): ReactNode {
           />
         ))}
       </MapContainer>
-      <Box
-        component="button"
-        type="button"
-        onClick={() => void linkOpener().open(OSM_COPYRIGHT_URL)}
-        sx={{
-          position: 'absolute',
-          right: 4,
-          bottom: 4,
-          zIndex: 1000,
-          background: '#FFFFFF',
-          color: '#1F2328',
-          border: 0,
-          borderRadius: '4px',
-          px: 0.75,
-          py: 0.25,
-          fontSize: '11px',
-          cursor: 'pointer',
-          pointerEvents: 'auto',
-        }}
-      >
-        © OpenStreetMap contributors
-      </Box>
+      <OsmAttribution />
     </Box>
   );
 }

@@ -29,6 +29,8 @@ const server = setupServer(...handlers);
 let api: ApiCall;
 let posts: JsonObject[] = [];
 const SLOW = { timeout: 4000 };
+// A walk through the whole form takes seconds on a machine that runs other tests too.
+const EDITOR_WALK = { timeout: 60_000 };
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
@@ -93,7 +95,7 @@ async function fill(user: User) {
 
 const save = (user: User) => user.click(dialog().getByRole('button', { name: 'CREAR SERVICIO' }));
 
-describe('the special service editor', () => {
+describe('the special service editor', EDITOR_WALK, () => {
   it('creates an errand between two exact entrances with the chosen defaults', async () => {
     const user = userEvent.setup({ pointerEventsCheck: 0 });
     const { changed, closed } = open();

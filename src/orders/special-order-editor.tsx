@@ -10,10 +10,8 @@ import {
   Typography,
 } from '@mui/material';
 import type { ApiCall } from '../core/api';
-import { shownError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
-import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
-import { useMounted } from '../ui/screen-hooks';
+import { RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
 import { AddressSelector, type AddressSelection } from '../intake/address-selector';
 import { customerNameRule } from './admin-order-request';
 import {
@@ -22,8 +20,8 @@ import {
   EditorOutcome,
   FIELD_PAIR,
   editorPaper,
+  useEditorSave,
 } from './order-editor-parts';
-import { OrderSaveAttempt } from './order-save-attempt';
 import type { OrderMapMarker } from './order-points-map';
 import {
   NEED_BOTH_ADDRESSES,
@@ -64,8 +62,12 @@ export async function showSpecialOrderEditor(api: ApiCall, changed: () => unknow
 export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
   const { api, changed } = props;
   const route = useRouteHandle();
-  const mounted = useMounted();
-  const [attempt] = useState(() => new OrderSaveAttempt());
+  const { busy, locked, error, setError, send } = useEditorSave({
+    api,
+    path: SPECIAL_ORDER_PATH,
+    changed,
+    retryHint: SPECIAL_RETRY_HINT,
+  });
   const [texts, setTexts] = useState<Record<SpecialText, string>>({
     name: '',
     phone: '',
@@ -78,10 +80,7 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
   const [initialStatus, setInitialStatus] = useState('PREPARING');
   const [pickup, setPickup] = useState<AddressSelection | null>(null);
   const [delivery, setDelivery] = useState<AddressSelection | null>(null);
-  const [busy, setBusy] = useState(false);
   const [validated, setValidated] = useState(false);
-  const [locked, setLocked] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const frozen = busy || locked;
 
   const rules = {
@@ -104,10 +103,7 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
       setError(NEED_BOTH_ADDRESSES);
       return;
     }
-    setBusy(true);
-    setError(null);
-    const release = route?.blockBack();
-    const body = attempt.next((requestId) =>
+    await send((requestId) =>
       specialOrderRequest({
         requestId,
         serviceType,
@@ -122,23 +118,6 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
         initialStatus,
       }),
     );
-    try {
-      const answer = await api('POST', SPECIAL_ORDER_PATH, body);
-      if (!mounted.current) return;
-      void changed();
-      if (typeof answer.message === 'string' && answer.message !== '') showSnackBar(answer.message);
-      release?.();
-      route?.close();
-    } catch (failure) {
-      attempt.failed(body, failure);
-      if (mounted.current) {
-        setLocked(attempt.locked);
-        setError(`${shownError(failure)}\n${SPECIAL_RETRY_HINT}`);
-      }
-    } finally {
-      release?.();
-      if (mounted.current) setBusy(false);
-    }
   };
 
   const textField = (
