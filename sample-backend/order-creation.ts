@@ -418,14 +418,12 @@ const createSpecial = async ({ request }: { request: Request }) => {
 // ---------------------------------------------------------------------------
 // Ready and dispatch
 
-type Handler = { request: Request; params: PathParams };
-
 function orderOf(params: PathParams): Row | undefined {
   const id = decodedParam(params.id);
   return sampleOperations.orders.find((o) => o.id === id);
 }
 
-const markReady = ({ request, params }: Handler) => {
+const markReady = ({ params }: { params: PathParams }) => {
   const order = orderOf(params);
   if (!order) return refusal(404, 'Pedido no encontrado.');
   if (!['PENDING', 'ACCEPTED', 'PREPARING'].includes(String(order.status))) {
@@ -436,7 +434,7 @@ const markReady = ({ request, params }: Handler) => {
   return sampleJson({ success: true, data: { order: structuredClone(order) } });
 };
 
-const dispatch = ({ request, params }: Handler) => {
+const dispatch = ({ params }: { params: PathParams }) => {
   const order = orderOf(params);
   if (!order) return refusal(404, 'Pedido no encontrado.');
   if (order.status !== 'READY' && order.status !== 'OFFERED') {
