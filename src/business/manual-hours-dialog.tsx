@@ -20,7 +20,7 @@ import type { JsonValue } from '../core/json-decoding';
 import { madridDay, type PlainDay } from '../core/madrid-time';
 import { clock } from '../device/clock';
 import { RouteDialog, showDialog, type RouteHandle } from '../ui/navigator';
-import { DIALOG_DAY_TIME_PICKERS, type DayTimePickers } from '../ui/date-dialogs';
+import { showDayDialog, showTimeDialog, type DayTimePickers } from '../ui/date-dialogs';
 import { useMounted } from '../ui/screen-hooks';
 import {
   INCOMPLETE_MESSAGE,
@@ -44,7 +44,7 @@ import {
 /** How the dialog asks for a day and a time (the platform's pickers unless a test says otherwise). */
 export type ManualHoursPickers = DayTimePickers;
 
-const platformPickers: ManualHoursPickers = DIALOG_DAY_TIME_PICKERS;
+const platformPickers: ManualHoursPickers = { day: showDayDialog, time: showTimeDialog };
 
 const FIRST_DAY: PlainDay = { year: 2020, month: 1, day: 1 };
 

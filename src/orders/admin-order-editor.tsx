@@ -19,7 +19,7 @@ import { shownError } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
-import { DIALOG_DAY_TIME_PICKERS, type DayTimePickers } from '../ui/date-dialogs';
+import { showDayDialog, showTimeDialog, type DayTimePickers } from '../ui/date-dialogs';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { useVantorLocale } from '../ui/vantor-locale';
@@ -110,6 +110,8 @@ export const ADMIN_ORDER_EDITOR_SCREENS: AdminOrderEditorScreens = {
 /** The calendar and clock the pickup time is chosen with (tests give their own). */
 export type PickupPickers = DayTimePickers;
 
+const DIALOG_PICKERS: PickupPickers = { day: showDayDialog, time: showTimeDialog };
+
 /** Inputs of `AdminOrderEditor`, in order. */
 export interface AdminOrderEditorProps {
   isTest: boolean;
@@ -152,7 +154,7 @@ export async function showAdminOrderEditor(
 export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
   const { isTest, api, changed } = props;
   const screens = { ...ADMIN_ORDER_EDITOR_SCREENS, ...props.screens };
-  const pickers = props.pickers ?? DIALOG_DAY_TIME_PICKERS;
+  const pickers = props.pickers ?? DIALOG_PICKERS;
   const route = useRouteHandle();
   const mounted = useMounted();
   const locale = useVantorLocale();

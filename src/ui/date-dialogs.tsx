@@ -242,8 +242,8 @@ export function showDayRangeDialog(options: {
 }
 
 /**
- * How a screen asks for a day and then a time of day: the two dialogs above,
- * unless a test hands the screen pickers of its own.
+ * How a screen asks for a day and then a time of day: `showDayDialog` and
+ * `showTimeDialog`, unless a test hands the screen pickers of its own.
  */
 export interface DayTimePickers {
   day(options: {
@@ -254,6 +254,3 @@ export interface DayTimePickers {
   }): Promise<PlainDay | undefined>;
   time(options: { title: string; initial: WallTime }): Promise<WallTime | undefined>;
 }
-
-/** The calendar and clock dialogs as `DayTimePickers`. */
-export const DIALOG_DAY_TIME_PICKERS: DayTimePickers = { day: showDayDialog, time: showTimeDialog };
