@@ -50,16 +50,25 @@ afterAll(() => server.close());
 
 describe('sample order creation', () => {
   it('lists the active branches, with and without coordinates, and their tariffs', async () => {
-    const answer = await call('GET', '/admin/orders/branches?scope=TEST');
+    const answer = await call('GET', '/admin/orders/branches');
     const rows = answer.body.data!.branches as Record<string, unknown>[];
-    expect(answer.body.data!.scope).toBe('TEST');
+    expect(answer.body.data!.scope).toBe('REAL');
     expect(rows.map((r) => r.name)).not.toContain('Forn · Antic local');
+    expect(rows.map((r) => r.name)).not.toContain('Laboratorio · Cocina 1');
     const pharmacy = rows.find((r) => r.name === 'Farmàcia Miramar')!;
     expect([pharmacy.latitude, pharmacy.longitude]).toEqual([null, null]);
     expect(rows.find((r) => r.name === 'Forn · Rambla')).toMatchObject({
       latitude: '41.0694',
       business: { displayName: 'Forn Vinyols', commercialTariff: 'OSKA_NET_NEW_2026_11_05' },
     });
+  });
+
+  it("offers the laboratory's branches in the test scope, and keeps each scope's orders to its own", async () => {
+    const answer = await call('GET', '/admin/orders/branches?scope=TEST');
+    const rows = answer.body.data!.branches as Record<string, unknown>[];
+    expect(rows.map((r) => r.name)).toEqual(['Laboratorio · Cocina 1', 'Laboratorio · Cocina 2']);
+    expect((await call('POST', '/admin/orders', order({ isTest: true }))).status).toBe(400);
+    expect(created()).toHaveLength(0);
   });
 
   it('creates an order once per request id and lists it in the history', async () => {

@@ -109,8 +109,14 @@ function branchRow(branch: Row, business: Row): Row {
 const branches = ({ request }: { request: Request }) => {
   const scope = new URL(request.url).searchParams.get('scope') ?? 'REAL';
   if (scope !== 'REAL' && scope !== 'TEST') return refusal(400, 'Ámbito no válido.');
+  // Test orders go to the laboratory's businesses, real orders to the others.
   const rows = allBranches()
-    .filter(({ branch, business }) => branch.status === 'ACTIVE' && business.status === 'ACTIVE')
+    .filter(
+      ({ branch, business }) =>
+        branch.status === 'ACTIVE' &&
+        business.status === 'ACTIVE' &&
+        (business.isTest === true) === (scope === 'TEST'),
+    )
     .map(({ branch, business }) => branchRow(branch, business));
   return sampleJson({ success: true, data: { scope, branches: rows } });
 };
@@ -289,6 +295,9 @@ const createOrder = async ({ request }: { request: Request }) => {
   if (!found || found.branch.status !== 'ACTIVE') return refusal(404, 'Sucursal no encontrada.');
   if (found.business.id !== text(body.businessId)) {
     return refusal(400, 'La sucursal no pertenece a ese negocio.');
+  }
+  if ((found.business.isTest === true) !== (body.isTest === true)) {
+    return refusal(400, 'La sucursal no pertenece a este ámbito.');
   }
   const order = restaurantOrder(body, found.branch, found.business, now);
   sampleOperations.orders.push(order);

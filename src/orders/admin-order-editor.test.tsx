@@ -464,7 +464,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect((dialog().getByLabelText('Indicaciones de entrega') as HTMLInputElement).value).toMatch(
       /^\[ENSAYO: cancel\] Guardar en preparación/,
     );
-    await choose(user, 'Comercio · sucursal activa', /^Pizzeria La Llosa · La Llosa · Centre/);
+    await choose(user, 'Comercio · sucursal activa', 'Laboratorio Bocara · Laboratorio · Cocina 1');
     await pickAddress(user, 'sant pere 10', /^Carrer de Sant Pere, 10,/);
     server.use(...injectFault('POST', '/admin/orders', 'server-error'));
     await save(user);
@@ -488,7 +488,7 @@ describe('the photo hand-off', EDITOR_WALK, () => {
       const [result] = await inputs.submission.submit([
         {
           requestId: '0d9a7c44-1b2e-4f3a-9c8d-7e6f5a4b3c2d',
-          businessId: 'b0000000-0000-4000-8000-000000000001',
+          businessId: 'b0000000-0000-4000-8000-000000000006',
           branchId: inputs.branchId,
           isTest: true,
           photoOrder: true,
@@ -510,15 +510,18 @@ describe('the photo hand-off', EDITOR_WALK, () => {
     };
     const { changed, closed } = open({ isTest: true, screens: { photoOrderPage: page } });
     await loaded();
-    await choose(user, 'Comercio · sucursal activa', /^Pizzeria La Llosa · La Llosa · Centre/);
+    await choose(user, 'Comercio · sucursal activa', 'Laboratorio Bocara · Laboratorio · Cocina 1');
     await user.click(dialog().getByRole('button', { name: 'FOTO Y ENVIAR PEDIDO' }));
     await closed;
     expect(handed).toMatchObject({
       isTest: true,
       scheduledPickupAt: null,
-      branchId: 'f0000000-0000-4000-8000-000000000001',
+      branchId: 'f0000000-0000-4000-8000-000000000008',
     });
-    expect(handed!.branches.length).toBeGreaterThan(3);
+    expect(handed!.branches.map((b) => b.name)).toEqual([
+      'Laboratorio · Cocina 1',
+      'Laboratorio · Cocina 2',
+    ]);
     expect(changed).toHaveBeenCalledTimes(1);
     const reference = created()[0]!.reference as string;
     expect(
