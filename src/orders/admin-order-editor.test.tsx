@@ -1,68 +1,36 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import type { ApiCall } from '../core/api';
-import type { JsonObject } from '../core/json-decoding';
-import { pendingStorage, setPendingStorage } from '../device/pending-storage';
-import { MemorySecureStorage } from '../device/secure-storage';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { pendingStorage } from '../device/pending-storage';
+import { NavigatorHost } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
-import { handlers } from '../../sample-backend/handlers';
 import { onBoth } from '../../sample-backend/sample-config';
-import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
-import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { sampleOperations } from '../../sample-backend/seed';
 import {
   showAdminOrderEditor,
   type AdminOrderEditorScreens,
   type PhotoOrderPageInputs,
   type PickupPickers,
 } from './admin-order-editor';
+import {
+  EDITOR_WALK,
+  SLOW,
+  dialogQueries,
+  enter as enterText,
+  withEditorBackend,
+  type User,
+} from './order-editors.testing';
 import { photoSubmissionKey } from './order-submission';
 
-vi.mock('./order-points-map', () => ({
-  default: (props: {
-    center: { latitude: number; longitude: number };
-    zoom: number;
-    markers: { kind: string; latitude: number; longitude: number }[];
-  }) => (
-    <div data-testid="order-points-map">
-      {`${props.center.latitude},${props.center.longitude} @${props.zoom} ` +
-        props.markers.map((m) => `${m.kind}:${m.latitude},${m.longitude}`).join(' ')}
-    </div>
-  ),
-}));
+vi.mock('./order-points-map', () => import('./order-editors.testing'));
 
-const server = setupServer(...handlers);
-let api: ApiCall;
-let posts: JsonObject[] = [];
-const SLOW = { timeout: 4000 };
-// A walk through the whole form takes seconds on a machine that runs other tests too.
-const EDITOR_WALK = { timeout: 60_000 };
+const backend = withEditorBackend('/admin/orders');
+const server = backend.server;
 const ADMIN = 'a0000000-0000-4000-8000-000000000001';
-
-beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' });
-  api = boundedApi((await signInSampleAdmin()).api, 600);
-  server.events.on('request:start', async ({ request }) => {
-    if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/admin/orders')) {
-      posts.push((await request.clone().json()) as JsonObject);
-    }
-  });
-});
-beforeEach(() => {
-  resetSampleOperations();
-  posts = [];
-  setPendingStorage(new MemorySecureStorage());
-});
-afterEach(() => {
-  act(() => resetNavigator());
-  server.resetHandlers();
-  setPendingStorage(null);
-});
-afterAll(() => server.close());
+const queries = dialogQueries();
+const dialog = queries.dialog;
 
 const created = () => sampleOperations.orders.filter((o) => o.customerName === 'Rosa Pla');
 
@@ -77,28 +45,21 @@ function open(
   const changed = vi.fn();
   let closed!: Promise<void>;
   act(() => {
-    closed = showAdminOrderEditor(api, changed, options.isTest ?? false, options);
+    closed = showAdminOrderEditor(backend.api, changed, options.isTest ?? false, options);
   });
-  dialogElement = screen.getByRole('dialog');
+  queries.set(screen.getByRole('dialog'));
   return { changed, closed };
 }
 
-let dialogElement: HTMLElement;
-const dialog = () => within(dialogElement);
 const loaded = () =>
   waitFor(() => expect(screen.queryByLabelText('Cargando sucursales')).toBeNull(), SLOW);
-type User = ReturnType<typeof userEvent.setup>;
 
 async function choose(user: User, label: string, option: string | RegExp) {
   await user.click(dialog().getByRole('combobox', { name: label }));
   await user.click(await screen.findByRole('option', { name: option }));
 }
 
-/** Types a text in one go (one change of the field, as a paste). */
-async function enter(user: User, label: string, text: string) {
-  await user.click(dialog().getByLabelText(label));
-  await user.paste(text);
-}
+const enter = (user: User, label: string, text: string) => enterText(dialog(), user, label, text);
 
 async function pickAddress(user: User, query: string, row: RegExp) {
   await enter(user, 'Calle y número de entrega', query);
@@ -137,7 +98,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await user.type(dialog().getByLabelText('Indicaciones de entrega'), 'Llamar al llegar');
     await save(user);
     await closed;
-    expect(Object.keys(posts[0]!)).toEqual([
+    expect(Object.keys(backend.posts[0]!)).toEqual([
       'isTest',
       'requestId',
       'businessId',
@@ -155,7 +116,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
       'subtotal',
       'cashOnDelivery',
     ]);
-    expect(posts[0]).toMatchObject({
+    expect(backend.posts[0]).toMatchObject({
       isTest: false,
       businessId: 'b0000000-0000-4000-8000-000000000001',
       branchId: 'f0000000-0000-4000-8000-000000000002',
@@ -208,8 +169,8 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await user.type(dialog().getByLabelText('Tarifa personalizada (€ sin IVA)'), '25,5');
     await save(user);
     await closed;
-    expect(posts[0]!.customServiceFeeCents).toBe(2550);
-    expect('commercialZone' in posts[0]!).toBe(false);
+    expect(backend.posts[0]!.customServiceFeeCents).toBe(2550);
+    expect('commercialZone' in backend.posts[0]!).toBe(false);
     expect(created()[0]).toMatchObject({ serviceZone: 'CUSTOM', serviceFeeCents: 2550 });
   });
 
@@ -244,8 +205,10 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await user.type(dialog().getByLabelText('Valor de los productos (€)'), '0');
     await save(user);
     await closed;
-    expect('commercialZone' in posts[0]! || 'customServiceFeeCents' in posts[0]!).toBe(false);
-    expect(posts[0]!.notes).toBe('');
+    expect(
+      'commercialZone' in backend.posts[0]! || 'customServiceFeeCents' in backend.posts[0]!,
+    ).toBe(false);
+    expect(backend.posts[0]!.notes).toBe('');
   });
 
   it('starts a fresh address search in the town of another branch, without point or zone', async () => {
@@ -265,7 +228,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect(
       dialog().getByText('Selecciona calle y número de la lista para guardar su ubicación.'),
     ).toBeTruthy();
-    expect(posts).toEqual([]);
+    expect(backend.posts).toEqual([]);
   });
 
   it('withdraws the point and the zone when the address is typed again', async () => {
@@ -282,7 +245,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect(
       dialog().getByText('Elige la sucursal y selecciona calle y número de entrega en la lista.'),
     ).toBeTruthy();
-    expect(posts).toEqual([]);
+    expect(backend.posts).toEqual([]);
   });
 
   it('checks its fields and refuses cash on a value of 0 before anything is sent', async () => {
@@ -306,7 +269,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect(dialog().getByRole('alert').textContent).toBe(
       'El cobro en efectivo debe ser mayor que cero.',
     );
-    expect(posts).toEqual([]);
+    expect(backend.posts).toEqual([]);
   });
 
   it('offers reloading when no branch has a location, with saving and the photo off', async () => {
@@ -361,7 +324,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await save(user);
     await closed;
     const sent = new Date(day.year, day.month - 1, day.day, 13, 5).toISOString();
-    expect(posts[0]!.scheduledPickupAt).toBe(sent);
+    expect(backend.posts[0]!.scheduledPickupAt).toBe(sent);
     expect(created()[0]).toMatchObject({ status: 'PENDING', scheduledPickupAt: sent });
   });
 
@@ -390,8 +353,8 @@ describe('the administrator order editor', EDITOR_WALK, () => {
         ).toBe(true);
         await save(user);
         await closed;
-        expect(posts).toHaveLength(2);
-        expect(posts[1]).toEqual(posts[0]);
+        expect(backend.posts).toHaveLength(2);
+        expect(backend.posts[1]).toEqual(backend.posts[0]);
         expect(created()).toHaveLength(1);
       },
     );
@@ -409,7 +372,10 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     );
     await save(user);
     await closed;
-    expect(posts.map((p) => p.requestId)).toEqual([posts[0]!.requestId, posts[0]!.requestId]);
+    expect(backend.posts.map((p) => p.requestId)).toEqual([
+      backend.posts[0]!.requestId,
+      backend.posts[0]!.requestId,
+    ]);
     expect(created()).toHaveLength(1);
   });
 
@@ -423,8 +389,8 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await enter(user, 'Timbre', 'Pla');
     await save(user);
     await closed;
-    expect(posts[1]!.requestId).not.toBe(posts[0]!.requestId);
-    expect(posts[1]!.notes).toBe('Timbre: Pla');
+    expect(backend.posts[1]!.requestId).not.toBe(backend.posts[0]!.requestId);
+    expect(backend.posts[1]!.notes).toBe('Timbre: Pla');
     expect(created()).toHaveLength(1);
   });
 
@@ -474,7 +440,11 @@ describe('the administrator order editor', EDITOR_WALK, () => {
         .getByRole('combobox', { name: 'Escenario reutilizable' })
         .getAttribute('aria-disabled'),
     ).toBe('true');
-    expect(posts[0]).toMatchObject({ isTest: true, customerPhone: '000000000', subtotal: 18 });
+    expect(backend.posts[0]).toMatchObject({
+      isTest: true,
+      customerPhone: '000000000',
+      subtotal: 18,
+    });
   });
 });
 

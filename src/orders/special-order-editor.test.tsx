@@ -1,59 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setupServer } from 'msw/node';
-import type { ApiCall } from '../core/api';
-import type { JsonObject } from '../core/json-decoding';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { NavigatorHost } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
-import { handlers } from '../../sample-backend/handlers';
-import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
-import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { sampleOperations } from '../../sample-backend/seed';
+import {
+  EDITOR_WALK,
+  SLOW,
+  dialogQueries,
+  enter as enterText,
+  withEditorBackend,
+  type User,
+} from './order-editors.testing';
 import { showSpecialOrderEditor } from './special-order-editor';
 
-vi.mock('./order-points-map', () => ({
-  default: (props: {
-    center: { latitude: number; longitude: number };
-    zoom: number;
-    markers: { kind: string }[];
-  }) => (
-    <div data-testid="order-points-map">
-      {`${props.center.latitude},${props.center.longitude} @${props.zoom} ` +
-        props.markers.map((m) => m.kind).join(' ')}
-    </div>
-  ),
-}));
+vi.mock('./order-points-map', () => import('./order-editors.testing'));
 
-const server = setupServer(...handlers);
-let api: ApiCall;
-let posts: JsonObject[] = [];
-const SLOW = { timeout: 4000 };
-// A walk through the whole form takes seconds on a machine that runs other tests too.
-const EDITOR_WALK = { timeout: 60_000 };
-
-beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' });
-  api = boundedApi((await signInSampleAdmin()).api, 600);
-  server.events.on('request:start', async ({ request }) => {
-    if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/orders/special')) {
-      posts.push((await request.clone().json()) as JsonObject);
-    }
-  });
-});
-beforeEach(() => {
-  resetSampleOperations();
-  posts = [];
-});
-afterEach(() => {
-  act(() => resetNavigator());
-  server.resetHandlers();
-});
-afterAll(() => server.close());
-
-type User = ReturnType<typeof userEvent.setup>;
-let dialogElement: HTMLElement;
-const dialog = () => within(dialogElement);
+const backend = withEditorBackend('/admin/orders/special');
+const server = backend.server;
+const queries = dialogQueries();
+const dialog = queries.dialog;
 const created = () => sampleOperations.orders.filter((o) => o.customerName === 'Rosa Pla');
 const map = () => dialog().getByTestId('order-points-map').textContent;
 
@@ -62,16 +29,13 @@ function open() {
   const changed = vi.fn();
   let closed!: Promise<void>;
   act(() => {
-    closed = showSpecialOrderEditor(api, changed);
+    closed = showSpecialOrderEditor(backend.api, changed);
   });
-  dialogElement = screen.getByRole('dialog', { name: 'Crear servicio especial' });
+  queries.set(screen.getByRole('dialog', { name: 'Crear servicio especial' }));
   return { changed, closed };
 }
 
-async function enter(user: User, label: string, text: string) {
-  await user.click(dialog().getByLabelText(label));
-  await user.paste(text);
-}
+const enter = (user: User, label: string, text: string) => enterText(dialog(), user, label, text);
 
 async function pick(user: User, label: string, query: string, row: RegExp) {
   await enter(user, label, query);
@@ -103,10 +67,10 @@ describe('the special service editor', EDITOR_WALK, () => {
       '41.0672,1.0597 @13 ',
     );
     await fill(user);
-    expect(map()).toBe('41.07461,1.09102 @15 parcel pin');
+    expect(map()).toBe('41.07461,1.09102 @15 parcel:41.06722,1.05902 pin:41.07461,1.09102');
     await save(user);
     await closed;
-    expect(posts[0]).toEqual({
+    expect(backend.posts[0]).toEqual({
       requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       serviceType: 'URGENT',
       priority: 'HIGH',
@@ -155,7 +119,7 @@ describe('the special service editor', EDITOR_WALK, () => {
     }
     await save(user);
     await closed;
-    expect(posts[0]).toMatchObject({
+    expect(backend.posts[0]).toMatchObject({
       serviceType: 'TRANSPORT_MOVE',
       priority: 'NORMAL',
       initialStatus: 'READY',
@@ -185,7 +149,7 @@ describe('the special service editor', EDITOR_WALK, () => {
     expect(
       dialog().getAllByText('Selecciona calle y número de la lista para guardar su ubicación.'),
     ).toHaveLength(2);
-    expect(posts).toEqual([]);
+    expect(backend.posts).toEqual([]);
   });
 
   it.each<SampleFault>(['lost-answer', 'time-out', 'server-error'])(
@@ -205,8 +169,8 @@ describe('the special service editor', EDITOR_WALK, () => {
       );
       await save(user);
       await closed;
-      expect(posts).toHaveLength(2);
-      expect(posts[1]).toEqual(posts[0]);
+      expect(backend.posts).toHaveLength(2);
+      expect(backend.posts[1]).toEqual(backend.posts[0]);
       expect(created()).toHaveLength(1);
     },
   );
@@ -223,7 +187,7 @@ describe('the special service editor', EDITOR_WALK, () => {
     );
     await save(user);
     await closed;
-    expect(posts[1]!.requestId).toBe(posts[0]!.requestId);
+    expect(backend.posts[1]!.requestId).toBe(backend.posts[0]!.requestId);
     expect(created()).toHaveLength(1);
   });
 
