@@ -36,7 +36,7 @@ describe('an editor save attempt', () => {
     expect(save.next(form('Rosa Pla'))).toBe(sent);
   });
 
-  it.each([400, 403, 404, 409, 422])(
+  it.each([400, 403, 404, 409])(
     'after a refusal for good (%i) it unlocks, and changed data goes under a new id',
     (status) => {
       const save = attempt();

@@ -1,6 +1,6 @@
 import type { ApiBody } from '../core/api';
 import { newAdminOrderRequestId } from './order-request-id';
-import { isRefusedForGood } from './order-submission';
+import { isRefusedForGood } from '../core/errors';
 
 /** Shown under an editor whose last save may have reached the backend. */
 export const SAVE_UNCONFIRMED_LOCK =

@@ -4,6 +4,7 @@ import {
   FormatException,
   GeneralException,
   StateError,
+  isRefusedForGood,
 } from '../core/errors';
 import { strictIsoInstantMicros } from '../core/iso-instant-micros';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json-decoding';
@@ -57,20 +58,6 @@ const TEXT_LIMITS: readonly (readonly [string, number, string])[] = [
 ];
 const BEFORE_READY = new Set(['PENDING', 'ACCEPTED', 'PREPARING']);
 const DISPATCHABLE = new Set(['READY', 'OFFERED']);
-
-/**
- * The answers with which the backend refuses a write for good: sending it
- * again can only be refused again, so a waiting copy of it is dropped
- * instead of blocking every later write. Time-outs, 5xx answers, a 401 that
- * survived the renewal and a lost connection are transient: the write is
- * kept and sent again with the same request id.
- */
-export const REFUSED_FOR_GOOD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 409, 422]);
-
-/** True when the backend refused the request for good (see `REFUSED_FOR_GOOD_STATUSES`). */
-export function isRefusedForGood(error: unknown): boolean {
-  return error instanceof AdminRequestException && REFUSED_FOR_GOOD_STATUSES.has(error.statusCode);
-}
 
 /**
  * A stored order that the backend refused for good: it has been taken out of
@@ -230,7 +217,7 @@ export class OrderSubmission {
         try {
           order = answeredOrder(await this.api('POST', this.path, entry as ApiBody));
         } catch (error) {
-          if (error instanceof AdminRequestException && isRefusedForGood(error)) {
+          if (isRefusedForGood(error)) {
             const rest = batch.filter((_, i) => i !== index);
             await this.writePending(rest.length > 0 ? JSON.stringify(rest) : null);
             throw new PendingOrderRefused(error.statusCode, error.message, index + 1);
