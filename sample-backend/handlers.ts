@@ -15,6 +15,7 @@ import { orderTrackingHandlers } from './order-tracking';
 import { orderActionHandlers } from './order-actions';
 import { serviceAccountHandlers } from './service-accounts';
 import { financeHandlers } from './finance';
+import { orderCreationHandlers } from './order-creation';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -44,6 +45,7 @@ export const handlers: RequestHandler[] = [
   ...ordersHandlers,
   ...orderTrackingHandlers,
   ...orderActionHandlers,
+  ...orderCreationHandlers,
   ...fleetHandlers,
   ...courierHandlers,
   ...companyHandlers,

@@ -20,7 +20,7 @@ import type { JsonValue } from '../core/json-decoding';
 import { madridDay, type PlainDay } from '../core/madrid-time';
 import { clock } from '../device/clock';
 import { RouteDialog, showDialog, type RouteHandle } from '../ui/navigator';
-import { showDayDialog, showTimeDialog, type WallTime } from '../ui/date-dialogs';
+import { showDayDialog, showTimeDialog, type DayTimePickers } from '../ui/date-dialogs';
 import { useMounted } from '../ui/screen-hooks';
 import {
   INCOMPLETE_MESSAGE,
@@ -42,15 +42,7 @@ import {
 } from './manual-hours';
 
 /** How the dialog asks for a day and a time (the platform's pickers unless a test says otherwise). */
-export interface ManualHoursPickers {
-  day(options: {
-    title: string;
-    min: PlainDay;
-    max: PlainDay;
-    initial: PlainDay;
-  }): Promise<PlainDay | undefined>;
-  time(options: { title: string; initial: WallTime }): Promise<WallTime | undefined>;
-}
+export type ManualHoursPickers = DayTimePickers;
 
 const platformPickers: ManualHoursPickers = { day: showDayDialog, time: showTimeDialog };
 

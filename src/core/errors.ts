@@ -109,3 +109,17 @@ export function cleanError(error: unknown): string {
   }
   return text;
 }
+
+/**
+ * The statuses with which the backend refuses a write for good (400, 403,
+ * 404, 409): sending it again can only be refused again, so a kept copy of
+ * it is dropped instead of blocking what follows. Time-outs, 5xx answers, a
+ * 401 that outlived the renewal and a lost connection leave the outcome
+ * unknown: the write is kept and sent again under the same request id.
+ */
+export const REFUSED_FOR_GOOD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 409]);
+
+/** True when the failure is the backend's refusal for good (see `REFUSED_FOR_GOOD_STATUSES`). */
+export function isRefusedForGood(error: unknown): error is AdminRequestException {
+  return error instanceof AdminRequestException && REFUSED_FOR_GOOD_STATUSES.has(error.statusCode);
+}

@@ -1,5 +1,5 @@
 import type { ApiBody } from '../core/api';
-import { AdminRequestException, FormatException } from '../core/errors';
+import { FormatException, isRefusedForGood } from '../core/errors';
 import { euro, formatDate, number } from '../core/formatting';
 import { isJsonInteger, isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
@@ -227,8 +227,6 @@ export type SettlementOutcome =
   /** Unknown (another status, a time-out, no connection, no `success`): kept for an identical retry. */
   | { readonly kind: 'unconfirmed' };
 
-const PERMANENT_REFUSALS = new Set([400, 403, 404, 409]);
-
 /** The outcome of a settlement answered with `reply`. */
 export function settlementReplyOutcome(reply: JsonObject): SettlementOutcome {
   return reply.success === true ? { kind: 'done' } : { kind: 'unconfirmed' };
@@ -236,7 +234,7 @@ export function settlementReplyOutcome(reply: JsonObject): SettlementOutcome {
 
 /** The outcome of a settlement that failed with `failure`. */
 export function settlementFailureOutcome(failure: unknown): SettlementOutcome {
-  if (failure instanceof AdminRequestException && PERMANENT_REFUSALS.has(failure.statusCode)) {
+  if (isRefusedForGood(failure)) {
     return { kind: 'refused', message: failure.message };
   }
   return { kind: 'unconfirmed' };

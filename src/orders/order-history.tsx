@@ -82,8 +82,15 @@ export interface OrderHistoryEmbeds {
 }
 
 export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
-  newOrder: null,
-  specialService: null,
+  // The editors load with their own chunk (address control, map) when first opened.
+  newOrder: (context) =>
+    void import('./admin-order-editor').then((editor) =>
+      editor.showAdminOrderEditor(context.api, context.changed, context.isTest),
+    ),
+  specialService: (context) =>
+    void import('./special-order-editor').then((editor) =>
+      editor.showSpecialOrderEditor(context.api, context.changed),
+    ),
   exportCsv: (context) => exportOrderHistory(context.page, showSnackBar),
   reports: (context) => {
     const { filter, range, search } = context.page.view;

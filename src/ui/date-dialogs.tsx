@@ -240,3 +240,17 @@ export function showDayRangeDialog(options: {
     <DayRangeDialog {...options} close={(range) => handle.close(range)} />
   ));
 }
+
+/**
+ * How a screen asks for a day and then a time of day: `showDayDialog` and
+ * `showTimeDialog`, unless a test hands the screen pickers of its own.
+ */
+export interface DayTimePickers {
+  day(options: {
+    title: string;
+    min: PlainDay;
+    max: PlainDay;
+    initial: PlainDay;
+  }): Promise<PlainDay | undefined>;
+  time(options: { title: string; initial: WallTime }): Promise<WallTime | undefined>;
+}
