@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiCallFor } from '../core/api';
@@ -99,6 +99,23 @@ describe('the weather bonus cards', () => {
     ).toBeTruthy();
     expect(modeButton('✓ Desactivar: no llueve').hasAttribute('disabled')).toBe(true);
     expect(sampleWeatherChanges).toEqual([{ control: 'rain', mode: 'FORCE_OFF' }]);
+  });
+
+  it('a tap that lands while a read is settling opens its confirmation once the read ends', async () => {
+    const user = userEvent.setup();
+    mount(false);
+    await subtitle('Bono inactivo · Automático');
+    await expand(user, 'Lluvia · bono de 0,25 €');
+    await idle();
+    act(() => lifecycle.setForeground(false));
+    // The return starts a read; the tap reaches the button before the card re-renders it disabled.
+    lifecycle.setForeground(true);
+    fireEvent.click(modeButton('Desactivar: no llueve'));
+    const dialog = await screen.findByRole('dialog', { name: 'Desactivado manualmente' });
+    await user.click(within(dialog).getByRole('button', { name: 'CONFIRMAR' }));
+    expect(await screen.findByText('Guardado: Desactivado manualmente.')).toBeTruthy();
+    expect(sampleWeatherChanges).toEqual([{ control: 'rain', mode: 'FORCE_OFF' }]);
+    expect(reads).toBe(2);
   });
 
   it('without a control shows an unconfirmed state with every mode disabled', async () => {

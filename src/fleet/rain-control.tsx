@@ -17,7 +17,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import type { ApiCall } from '../core/api';
 import { vantorColors } from '../core/formatting';
-import { isJsonObject, type JsonObject } from '../core/json-decoding';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { WEATHER_STATION_NAME } from '../core/oska-operational-config';
 import { appLifecycle } from '../device/app-lifecycle';
 import {
@@ -79,6 +79,7 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
   // Loads and changes are single-flight; the running one is awaited by a confirmed change.
   const running = useRef<Promise<void> | null>(null);
   const statusNow = useRef<JsonObject | null>(null);
+  const choosing = useRef(false);
 
   const show = (next: JsonObject | null, failure: string | null): void => {
     statusNow.current = next;
@@ -115,15 +116,30 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
   };
 
   const change = async (mode: WeatherMode): Promise<void> => {
-    if (running.current !== null || statusNow.current === null) return;
-    const revision = weatherControl(statusNow.current, card)?.revision ?? null;
-    const confirmed = await showDialog<boolean>(() => (
-      <ConfirmMode
-        title={modeLabel(mode)}
-        text={confirmationText(card, mode, WEATHER_STATION_NAME)}
-      />
-    ));
-    if (confirmed !== true || !mounted.current) return;
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      // A tap that lands while a read is settling (the button shows enabled until React
+      // re-renders) waits for that read instead of being lost.
+      while (running.current !== null) await running.current;
+      if (!mounted.current || statusNow.current === null) return;
+      const now = weatherControl(statusNow.current, card);
+      if (!modeButtonEnabled(now, mode, false)) return;
+      const revision = now?.revision ?? null;
+      const confirmed = await showDialog<boolean>(() => (
+        <ConfirmMode
+          title={modeLabel(mode)}
+          text={confirmationText(card, mode, WEATHER_STATION_NAME)}
+        />
+      ));
+      if (confirmed !== true || !mounted.current) return;
+      await send(mode, revision);
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  const send = async (mode: WeatherMode, revision: JsonValue): Promise<void> => {
     // A read that began while the confirmation was open (a return to the foreground) ends first.
     while (running.current !== null) await running.current;
     if (!mounted.current) return;
