@@ -26,6 +26,13 @@ export type ApiBody = { [key: string]: JsonValue | undefined };
 /** The api call function every screen receives: method, path (with its query) and optional body. */
 export type ApiCall = (method: string, path: string, body?: ApiBody) => Promise<JsonObject>;
 
+/**
+ * An api call whose successful answer another thread reads: the body of a
+ * 2xx answer comes back as its bytes, not decoded. Failures are the same as
+ * `ApiCall`'s (a refusal is decoded for its message, a 401 renews the token).
+ */
+export type ApiBytesCall = (method: string, path: string) => Promise<ArrayBuffer>;
+
 /** The prefix that marks a token issued by the review backend; never sent. */
 export const REVIEW_PREFIX = 'tpin-ffj-popwtj-s4:';
 
@@ -222,6 +229,20 @@ export class Api {
       this.accessToken,
     );
 
+  /** `call` for an answer read elsewhere (see `ApiBytesCall`). */
+  readonly callBytes: ApiBytesCall = (method, path) =>
+    supportSession.request<ArrayBuffer>(
+      (refreshToken) => this.renew(refreshToken),
+      (token) =>
+        (token === null ? new Api(null, this.destinationField) : new Api(token))._exchange(
+          method,
+          path,
+          undefined,
+          true,
+        ) as Promise<ArrayBuffer>,
+      this.accessToken,
+    );
+
   private renew(storedRefreshToken: string): Promise<JsonObject> {
     const access = this.accessToken;
     if (access === null) return Promise.reject(new FormatException(SESSION_INVALID));
@@ -237,7 +258,17 @@ export class Api {
   }
 
   /** One HTTP exchange, decoded and checked; no retry. */
-  async _send(method: string, path: string, body?: ApiBody): Promise<JsonObject> {
+  _send(method: string, path: string, body?: ApiBody): Promise<JsonObject> {
+    return this._exchange(method, path, body, false) as Promise<JsonObject>;
+  }
+
+  /** One HTTP exchange; a successful answer is decoded, or handed back as bytes when `bytes`. */
+  private async _exchange(
+    method: string,
+    path: string,
+    body: ApiBody | undefined,
+    bytes: boolean,
+  ): Promise<JsonObject | ArrayBuffer> {
     const destination = this.destination;
     const url = SessionDestinations.base(destination) + path;
     const timeoutMs = requestTimeoutMs(path, destination);
@@ -261,7 +292,13 @@ export class Api {
     try {
       const response = await fetch(url, init);
       status = response.status;
-      text = await response.text();
+      if (bytes) {
+        const body = await response.arrayBuffer();
+        if (status >= 200 && status <= 299) return body;
+        text = new TextDecoder().decode(body);
+      } else {
+        text = await response.text();
+      }
     } catch (error) {
       if (timedOut) {
         throw new TimeoutException(
@@ -301,6 +338,11 @@ export class Api {
 /** The api call function of the administrator's token on production (its prefix may say review). */
 export function apiCallFor(accessToken: string): ApiCall {
   return new Api(accessToken, 'production').call;
+}
+
+/** `apiCallFor` for answers read elsewhere (see `ApiBytesCall`). */
+export function apiBytesCallFor(accessToken: string): ApiBytesCall {
+  return new Api(accessToken, 'production').callBytes;
 }
 
 export { withTimeout } from './time-bound';

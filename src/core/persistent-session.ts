@@ -13,7 +13,7 @@ const RENEWAL_EMPTY = 'No se pudo renovar la sesión. Reintenta en unos segundos
 
 type Read = (key: string) => Promise<string | null>;
 type Write = (key: string, value: string | null) => Promise<void>;
-type Send = (token: string | null) => Promise<JsonObject>;
+type Send<T> = (token: string | null) => Promise<T>;
 type Renewal = (refreshToken: string) => Promise<JsonObject>;
 
 /**
@@ -54,7 +54,7 @@ export class PersistentSession {
   ) {}
 
   /** The body of every backend call: newest token, one renewal on 401, one repeat. */
-  async request(renewal: Renewal, send: Send, token: string | null): Promise<JsonObject> {
+  async request<T = JsonObject>(renewal: Renewal, send: Send<T>, token: string | null): Promise<T> {
     if (token === null) return send(null);
     const generation = this.generation;
     const current = this.resolve(token);

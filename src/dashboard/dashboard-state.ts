@@ -11,6 +11,7 @@ import { alertSound } from '../device/alert-sound';
 import { appLifecycle } from '../device/app-lifecycle';
 import { clock } from '../device/clock';
 import { pathSegment } from '../core/path-segment';
+import { FLEET_LOCATIONS_PATH, type FleetPollSource } from './fleet-poll-reader';
 
 /** Period of the silent refresh, which runs in the foreground and in the background. */
 export const DASHBOARD_REFRESH_MS = 8000;
@@ -123,6 +124,11 @@ export class DashboardStore {
     /** The api call function bound to the dashboard's access token. */
     readonly api: ApiCall,
     initialSection: number = MAP_SECTION,
+    /**
+     * Runs the fleet poll off the screen's thread (see `workerFleetPolls`);
+     * without it the poll is read and merged here, through `api`.
+     */
+    private readonly fleetPolls?: FleetPollSource,
   ) {
     this.current = initialView(initialSection, appLifecycle().isForeground());
   }
@@ -181,6 +187,7 @@ export class DashboardStore {
     if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
     this.refreshTimer = null;
     this.updateFleetTimer(false);
+    this.fleetPolls?.close();
   }
 
   /**
@@ -278,7 +285,17 @@ export class DashboardStore {
     if (this.pollingFleet || !this.fleetPollWanted()) return;
     this.pollingFleet = true;
     try {
-      const answer = await this.api('GET', '/admin/fleet-locations?scope=REAL');
+      if (this.fleetPolls) {
+        // Merged over the list as it is when the merge lands, in one rebuild.
+        await this.fleetPolls.poll({
+          current: () => this.current.fleet,
+          apply: (fleet) => {
+            if (this.shown) this.update({ fleet });
+          },
+        });
+        return;
+      }
+      const answer = await this.api('GET', FLEET_LOCATIONS_PATH);
       if (!this.shown) return;
       const rows = readFleetRows(answer);
       if (rows !== null) this.update({ fleet: mergeFleetLocations(this.current.fleet, rows) });

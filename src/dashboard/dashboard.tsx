@@ -1,5 +1,6 @@
 import {
   Suspense,
+  memo,
   useEffect,
   useMemo,
   useState,
@@ -31,7 +32,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Menu from '@mui/icons-material/Menu';
 import Refresh from '@mui/icons-material/Refresh';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import { apiCallFor, type ApiCall } from '../core/api';
+import { apiBytesCallFor, apiCallFor, type ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import {
   barBadge,
@@ -51,6 +52,7 @@ import {
 } from './dashboard-sections';
 import { branchList } from './dashboard-snapshot';
 import { DashboardStore, type DashboardView } from './dashboard-state';
+import { workerFleetPolls } from './fleet-poll-reader';
 import { vantorColors } from '../core/formatting';
 import { showDialog, type RouteHandle } from '../ui/navigator';
 import { OfficialLogo } from '../ui/official-logo';
@@ -92,7 +94,14 @@ export interface DashboardProps {
 export function Dashboard(props: DashboardProps): ReactNode {
   const { accessToken, sections = DASHBOARD_SECTIONS, onStore, onSignedOut } = props;
   const api = useMemo(() => apiCallFor(accessToken), [accessToken]);
-  const [store] = useState(() => new DashboardStore(api, startingSection(sections)));
+  const [store] = useState(
+    () =>
+      new DashboardStore(
+        api,
+        startingSection(sections),
+        workerFleetPolls(apiBytesCallFor(accessToken)),
+      ),
+  );
   useEffect(() => {
     onStore?.(store);
   }, [onStore, store]);
@@ -291,7 +300,7 @@ function DashboardContent(props: {
               }}
             >
               <Suspense fallback={<LinearProgress aria-label="Cargando sección" />}>
-                {section.build?.({ ...context, active })}
+                <SectionScreen section={section} context={{ ...context, active }} />
               </Suspense>
             </Box>
           );
@@ -300,6 +309,22 @@ function DashboardContent(props: {
     </>
   );
 }
+
+/**
+ * One section's screen. A kept section that stays hidden is not drawn again
+ * when the data changes (the fleet poll changes it every 2 s): nobody sees
+ * it, and it is drawn with the data of the moment it is shown again.
+ */
+const SectionScreen = memo(
+  function SectionScreen(props: {
+    section: DashboardSection;
+    context: DashboardSectionContext;
+  }): ReactNode {
+    return props.section.build?.(props.context) ?? null;
+  },
+  (before, after) =>
+    !before.context.active && !after.context.active && before.section === after.section,
+);
 
 function BadgedIcon(props: { icon: ComponentType<SvgIconProps>; count: number | null }): ReactNode {
   const Icon = props.icon;

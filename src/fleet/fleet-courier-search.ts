@@ -1,7 +1,7 @@
 import type { JsonValue } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { fleetAvailability } from './fleet-marker-layer';
-import type { FleetRecord } from './fleet-tracking';
+import type { FleetMotion, FleetRecord } from './fleet-tracking';
 
 /** The courier's `user.fullName` as text, or null when it has none. */
 export function fleetDisplayName(record: FleetRecord): string | null {
@@ -10,6 +10,11 @@ export function fleetDisplayName(record: FleetRecord): string | null {
   const name = (user as FleetRecord).fullName;
   if (name === null || name === undefined) return null;
   return typeof name === 'string' ? name : recordText(name as JsonValue);
+}
+
+/** What the list's search reads of a courier: its name (or nothing), a blank and its availability label, lower-cased. */
+function searchText(name: string | null, label: string): string {
+  return `${name ?? ''} ${label}`.toLowerCase();
 }
 
 /**
@@ -21,8 +26,65 @@ export function fleetCourierSearch(records: readonly FleetRecord[], search: stri
   const needle = search.toLowerCase();
   if (needle === '') return [...records];
   return records.filter((record) =>
-    `${fleetDisplayName(record) ?? ''} ${fleetAvailability(record.availability).label}`
-      .toLowerCase()
-      .includes(needle),
+    searchText(fleetDisplayName(record), fleetAvailability(record.availability).label).includes(
+      needle,
+    ),
   );
+}
+
+/** One row of the map's courier list: what the row shows, nothing more. */
+export interface FleetRosterRow {
+  readonly id: string;
+  readonly name: string | null;
+  readonly availability: { readonly color: string; readonly label: string };
+  readonly searchText: string;
+}
+
+/** The map's courier list, in the model's order, and how many couriers have a marker. */
+export interface FleetRoster {
+  readonly rows: readonly FleetRosterRow[];
+  readonly placed: number;
+}
+
+/**
+ * The list as the model holds it now. Rows whose name and availability are
+ * unchanged are the previous row objects, and when no row changed the
+ * previous roster itself is returned: a poll that only moved couriers
+ * changes nothing the list shows, so nothing of it is drawn again.
+ */
+export function fleetRoster(previous: FleetRoster | null, motion: FleetMotion): FleetRoster {
+  const before = previous?.rows ?? [];
+  const rows: FleetRosterRow[] = [];
+  let same = previous !== null;
+  let byId: Map<string, FleetRosterRow> | null = null;
+  motion.forEachRecord((record, id) => {
+    const i = rows.length;
+    let old: FleetRosterRow | undefined = before[i];
+    if (old !== undefined && old.id !== id) {
+      byId ??= new Map(before.map((row) => [row.id, row]));
+      old = byId.get(id);
+    }
+    const name = fleetDisplayName(record);
+    const availability = fleetAvailability(record.availability);
+    if (old !== undefined && old.name === name && old.availability === availability) {
+      rows.push(old);
+      if (old !== before[i]) same = false;
+      return;
+    }
+    same = false;
+    rows.push({ id, name, availability, searchText: searchText(name, availability.label) });
+  });
+  if (same && rows.length === before.length && previous!.placed === motion.placedCount) {
+    return previous!;
+  }
+  return { rows, placed: motion.placedCount };
+}
+
+/** The rows of the list for a search text, by the same rule as `fleetCourierSearch`. */
+export function fleetRosterSearch(
+  rows: readonly FleetRosterRow[],
+  search: string,
+): readonly FleetRosterRow[] {
+  const needle = search.toLowerCase();
+  return needle === '' ? rows : rows.filter((row) => row.searchText.includes(needle));
 }

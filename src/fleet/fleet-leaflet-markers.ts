@@ -7,200 +7,25 @@ import {
   type FleetMarkerStyle,
 } from './fleet-marker-layer';
 import type { FleetPoint } from './fleet-tracking';
+import {
+  fleetCanvasRenderer,
+  fleetPaintStats,
+  moveFleetDisc,
+  type FleetGlyphOptions,
+} from './fleet-canvas-renderer';
 
 /**
  * Leaflet markers of the fleet map: circle markers on one canvas renderer,
- * each with a white glyph drawn over its disc, so hundreds of couriers cost
- * one canvas instead of hundreds of DOM nodes.
+ * each painted with its white glyph as one cached picture, so thousands of
+ * couriers cost one canvas instead of thousands of DOM nodes (the renderer,
+ * in fleet-canvas-renderer.ts, paints only what changed pixel).
  */
 
-type Glyph = FleetMarkerStyle['icon'];
+export { fleetCanvasRenderer, fleetPaintStats };
 
-interface GlyphOptions extends L.CircleMarkerOptions {
-  vantorGlyph?: Glyph;
-  vantorShadow?: boolean;
-  /** Raised at every change of look, so a disc knows when its cached picture is stale. */
-  vantorLook?: number;
-}
+type GlyphOptions = FleetGlyphOptions;
 
 let looks = 0;
-
-// Our own line drawings on a 24-unit square, centred on the marker.
-function drawGlyph(
-  ctx: CanvasRenderingContext2D,
-  glyph: Glyph,
-  x: number,
-  y: number,
-  size: number,
-): void {
-  const k = size / 24;
-  ctx.save();
-  ctx.translate(x - 12 * k, y - 12 * k);
-  ctx.scale(k, k);
-  ctx.globalAlpha = 1;
-  ctx.strokeStyle = '#FFFFFF';
-  ctx.fillStyle = '#FFFFFF';
-  ctx.lineWidth = 2;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.setLineDash([]);
-  ctx.beginPath();
-  if (glyph === 'courier') {
-    // A scooter: two wheels, the deck, the steering column and the seat.
-    ctx.arc(6, 16, 3, 0, Math.PI * 2);
-    ctx.moveTo(21, 16);
-    ctx.arc(18, 16, 3, 0, Math.PI * 2);
-    ctx.moveTo(6, 16);
-    ctx.lineTo(9, 12);
-    ctx.lineTo(15, 12);
-    ctx.lineTo(18, 16);
-    ctx.moveTo(15, 12);
-    ctx.lineTo(13, 5);
-    ctx.lineTo(16, 5);
-    ctx.moveTo(7, 9);
-    ctx.lineTo(11, 9);
-    ctx.stroke();
-  } else if (glyph === 'delivery') {
-    // A house.
-    ctx.moveTo(4, 11);
-    ctx.lineTo(12, 4);
-    ctx.lineTo(20, 11);
-    ctx.moveTo(6, 10);
-    ctx.lineTo(6, 20);
-    ctx.lineTo(18, 20);
-    ctx.lineTo(18, 10);
-    ctx.moveTo(10, 20);
-    ctx.lineTo(10, 14);
-    ctx.lineTo(14, 14);
-    ctx.lineTo(14, 20);
-    ctx.stroke();
-  } else {
-    // A shop front with its awning.
-    ctx.moveTo(4, 9);
-    ctx.lineTo(5, 4);
-    ctx.lineTo(19, 4);
-    ctx.lineTo(20, 9);
-    ctx.closePath();
-    ctx.moveTo(5, 10);
-    ctx.lineTo(5, 20);
-    ctx.lineTo(19, 20);
-    ctx.lineTo(19, 10);
-    ctx.moveTo(10, 20);
-    ctx.lineTo(10, 14);
-    ctx.lineTo(14, 14);
-    ctx.lineTo(14, 20);
-    ctx.stroke();
-  }
-  ctx.restore();
-}
-
-interface CanvasInternals {
-  /** Absent once the renderer has left its map. */
-  _ctx: CanvasRenderingContext2D | undefined;
-  _drawing: boolean;
-  _redrawRequest?: number | null;
-}
-
-interface CircleInternals {
-  _point: L.Point;
-  _radius: number;
-  _empty(): boolean;
-  options: GlyphOptions;
-  _vantorSprite?: HTMLCanvasElement;
-  _vantorSpriteLook?: string;
-}
-
-const SHADOW_PAD = 6;
-
-// One picture per look (colour, border, size, glyph, shadow), drawn once:
-// blurred shadows and glyph paths are far too slow to redraw for hundreds of
-// discs on every frame of a glide, a cached picture is one copy.
-const sprites = new Map<string, HTMLCanvasElement>();
-
-function spriteFor(options: GlyphOptions, radius: number, scale: number): HTMLCanvasElement {
-  const weight = options.stroke === false ? 0 : (options.weight ?? 0);
-  const key = [
-    options.fillColor,
-    options.color,
-    weight,
-    radius,
-    options.vantorGlyph,
-    options.vantorShadow,
-    scale,
-  ].join('|');
-  let sprite = sprites.get(key);
-  if (sprite) return sprite;
-  const half = radius + weight / 2 + SHADOW_PAD;
-  sprite = document.createElement('canvas');
-  sprite.width = sprite.height = Math.ceil(half * 2 * scale);
-  const ctx = sprite.getContext('2d');
-  if (ctx) {
-    ctx.scale(scale, scale);
-    ctx.beginPath();
-    ctx.arc(half, half, radius, 0, Math.PI * 2);
-    ctx.save();
-    if (options.vantorShadow) {
-      ctx.shadowBlur = 5;
-      ctx.shadowColor = 'rgba(0, 0, 0, 0.55)';
-    }
-    ctx.globalAlpha = options.fillOpacity ?? 1;
-    ctx.fillStyle = options.fillColor ?? '#000000';
-    ctx.fill();
-    ctx.restore();
-    if (weight > 0) {
-      ctx.globalAlpha = options.opacity ?? 1;
-      ctx.lineWidth = weight;
-      ctx.strokeStyle = options.color ?? '#FFFFFF';
-      ctx.stroke();
-    }
-    const glyph = options.vantorGlyph;
-    if (glyph) drawGlyph(ctx, glyph, half, half, glyph === 'courier' ? 27 : 22);
-  }
-  sprites.set(key, sprite);
-  return sprite;
-}
-
-/** Cost of the canvas repaints of the fleet maps (load runs read it). */
-export const fleetPaintStats = { paints: 0, lastPaintMs: 0, maxPaintMs: 0 };
-
-const baseRedraw = (L.Canvas.prototype as unknown as { _redraw(): void })._redraw;
-
-/** A canvas renderer that draws each fleet disc, its shadow and its glyph as one cached picture. */
-const FleetCanvas = L.Canvas.extend({
-  _redraw(this: CanvasInternals) {
-    // Leaflet also redraws at once after a camera move (following a courier does one every
-    // frame) and then forgets the frame it had asked for, so that frame could still come after
-    // the map was removed and paint on a canvas that no longer exists.
-    if (this._redrawRequest) L.Util.cancelAnimFrame(this._redrawRequest);
-    this._redrawRequest = null;
-    if (!this._ctx) return;
-    const started = performance.now();
-    baseRedraw.call(this);
-    const spent = performance.now() - started;
-    fleetPaintStats.paints += 1;
-    fleetPaintStats.lastPaintMs = spent;
-    if (spent > fleetPaintStats.maxPaintMs) fleetPaintStats.maxPaintMs = spent;
-  },
-  _updateCircle(this: CanvasInternals, layer: CircleInternals) {
-    if (!this._drawing || !this._ctx || layer._empty()) return;
-    const scale = Math.max(1, Math.min(3, window.devicePixelRatio || 1));
-    // The picture is looked up only when the disc's look, size or the screen's density changed.
-    const look = `${layer.options.vantorLook}|${layer._radius}|${scale}`;
-    let sprite = layer._vantorSprite;
-    if (!sprite || layer._vantorSpriteLook !== look) {
-      sprite = spriteFor(layer.options, layer._radius, scale);
-      layer._vantorSprite = sprite;
-      layer._vantorSpriteLook = look;
-    }
-    const size = sprite.width / scale;
-    this._ctx.drawImage(sprite, layer._point.x - size / 2, layer._point.y - size / 2, size, size);
-  },
-}) as unknown as new (options?: L.RendererOptions) => L.Canvas;
-
-/** The one canvas renderer of a fleet map. */
-export function fleetCanvasRenderer(): L.Canvas {
-  return new FleetCanvas({ padding: 0.5 });
-}
 
 function latLng(point: FleetPoint): L.LatLngExpression {
   return [point.latitude, point.longitude];
@@ -237,7 +62,11 @@ class LeafletMarker implements FleetMarkerHandle {
   ) {}
 
   setPosition(point: FleetPoint): void {
-    this.marker.setLatLng(latLng(point));
+    moveFleetDisc(this.marker, point.latitude, point.longitude);
+  }
+
+  moveTo(latitude: number, longitude: number): void {
+    moveFleetDisc(this.marker, latitude, longitude);
   }
 
   setStyle(style: FleetMarkerStyle): void {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/json-decoding';
+import type { JsonObject, JsonValue } from '../core/json-decoding';
 import { isoInstantMicros } from '../core/iso-instant-micros';
 import { recordText } from '../core/record-text';
 
@@ -9,6 +9,41 @@ export const FLEET_LOCATION_FIELDS = [
   'lastLocationReceivedAt',
   'lastLocationRecordedAt',
 ] as const;
+
+/**
+ * Whether a location record's fix replaces a courier's: its
+ * `lastLocationReceivedAt` is readable and strictly later than the
+ * courier's own, or the courier has no readable one. `own` may be given
+ * already read (`ownMicros`), so a caller that keeps the readings reads
+ * each text once.
+ */
+export function fleetLocationIsNewer(
+  own: unknown,
+  incoming: unknown,
+  ownMicros: number | null = isoInstantMicros(own),
+): boolean {
+  // The same receipt text is the same fix: nothing to read or copy.
+  if (incoming === own) return false;
+  const micros = isoInstantMicros(incoming);
+  if (micros === null) return false;
+  return ownMicros === null || micros > ownMicros;
+}
+
+/** A copy of a courier record carrying the four values of a fix, in field order (a missing one as null). */
+export function withFleetLocation(courier: JsonObject, fix: readonly JsonValue[]): JsonObject {
+  // Object.assign copies a wide record several times faster than a spread
+  // on this engine, and this runs for every moved courier of every poll.
+  const merged: JsonObject = Object.assign({}, courier);
+  for (let f = 0; f < FLEET_LOCATION_FIELDS.length; f++) {
+    merged[FLEET_LOCATION_FIELDS[f]!] = fix[f] ?? null;
+  }
+  return merged;
+}
+
+/** The four values of a location record's fix, in field order, a missing one as null. */
+export function fleetFix(location: JsonObject): JsonValue[] {
+  return FLEET_LOCATION_FIELDS.map((field) => location[field] ?? null);
+}
 
 /**
  * Puts the newest known fix on each courier. A courier takes a location
@@ -28,16 +63,9 @@ export function mergeFleetLocations(
   return couriers.map((courier) => {
     const location = byId.get(recordText(courier.id));
     if (location === undefined) return courier;
-    // The same receipt text is the same fix: nothing to read or copy.
-    if (location.lastLocationReceivedAt === courier.lastLocationReceivedAt) return courier;
-    const incoming = isoInstantMicros(location.lastLocationReceivedAt);
-    if (incoming === null) return courier;
-    const own = isoInstantMicros(courier.lastLocationReceivedAt);
-    if (own !== null && incoming <= own) return courier;
-    // Object.assign copies a wide record several times faster than a spread
-    // on this engine, and this runs for every courier of every 2-second poll.
-    const merged: JsonObject = Object.assign({}, courier);
-    for (const field of FLEET_LOCATION_FIELDS) merged[field] = location[field] ?? null;
-    return merged;
+    if (!fleetLocationIsNewer(courier.lastLocationReceivedAt, location.lastLocationReceivedAt)) {
+      return courier;
+    }
+    return withFleetLocation(courier, fleetFix(location));
   });
 }

@@ -1,6 +1,14 @@
 import 'leaflet/dist/leaflet.css';
 import './fleet-map.css';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import L from 'leaflet';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -37,7 +45,13 @@ import { useEvent, useForeground, useInterval, useMounted } from '../ui/screen-h
 import { useElementWidth } from '../ui/screen-elements';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { CourierConnectionButton } from './courier-connection-control';
-import { fleetCourierSearch, fleetDisplayName } from './fleet-courier-search';
+import {
+  fleetDisplayName,
+  fleetRoster,
+  fleetRosterSearch,
+  type FleetRoster,
+  type FleetRosterRow,
+} from './fleet-courier-search';
 import { fleetGpsAge } from './fleet-gps-age';
 import { OsmAttribution } from './map-attribution';
 import {
@@ -59,7 +73,9 @@ import {
   fleetStops,
   type FleetPoint,
   type FleetRecord,
+  type FleetStop,
 } from './fleet-tracking';
+import { plainMarkerFactory } from './fleet-plain-markers';
 
 /** Where the map opens when neither a courier nor a stop has a position: the centre of Cambrils. */
 export const FLEET_MAP_DEFAULT_CENTER: FleetPoint = { latitude: 41.0672, longitude: 1.0597 };
@@ -78,6 +94,7 @@ declare global {
     /** Marker and frame counters of the fleet map; only outside production builds. */
     __vantorFleetStats?: FleetLayerStats;
     __vantorFleetPaint?: typeof fleetPaintStats;
+    __vantorFleetRenders?: typeof fleetRenderStats;
     /** The fleet map shown last, so browser tests can place its markers; only outside production builds. */
     __vantorFleetMap?: L.Map;
   }
@@ -108,6 +125,52 @@ interface Camera {
   moving: boolean;
 }
 
+/** How often each part of the map page was drawn (load runs read it; not in production builds). */
+export const fleetRenderStats = { page: 0, list: 0, selection: 0 };
+
+/** Stops equal in everything a stop marker shows. */
+function sameStops(a: readonly FleetStop[], b: readonly FleetStop[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (
+      x.key !== y.key ||
+      x.label !== y.label ||
+      x.isDelivery !== y.isDelivery ||
+      x.pickedUp !== y.pickedUp ||
+      x.point.latitude !== y.point.latitude ||
+      x.point.longitude !== y.point.longitude
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Centres the camera on a point without changing the zoom. A whole-pixel pan
+ * moves the map's pane as a drag does; Leaflet's `setView` would reset the
+ * view and have every layer project and paint everything again, on every
+ * frame of a followed glide.
+ */
+function centreOn(map: L.Map, point: FleetPoint): void {
+  const target: L.LatLngTuple = [point.latitude, point.longitude];
+  const offset = map
+    .latLngToLayerPoint(target)
+    .subtract(map.latLngToLayerPoint(map.getCenter()))
+    .trunc();
+  if (offset.x === 0 && offset.y === 0) return;
+  const internals = map as unknown as { _rawPanBy?: (offset: L.Point) => void };
+  if (!map.getSize().contains(offset) || typeof internals._rawPanBy !== 'function') {
+    map.setView(target, map.getZoom(), { animate: false });
+    return;
+  }
+  internals._rawPanBy(offset);
+  map.fire('move');
+  map.fire('moveend');
+}
+
 /**
  * The live fleet map: OpenStreetMap tiles, one canvas marker per courier with
  * a position gliding between fixes, the pickup and delivery stops, a
@@ -115,6 +178,10 @@ interface Camera {
  * connection control. It polls nothing: the host renders it with the current
  * lists on every fleet poll and refresh. Fills the height its host gives it
  * (the operations page gives a fixed-height box and `compact`).
+ *
+ * A new courier list goes to the model and the markers; the page itself (its
+ * count, list, selection row and map block) is drawn again only when what it
+ * shows changed, and each second only the selection row is.
  */
 export function FleetMapView(props: FleetMapViewProps): ReactNode {
   const { branches, orders, couriers, onReload, apiCall, paused, compact } = props;
@@ -131,18 +198,25 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
   const [glide] = useState(() => new FleetGlide());
   const camera = useRef<Camera>({ ready: false, map: null, moving: false });
   const layer = useRef<FleetMarkerLayer | null>(null);
-  const [, setRevision] = useState(0);
+  const [roster, setRoster] = useState(() => fleetRoster(null, motion));
   const [follow, setFollow] = useState(false);
   const [search, setSearch] = useState('');
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [tilesFailed, setTilesFailed] = useState(false);
   const [tileGeneration, setTileGeneration] = useState(0);
-  const [, setRepaint] = useState(0);
   const tileFailurePending = useRef(false);
 
+  // A host that rebuilds its branch list on every drawing gives equal stops: keep the ones drawn.
+  const computedStops = useMemo(() => fleetStops(branches, orders), [branches, orders]);
+  const stopsRef = useRef(computedStops);
+  if (stopsRef.current !== computedStops && !sameStops(stopsRef.current, computedStops)) {
+    stopsRef.current = computedStops;
+  }
+  const stops = stopsRef.current;
+
   // The handlers scheduled for later frames read the latest values from here.
-  const live = useRef({ follow, selectedId, paused, tilesFailed });
-  live.current = { follow, selectedId, paused, tilesFailed };
+  const live = useRef({ follow, selectedId, paused, tilesFailed, stops });
+  live.current = { follow, selectedId, paused, tilesFailed, stops };
 
   const moveCamera = (move: (map: L.Map) => void) => {
     const state = camera.current;
@@ -158,13 +232,11 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
   const followStep = useEvent(() => {
     const { follow: following, selectedId: id, paused: isPaused } = live.current;
     if (!camera.current.ready || !following || isPaused || id === null) return;
-    const record = motion.records.get(id);
+    const record = motion.record(id);
     if (!record || !fleetGpsFresh(record)) return;
     const point = motion.position(id, glide.value);
     if (!point) return;
-    moveCamera((map) =>
-      map.setView([point.latitude, point.longitude], map.getZoom(), { animate: false }),
-    );
+    moveCamera((map) => centreOn(map, point));
   });
 
   const select = useEvent((record: FleetRecord) => {
@@ -178,18 +250,27 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
       moveCamera((map) => map.setView([point.latitude, point.longitude], 16, { animate: false }));
   });
 
+  const selectId = useEvent((id: string) => {
+    const record = motion.record(id);
+    if (record) select(record);
+  });
+
   // Every rebuild with a new courier list feeds the model, then starts or settles the glide.
   useLayoutEffect(() => {
     const animate = motion.update(couriers, glide.value);
     const id = live.current.selectedId;
-    if (id !== null && !motion.records.has(id)) {
+    if (id !== null && motion.record(id) === undefined) {
       setSelectedId(null);
       setFollow(false);
       live.current = { ...live.current, selectedId: null, follow: false };
     }
     if (animate) glide.run(motion.duration);
     else glide.settle();
-    setRevision((n) => n + 1);
+    // The markers hear of the couriers that changed; the page is drawn again only if what it
+    // shows of them changed.
+    const current = live.current;
+    layer.current?.sync(current.stops, current.selectedId, glide.value);
+    setRoster((previous) => fleetRoster(previous, motion));
     const frame = requestAnimationFrame(() => {
       if (mounted.current) followStep();
     });
@@ -216,61 +297,43 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
 
   useEffect(() => () => glide.dispose(), [glide]);
 
-  // Ages, freshness and the follow toggle are read again every second while on screen.
-  useInterval(
-    () => {
-      setRepaint((n) => n + 1);
-      layer.current?.refreshTooltips();
-    },
-    1000,
-    foreground,
-  );
+  // Open tooltips tell the GPS age, which changes every second.
+  useInterval(() => layer.current?.refreshTooltips(), 1000, foreground);
 
-  const stops = useMemo(() => fleetStops(branches, orders), [branches, orders]);
-  const records = [...motion.records.values()];
-  const placed = records.filter((record) =>
-    motion.targets.has(recordText(record.id as JsonValue | undefined)),
-  );
-  const listed = fleetCourierSearch(records, search);
-  const selected = selectedId === null ? undefined : motion.records.get(selectedId);
-  const hasMarks = placed.length > 0 || stops.length > 0;
+  const [startCenter] = useState<FleetPoint>(() => {
+    let first: FleetPoint | null = null;
+    motion.forEachRecord((record) => {
+      first ??= fleetPosition(record);
+    });
+    return first ?? stops[0]?.point ?? FLEET_MAP_DEFAULT_CENTER;
+  });
 
-  const startCenter = useMemo<FleetPoint>(() => {
-    for (const record of motion.records.values()) {
-      const point = fleetPosition(record);
-      if (point) return point;
-    }
-    return stops[0]?.point ?? FLEET_MAP_DEFAULT_CENTER;
-    // Only the first drawing decides where the camera starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const fitAll = () => {
+  const fitAll = useEvent(() => {
     setFollow(false);
     live.current = { ...live.current, follow: false };
     const points: L.LatLngTuple[] = [];
-    for (const record of placed) {
-      const point = fleetPosition(record);
+    motion.forEachRecord((record, _id, placed) => {
+      const point = placed ? fleetPosition(record) : null;
       if (point) points.push([point.latitude, point.longitude]);
-    }
-    for (const stop of stops) points.push([stop.point.latitude, stop.point.longitude]);
+    });
+    for (const stop of live.current.stops) points.push([stop.point.latitude, stop.point.longitude]);
     if (points.length === 0) return;
     moveCamera((map) => map.fitBounds(L.latLngBounds(points), { padding: [55, 55], maxZoom: 16 }));
-  };
+  });
 
-  const onTileError = () => {
+  const onTileError = useEvent(() => {
     if (live.current.tilesFailed || tileFailurePending.current) return;
     tileFailurePending.current = true;
     requestAnimationFrame(() => {
       tileFailurePending.current = false;
       if (mounted.current && !live.current.tilesFailed) setTilesFailed(true);
     });
-  };
+  });
 
-  const retryTiles = () => {
+  const retryTiles = useEvent(() => {
     setTilesFailed(false);
     setTileGeneration((n) => n + 1);
-  };
+  });
 
   const onGesture = useEvent(() => {
     if (camera.current.moving || !live.current.follow) return;
@@ -278,11 +341,308 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
     live.current = { ...live.current, follow: false };
   });
 
-  const freshSelected = selected !== undefined && fleetGpsFresh(selected);
-  const canFollow =
-    selected !== undefined && !paused && freshSelected && fleetPosition(selected) !== null;
+  const toggleFollow = useEvent(() => {
+    const next = !live.current.follow;
+    setFollow(next);
+    live.current = { ...live.current, follow: next };
+    followStep();
+  });
+
+  const selectedRow =
+    selectedId === null ? null : (roster.rows.find((row) => row.id === selectedId) ?? null);
+
+  return (
+    <FleetMapPage
+      roster={roster}
+      stops={stops}
+      selectedRow={selectedRow}
+      follow={follow}
+      search={search}
+      tilesFailed={tilesFailed}
+      tileGeneration={tileGeneration}
+      paused={paused}
+      compact={compact}
+      locale={locale}
+      foreground={foreground}
+      startCenter={startCenter}
+      motion={motion}
+      glide={glide}
+      layer={layer}
+      camera={camera}
+      apiCall={apiCall}
+      onReload={onReload}
+      onSearch={setSearch}
+      onSelect={select}
+      onSelectId={selectId}
+      onGesture={onGesture}
+      onFitAll={fitAll}
+      onTileError={onTileError}
+      onRetryTiles={retryTiles}
+      onToggleFollow={toggleFollow}
+    />
+  );
+}
+
+interface PageProps {
+  roster: FleetRoster;
+  stops: readonly FleetStop[];
+  selectedRow: FleetRosterRow | null;
+  follow: boolean;
+  search: string;
+  tilesFailed: boolean;
+  tileGeneration: number;
+  paused: boolean;
+  compact: boolean;
+  locale: string;
+  foreground: boolean;
+  startCenter: FleetPoint;
+  motion: FleetMotion;
+  glide: FleetGlide;
+  layer: { current: FleetMarkerLayer | null };
+  camera: { current: Camera };
+  apiCall: ApiCall;
+  onReload: () => Promise<void> | void;
+  onSearch: (text: string) => void;
+  onSelect: (record: FleetRecord) => void;
+  onSelectId: (id: string) => void;
+  onGesture: () => void;
+  onFitAll: () => void;
+  onTileError: () => void;
+  onRetryTiles: () => void;
+  onToggleFollow: () => void;
+}
+
+/** Everything the map page shows, drawn only when one of its inputs changed. */
+const FleetMapPage = memo(function FleetMapPage(props: PageProps): ReactNode {
+  const { roster, stops, selectedRow, search, tilesFailed, compact, paused, locale } = props;
+  fleetRenderStats.page += 1;
+  const listed = useMemo(() => fleetRosterSearch(roster.rows, search), [roster.rows, search]);
+  const hasMarks = roster.placed > 0 || stops.length > 0;
 
   const mapBlock = (
+    <MapBlock
+      startCenter={props.startCenter}
+      tileGeneration={props.tileGeneration}
+      tilesFailed={tilesFailed}
+      hasMarks={hasMarks}
+      motion={props.motion}
+      glide={props.glide}
+      stops={stops}
+      selectedId={selectedRow?.id ?? null}
+      layer={props.layer}
+      camera={props.camera}
+      onSelect={props.onSelect}
+      onGesture={props.onGesture}
+      onFitAll={props.onFitAll}
+      onTileError={props.onTileError}
+      onRetryTiles={props.onRetryTiles}
+    />
+  );
+
+  const [root, measured] = useElementWidth<HTMLDivElement>();
+  const wide = (measured ?? window.innerWidth) >= 900;
+
+  return (
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {!compact ? (
+        <Box sx={{ mb: '10px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography variant="h5" sx={{ fontWeight: 800 }}>
+              Mapa de repartidores
+            </Typography>
+            <Tooltip title="Actualizar flota">
+              <IconButton aria-label="Actualizar flota" onClick={() => void props.onReload()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Typography variant="body2" color="text.secondary">
+            {`${roster.rows.length} repartidores`}
+          </Typography>
+        </Box>
+      ) : null}
+      <FleetLegend />
+      {paused ? (
+        <Typography sx={{ color: AMBER, fontSize: '12px' }}>
+          {locale === 'ca'
+            ? 'Actualització pausada. Es conserven les últimes dades.'
+            : locale === 'en'
+              ? 'Updates paused. Showing last received data.'
+              : 'Actualización pausada. Se conservan los últimos datos.'}
+        </Typography>
+      ) : null}
+      {selectedRow !== null ? (
+        <SelectionRow
+          row={selectedRow}
+          motion={props.motion}
+          follow={props.follow}
+          paused={paused}
+          locale={locale}
+          foreground={props.foreground}
+          apiCall={props.apiCall}
+          onReload={props.onReload}
+          onToggleFollow={props.onToggleFollow}
+        />
+      ) : null}
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      {compact ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>{mapBlock}</Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: wide ? 'row' : 'column',
+            gap: wide ? '20px' : '12px',
+          }}
+        >
+          <Box sx={{ flex: wide ? 7 : 6, minHeight: 0, minWidth: 0 }}>{mapBlock}</Box>
+          <Box
+            sx={{
+              flex: wide ? 3 : 4,
+              minHeight: 0,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <CourierListPanel
+              rows={listed}
+              search={search}
+              onSearch={props.onSearch}
+              selectedId={selectedRow?.id ?? null}
+              onSelect={props.onSelectId}
+            />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+/** The three availability colours with their labels. */
+const FleetLegend = memo(function FleetLegend(): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '6px', mb: '6px' }}>
+      {(['OFFLINE', 'AVAILABLE', 'BUSY'] as const).map((code) => (
+        <Box key={code} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
+          <Box
+            sx={{
+              width: 10,
+              height: 10,
+              borderRadius: '50%',
+              bgcolor: FLEET_AVAILABILITY[code]!.color,
+            }}
+          />
+          <Typography sx={{ fontSize: '12px' }}>{FLEET_AVAILABILITY[code]!.label}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+interface SelectionProps {
+  row: FleetRosterRow;
+  motion: FleetMotion;
+  follow: boolean;
+  paused: boolean;
+  locale: string;
+  foreground: boolean;
+  apiCall: ApiCall;
+  onReload: () => Promise<void> | void;
+  onToggleFollow: () => void;
+}
+
+/**
+ * The selected courier's row: name and availability, the location detail,
+ * the follow toggle and the connection control. Freshness changes with the
+ * clock, so this row alone is drawn again every second.
+ */
+const SelectionRow = memo(function SelectionRow(props: SelectionProps): ReactNode {
+  const { row, motion, follow, paused, locale } = props;
+  fleetRenderStats.selection += 1;
+  const [, setTick] = useState(0);
+  useInterval(() => setTick((n) => n + 1), 1000, props.foreground);
+  const selected = motion.record(row.id);
+  if (selected === undefined) return null;
+  const canFollow = !paused && fleetGpsFresh(selected) && fleetPosition(selected) !== null;
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`${row.name ?? 'Oska'} · ${row.availability.label}`}
+        </Typography>
+        <Tooltip title="Detalle de ubicación">
+          <IconButton
+            aria-label="Detalle de ubicación"
+            onClick={() => {
+              const record = motion.record(row.id);
+              if (record) void showLocationDialog(record, paused);
+            }}
+          >
+            <InfoOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+        <Button
+          sx={{ textTransform: 'none' }}
+          disabled={!canFollow}
+          startIcon={follow ? <PauseIcon /> : <MyLocationIcon />}
+          onClick={props.onToggleFollow}
+        >
+          {follow
+            ? locale === 'ca'
+              ? 'Pausa el seguiment'
+              : locale === 'en'
+                ? 'Pause following'
+                : 'Pausar seguimiento'
+            : locale === 'ca'
+              ? 'Segueix el repartidor'
+              : locale === 'en'
+                ? 'Follow courier'
+                : 'Seguir repartidor'}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+        <CourierConnectionButton courier={selected} apiCall={props.apiCall} onChanged={props.onReload} />
+      </Box>
+    </>
+  );
+});
+
+interface MapBlockProps {
+  startCenter: FleetPoint;
+  tileGeneration: number;
+  tilesFailed: boolean;
+  hasMarks: boolean;
+  motion: FleetMotion;
+  glide: FleetGlide;
+  stops: readonly FleetStop[];
+  selectedId: string | null;
+  layer: { current: FleetMarkerLayer | null };
+  camera: { current: Camera };
+  onSelect: (record: FleetRecord) => void;
+  onGesture: () => void;
+  onFitAll: () => void;
+  onTileError: () => void;
+  onRetryTiles: () => void;
+}
+
+/** The tiled map with its markers, the attribution, the fit button and the failure cards. */
+const MapBlock = memo(function MapBlock(props: MapBlockProps): ReactNode {
+  const { startCenter, tilesFailed, hasMarks, onTileError } = props;
+  const tileEvents = useMemo(() => ({ tileerror: onTileError }), [onTileError]);
+  return (
     <Box
       sx={{
         position: 'relative',
@@ -303,21 +663,21 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
         style={{ width: '100%', height: '100%', background: '#E7EBEF' }}
       >
         <TileLayer
-          key={tileGeneration}
+          key={props.tileGeneration}
           url={MAP_TILE_URL}
           maxZoom={19}
-          eventHandlers={{ tileerror: onTileError }}
+          eventHandlers={tileEvents}
         />
         <FleetMarkerBridge
-          motion={motion}
-          glide={glide}
-          stops={stops}
-          selectedId={selectedId}
+          motion={props.motion}
+          glide={props.glide}
+          stops={props.stops}
+          selectedId={props.selectedId}
           hidden={tilesFailed}
-          layerRef={layer}
-          camera={camera}
-          onSelect={select}
-          onGesture={onGesture}
+          layerRef={props.layer}
+          camera={props.camera}
+          onSelect={props.onSelect}
+          onGesture={props.onGesture}
         />
       </MapContainer>
       <OsmAttribution />
@@ -328,7 +688,7 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
               <IconButton
                 aria-label="Ver todos los repartidores con GPS"
                 disabled={!hasMarks}
-                onClick={fitAll}
+                onClick={props.onFitAll}
                 sx={{
                   bgcolor: 'primary.main',
                   color: '#FFFFFF',
@@ -362,7 +722,7 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
             <Typography variant="body2" sx={{ mt: 0.5 }}>
               La lista conserva el estado y la última recepción GPS.
             </Typography>
-            <Button sx={{ mt: 1, textTransform: 'none' }} onClick={retryTiles}>
+            <Button sx={{ mt: 1, textTransform: 'none' }} onClick={props.onRetryTiles}>
               Reintentar mapa
             </Button>
           </Card>
@@ -374,147 +734,12 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
       ) : null}
     </Box>
   );
-
-  const [root, measured] = useElementWidth<HTMLDivElement>();
-  const wide = (measured ?? window.innerWidth) >= 900;
-
-  return (
-    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      {!compact ? (
-        <Box sx={{ mb: '10px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography variant="h5" sx={{ fontWeight: 800 }}>
-              Mapa de repartidores
-            </Typography>
-            <Tooltip title="Actualizar flota">
-              <IconButton aria-label="Actualizar flota" onClick={() => void onReload()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-          <Typography variant="body2" color="text.secondary">
-            {`${records.length} repartidores`}
-          </Typography>
-        </Box>
-      ) : null}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '6px', mb: '6px' }}>
-        {(['OFFLINE', 'AVAILABLE', 'BUSY'] as const).map((code) => (
-          <Box key={code} sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
-            <Box
-              sx={{
-                width: 10,
-                height: 10,
-                borderRadius: '50%',
-                bgcolor: FLEET_AVAILABILITY[code]!.color,
-              }}
-            />
-            <Typography sx={{ fontSize: '12px' }}>{FLEET_AVAILABILITY[code]!.label}</Typography>
-          </Box>
-        ))}
-      </Box>
-      {paused ? (
-        <Typography sx={{ color: AMBER, fontSize: '12px' }}>
-          {locale === 'ca'
-            ? 'Actualització pausada. Es conserven les últimes dades.'
-            : locale === 'en'
-              ? 'Updates paused. Showing last received data.'
-              : 'Actualización pausada. Se conservan los últimos datos.'}
-        </Typography>
-      ) : null}
-      {selected !== undefined ? (
-        <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {`${fleetDisplayName(selected) ?? 'Oska'} · ${fleetAvailability(selected.availability).label}`}
-            </Typography>
-            <Tooltip title="Detalle de ubicación">
-              <IconButton
-                aria-label="Detalle de ubicación"
-                onClick={() => void showLocationDialog(selected, paused)}
-              >
-                <InfoOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-            <Button
-              sx={{ textTransform: 'none' }}
-              disabled={!canFollow}
-              startIcon={follow ? <PauseIcon /> : <MyLocationIcon />}
-              onClick={() => {
-                const next = !follow;
-                setFollow(next);
-                live.current = { ...live.current, follow: next };
-                followStep();
-              }}
-            >
-              {follow
-                ? locale === 'ca'
-                  ? 'Pausa el seguiment'
-                  : locale === 'en'
-                    ? 'Pause following'
-                    : 'Pausar seguimiento'
-                : locale === 'ca'
-                  ? 'Segueix el repartidor'
-                  : locale === 'en'
-                    ? 'Follow courier'
-                    : 'Seguir repartidor'}
-            </Button>
-          </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
-            <CourierConnectionButton courier={selected} apiCall={apiCall} onChanged={onReload} />
-          </Box>
-        </>
-      ) : null}
-      <Box sx={{ height: 8, flexShrink: 0 }} />
-      {compact ? (
-        <Box sx={{ flex: 1, minHeight: 0 }}>{mapBlock}</Box>
-      ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: wide ? 'row' : 'column',
-            gap: wide ? '20px' : '12px',
-          }}
-        >
-          <Box sx={{ flex: wide ? 7 : 6, minHeight: 0, minWidth: 0 }}>{mapBlock}</Box>
-          <Box
-            sx={{
-              flex: wide ? 3 : 4,
-              minHeight: 0,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <CourierListPanel
-              couriers={listed}
-              search={search}
-              onSearch={setSearch}
-              selectedId={selectedId}
-              onSelect={select}
-            />
-          </Box>
-        </Box>
-      )}
-    </Box>
-  );
-}
+});
 
 interface BridgeProps {
   motion: FleetMotion;
   glide: FleetGlide;
-  stops: ReturnType<typeof fleetStops>;
+  stops: readonly FleetStop[];
   selectedId: string | null;
   hidden: boolean;
   layerRef: { current: FleetMarkerLayer | null };
@@ -523,7 +748,16 @@ interface BridgeProps {
   onGesture: () => void;
 }
 
-/** Owns the marker layer of one Leaflet map: made once with the map, synced after every drawing. */
+/** Whether this sample page asks for the plain yardstick layer of the load runs. */
+function plainLayerAsked(): boolean {
+  return new URLSearchParams(window.location.search).get('fleetLayer') === 'plain';
+}
+
+/**
+ * Owns the marker layer of one Leaflet map: made once with the map, synced
+ * when the stops, the selection or the tile failure change (the view syncs
+ * it itself after each new courier list).
+ */
 function FleetMarkerBridge(props: BridgeProps): ReactNode {
   const { motion, glide, stops, selectedId, hidden, layerRef, camera, onSelect, onGesture } = props;
   const map = useMap();
@@ -532,7 +766,11 @@ function FleetMarkerBridge(props: BridgeProps): ReactNode {
     const cameraState = camera.current;
     const renderer = fleetCanvasRenderer();
     renderer.addTo(map);
-    const created = new FleetMarkerLayer(leafletMarkerFactory(map, renderer), motion, {
+    const factory =
+      __SAMPLE_BACKEND__ && plainLayerAsked()
+        ? plainMarkerFactory(map)
+        : leafletMarkerFactory(map, renderer);
+    const created = new FleetMarkerLayer(factory, motion, {
       courierTooltip,
       select: (record) => onSelect(record),
     });
@@ -540,6 +778,7 @@ function FleetMarkerBridge(props: BridgeProps): ReactNode {
     if (__SAMPLE_BACKEND__ || !import.meta.env.PROD) {
       window.__vantorFleetStats = created.stats;
       window.__vantorFleetPaint = fleetPaintStats;
+      window.__vantorFleetRenders = fleetRenderStats;
       window.__vantorFleetMap = map;
     }
     cameraState.map = map;
@@ -568,31 +807,32 @@ function FleetMarkerBridge(props: BridgeProps): ReactNode {
     return () => watch.disconnect();
   }, [map]);
 
-  // After every drawing: markers follow the model, the stops and the selection.
+  // Markers follow the stops, the selection and the tile failure.
   useEffect(() => {
     const current = layerRef.current;
     if (!current) return;
     current.sync(stops, selectedId, glide.value);
     current.setShown(!hidden);
-  });
+  }, [layerRef, stops, selectedId, hidden, glide, map]);
 
   return null;
 }
 
 interface ListProps {
-  couriers: readonly FleetRecord[];
+  rows: readonly FleetRosterRow[];
   search: string;
   onSearch: (text: string) => void;
   selectedId: string | null;
-  onSelect: (record: FleetRecord) => void;
+  onSelect: (id: string) => void;
 }
 
-/** The searchable courier list; rows are virtualised since the fleet may hold hundreds. */
-function CourierListPanel(props: ListProps): ReactNode {
-  const { couriers, search, onSearch, selectedId, onSelect } = props;
+/** The searchable courier list; rows are virtualised since the fleet may hold thousands. */
+const CourierListPanel = memo(function CourierListPanel(props: ListProps): ReactNode {
+  const { rows, search, onSearch, selectedId, onSelect } = props;
+  fleetRenderStats.list += 1;
   const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
-    count: couriers.length,
+    count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 64,
     overscan: 8,
@@ -615,7 +855,7 @@ function CourierListPanel(props: ListProps): ReactNode {
         }}
       />
       <Box sx={{ height: 8, flexShrink: 0 }} />
-      {couriers.length === 0 ? (
+      {rows.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 2 }}>
           No hay repartidores para mostrar.
         </Typography>
@@ -623,15 +863,13 @@ function CourierListPanel(props: ListProps): ReactNode {
         <Box ref={scroller} sx={{ flex: 1, minHeight: 160, overflow: 'auto' }} role="list">
           <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {
-              const record = couriers[item.index]!;
-              const id = recordText(record.id as JsonValue | undefined);
-              const availability = fleetAvailability(record.availability);
+              const row = rows[item.index]!;
               return (
                 <ListItemButton
-                  key={id}
+                  key={row.id}
                   role="listitem"
-                  selected={id === selectedId}
-                  onClick={() => onSelect(record)}
+                  selected={row.id === selectedId}
+                  onClick={() => onSelect(row.id)}
                   sx={{
                     position: 'absolute',
                     top: 0,
@@ -642,13 +880,13 @@ function CourierListPanel(props: ListProps): ReactNode {
                   }}
                 >
                   <ListItemAvatar>
-                    <Avatar sx={{ bgcolor: availability.color, color: '#FFFFFF' }}>
+                    <Avatar sx={{ bgcolor: row.availability.color, color: '#FFFFFF' }}>
                       <TwoWheelerIcon />
                     </Avatar>
                   </ListItemAvatar>
                   <ListItemText
-                    primary={fleetDisplayName(record) ?? 'Repartidor Oska'}
-                    secondary={availability.label}
+                    primary={row.name ?? 'Repartidor Oska'}
+                    secondary={row.availability.label}
                   />
                 </ListItemButton>
               );
@@ -658,7 +896,7 @@ function CourierListPanel(props: ListProps): ReactNode {
       )}
     </>
   );
-}
+});
 
 function showLocationDialog(record: FleetRecord, paused: boolean): Promise<void | undefined> {
   const point = fleetPosition(record);

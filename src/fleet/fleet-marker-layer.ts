@@ -36,6 +36,8 @@ export interface FleetMarkerStyle {
 /** One marker on the drawing surface. */
 export interface FleetMarkerHandle {
   setPosition(point: FleetPoint): void;
+  /** `setPosition` without a point object, for surfaces that move thousands of markers a frame. */
+  moveTo?(latitude: number, longitude: number): void;
   setStyle(style: FleetMarkerStyle): void;
   /** Shows (true) or takes the marker off the surface without discarding it. */
   setShown(shown: boolean): void;
@@ -90,7 +92,9 @@ export interface FleetLayerCallbacks {
  * Keeps exactly one marker per courier with a position and one per stop.
  * `sync` adds, removes and restyles markers after each update of the model;
  * `draw` moves the courier markers to their drawn positions. A courier that
- * keeps a marker never gets a second one.
+ * keeps a marker never gets a second one. After each update only the
+ * couriers it changed are looked at, and each frame moves only the couriers
+ * that glide: a poll of thousands where few moved costs few.
  */
 export class FleetMarkerLayer {
   readonly stats: FleetLayerStats = { markersCreated: 0, frames: 0, lastFrameMs: 0, maxFrameMs: 0 };
@@ -98,6 +102,10 @@ export class FleetMarkerLayer {
   private readonly stops = new Map<string, StopEntry>();
   private shown = true;
   private destroyed = false;
+  private syncedRevision = 0;
+  private syncedStops: readonly FleetStop[] | null = null;
+  private selectedId: string | null = null;
+  private readonly drawnAt = { latitude: 0, longitude: 0 };
 
   constructor(
     private readonly factory: FleetMarkerFactory,
@@ -113,6 +121,32 @@ export class FleetMarkerLayer {
   /** Brings the markers in line with the model, the stops and the selection, then draws at `progress`. */
   sync(stops: readonly FleetStop[], selectedId: string | null, progress: number): void {
     if (this.destroyed) return;
+    if (stops !== this.syncedStops) {
+      this.syncStops(stops);
+      this.syncedStops = stops;
+    }
+    const motion = this.motion;
+    const previousSelection = this.selectedId;
+    this.selectedId = selectedId;
+    if (motion.revision === this.syncedRevision + 1) {
+      for (const id of motion.changes.removed) this.dropCourier(id);
+      for (const id of motion.changes.changed) this.syncCourier(id, progress);
+    } else if (motion.revision !== this.syncedRevision) {
+      // Updates went by unseen: compare every courier.
+      for (const id of [...this.couriers.keys()]) {
+        if (motion.target(id) === null) this.dropCourier(id);
+      }
+      motion.forEachRecord((_record, id) => this.syncCourier(id, progress));
+    }
+    this.syncedRevision = motion.revision;
+    if (previousSelection !== selectedId) {
+      if (previousSelection !== null) this.restyle(previousSelection);
+      if (selectedId !== null) this.restyle(selectedId);
+    }
+    this.draw(progress);
+  }
+
+  private syncStops(stops: readonly FleetStop[]): void {
     const wantedStops = new Set<string>();
     for (const stop of stops) {
       wantedStops.add(stop.key);
@@ -152,53 +186,78 @@ export class FleetMarkerLayer {
         this.stops.delete(key);
       }
     }
-
-    const targets = this.motion.targets;
-    for (const [id, record] of this.motion.records) {
-      if (!targets.has(id)) continue;
-      const fill = fleetAvailability(record.availability).color;
-      const border = id === selectedId ? 4 : 2;
-      const entry = this.couriers.get(id);
-      if (!entry) {
-        const style: FleetMarkerStyle = { fill, border, icon: 'courier' };
-        const point = this.motion.position(id, progress)!;
-        const created: CourierEntry = {
-          record,
-          fill,
-          border,
-          handle: this.factory.courier(
-            point,
-            style,
-            () => this.callbacks.courierTooltip(created.record),
-            () => this.callbacks.select(created.record),
-          ),
-        };
-        this.stats.markersCreated += 1;
-        created.handle.setShown(this.shown);
-        this.couriers.set(id, created);
-        continue;
-      }
-      entry.record = record;
-      if (entry.fill !== fill || entry.border !== border) {
-        entry.fill = fill;
-        entry.border = border;
-        entry.handle.setStyle({ fill, border, icon: 'courier' });
-      }
-    }
-    for (const [id, entry] of this.couriers) {
-      if (!targets.has(id)) {
-        entry.handle.destroy();
-        this.couriers.delete(id);
-      }
-    }
-    this.draw(progress);
   }
 
-  /** Moves every courier marker to where the model draws it at `progress`. */
+  private dropCourier(id: string): void {
+    const entry = this.couriers.get(id);
+    if (!entry) return;
+    entry.handle.destroy();
+    this.couriers.delete(id);
+  }
+
+  // One courier the model changed: made, moved to where it is drawn now, restyled, or dropped.
+  private syncCourier(id: string, progress: number): void {
+    const motion = this.motion;
+    const record = motion.record(id);
+    const point = record === undefined ? null : motion.position(id, progress);
+    if (record === undefined || point === null) {
+      this.dropCourier(id);
+      return;
+    }
+    const fill = fleetAvailability(record.availability).color;
+    const border = id === this.selectedId ? 4 : 2;
+    const entry = this.couriers.get(id);
+    if (!entry) {
+      const style: FleetMarkerStyle = { fill, border, icon: 'courier' };
+      const created: CourierEntry = {
+        record,
+        fill,
+        border,
+        handle: this.factory.courier(
+          point,
+          style,
+          () => this.callbacks.courierTooltip(created.record),
+          () => this.callbacks.select(created.record),
+        ),
+      };
+      this.stats.markersCreated += 1;
+      created.handle.setShown(this.shown);
+      this.couriers.set(id, created);
+      return;
+    }
+    entry.record = record;
+    entry.handle.setPosition(point);
+    this.applyStyle(entry, fill, border);
+  }
+
+  private restyle(id: string): void {
+    const entry = this.couriers.get(id);
+    if (!entry) return;
+    this.applyStyle(entry, entry.fill, id === this.selectedId ? 4 : 2);
+  }
+
+  private applyStyle(entry: CourierEntry, fill: string, border: number): void {
+    if (entry.fill === fill && entry.border === border) return;
+    entry.fill = fill;
+    entry.border = border;
+    entry.handle.setStyle({ fill, border, icon: 'courier' });
+  }
+
+  /** Moves every gliding courier marker to where the model draws it at `progress`. */
   draw(progress: number): void {
-    for (const [id, entry] of this.couriers) {
-      const point = this.motion.position(id, progress);
-      if (point) entry.handle.setPosition(point);
+    if (this.destroyed) return;
+    const motion = this.motion;
+    const at = this.drawnAt;
+    for (const id of motion.moving) {
+      const entry = this.couriers.get(id);
+      if (!entry) continue;
+      const handle = entry.handle;
+      if (handle.moveTo) {
+        if (motion.positionInto(id, progress, at)) handle.moveTo(at.latitude, at.longitude);
+      } else {
+        const point = motion.position(id, progress);
+        if (point) handle.setPosition(point);
+      }
     }
   }
 

@@ -226,6 +226,43 @@ function courierId(courier: FleetRecord): string | null {
   return id === '' || id === 'null' ? null : id;
 }
 
+/** One courier's motion after an update. Entries are replaced, never edited. */
+interface MotionEntry {
+  /** The record as accepted. */
+  readonly record: FleetRecord;
+  /** The accepted record's receipt instant, µs. */
+  readonly time: number | null;
+  /** Where its marker stands at the end of the glide; null without a position. */
+  readonly target: FleetPoint | null;
+  /** Where its glide starts: the target itself (the same object) when it does not glide. */
+  readonly origin: FleetPoint | null;
+  /** The accepted record's own position (the target, except after a repeated id without one). */
+  readonly own: FleetPoint | null;
+  /** The incoming record's receipt value as last read, and its reading: an unchanged text is read once. */
+  readonly seen: unknown;
+  readonly seenTime: number | null;
+}
+
+/** The four location values of two records are the same, absent keys included. */
+function sameLocation(a: FleetRecord, b: FleetRecord): boolean {
+  for (const field of LOCATION_FIELDS) {
+    const value = a[field];
+    if (value !== b[field]) return false;
+    if (value === undefined && Object.hasOwn(a, field) !== Object.hasOwn(b, field)) return false;
+  }
+  return true;
+}
+
+/** What one update changed, for the layers that draw the model. */
+export interface FleetMotionChanges {
+  /** Couriers whose accepted record, glide start or target is new (or who are new). */
+  readonly changed: readonly string[];
+  /** Couriers the update dropped. */
+  readonly removed: readonly string[];
+}
+
+const NO_CHANGES: FleetMotionChanges = { changed: [], removed: [] };
+
 /**
  * The motion state of the fleet's markers. `update` accepts each courier
  * list, never lets a marker step back to an older fix, and says whether a
@@ -235,14 +272,75 @@ function courierId(courier: FleetRecord): string | null {
 export class FleetMotion {
   /** Length of the current glide in milliseconds. */
   duration = 2000;
+  /** Number of updates so far; a layer that saw the one before the last can take `changes` alone. */
+  revision = 0;
+  /** What the last update changed. */
+  changes: FleetMotionChanges = NO_CHANGES;
+  /** Couriers whose marker moves during the current glide (start and target differ). */
+  moving: readonly string[] = [];
+  private entries: ReadonlyMap<string, MotionEntry> = new Map();
+  private placed = 0;
+  // The three maps are built when first read after an update: the map and its
+  // layer read the entries directly, and building three maps of thousands of
+  // couriers on every poll would cost more than all the rules together.
+  private recordMap: ReadonlyMap<string, FleetRecord> | null = new Map();
+  private originMap: ReadonlyMap<string, FleetPoint> | null = new Map();
+  private targetMap: ReadonlyMap<string, FleetPoint> | null = new Map();
+
   /** Courier id to the record as last accepted. */
-  records: ReadonlyMap<string, FleetRecord> = new Map();
+  get records(): ReadonlyMap<string, FleetRecord> {
+    if (this.recordMap === null) {
+      const map = new Map<string, FleetRecord>();
+      for (const [id, entry] of this.entries) map.set(id, entry.record);
+      this.recordMap = map;
+    }
+    return this.recordMap;
+  }
+
   /** Courier id to the point where its glide starts. */
-  origins: ReadonlyMap<string, FleetPoint> = new Map();
+  get origins(): ReadonlyMap<string, FleetPoint> {
+    if (this.originMap === null) {
+      const map = new Map<string, FleetPoint>();
+      for (const [id, entry] of this.entries) if (entry.origin) map.set(id, entry.origin);
+      this.originMap = map;
+    }
+    return this.originMap;
+  }
+
   /** Courier id to the point where its glide ends (the accepted position). */
-  targets: ReadonlyMap<string, FleetPoint> = new Map();
-  // Parsed receipt instants of the accepted records, so each poll parses each text once.
-  private receivedTimes: ReadonlyMap<string, number | null> = new Map();
+  get targets(): ReadonlyMap<string, FleetPoint> {
+    if (this.targetMap === null) {
+      const map = new Map<string, FleetPoint>();
+      for (const [id, entry] of this.entries) if (entry.target) map.set(id, entry.target);
+      this.targetMap = map;
+    }
+    return this.targetMap;
+  }
+
+  /** Number of accepted records, with or without a position. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Number of couriers with a position (those that get a marker). */
+  get placedCount(): number {
+    return this.placed;
+  }
+
+  /** The accepted record of a courier. */
+  record(id: string): FleetRecord | undefined {
+    return this.entries.get(id)?.record;
+  }
+
+  /** The target of a courier, null when it has no position or is unknown. */
+  target(id: string): FleetPoint | null {
+    return this.entries.get(id)?.target ?? null;
+  }
+
+  /** Calls `visit` for every accepted record, in the order of the last list. */
+  forEachRecord(visit: (record: FleetRecord, id: string, placed: boolean) => void): void {
+    for (const [id, entry] of this.entries) visit(entry.record, id, entry.target !== null);
+  }
 
   /**
    * Takes the complete courier list and the progress the running glide has
@@ -250,10 +348,9 @@ export class FleetMotion {
    * is to start from 0; false: every marker stands at its target.
    */
   update(couriers: Iterable<FleetRecord>, progress = 1, now: number = clock().now()): boolean {
-    const records = new Map<string, FleetRecord>();
-    const origins = new Map<string, FleetPoint>();
-    const targets = new Map<string, FleetPoint>();
-    const times = new Map<string, number | null>();
+    const before = this.entries;
+    const entries = new Map<string, MotionEntry>();
+    const changed: string[] = [];
     const drawnAt = clamp(progress, 0, 1);
     let longest = 0;
     let animate = false;
@@ -261,9 +358,15 @@ export class FleetMotion {
     for (const incoming of couriers) {
       const id = courierId(incoming);
       if (id === null) continue;
-      const previous = this.records.get(id);
-      const previousTime = previous ? (this.receivedTimes.get(id) ?? null) : null;
-      const incomingTime = receivedMicros(incoming.lastLocationReceivedAt);
+      const prior = before.get(id);
+      const previous = prior?.record;
+      const previousTime = prior ? prior.time : null;
+      const seen = incoming.lastLocationReceivedAt;
+      // The same receipt text as last time reads as the same instant.
+      const incomingTime =
+        prior !== undefined && typeof seen === 'string' && seen === prior.seen
+          ? prior.seenTime
+          : receivedMicros(seen);
 
       let accepted = incoming;
       let acceptedTime = incomingTime;
@@ -272,65 +375,178 @@ export class FleetMotion {
         previousTime !== null &&
         (incomingTime === null || previousTime >= incomingTime)
       ) {
-        const copy: Record<string, unknown> = { ...incoming };
-        for (const field of LOCATION_FIELDS) {
-          if (Object.prototype.hasOwnProperty.call(previous, field)) copy[field] = previous[field];
-          else delete copy[field];
+        // A copy that would hold exactly the incoming values is the incoming record itself.
+        if (!sameLocation(incoming, previous)) {
+          const copy: Record<string, unknown> = { ...incoming };
+          for (const field of LOCATION_FIELDS) {
+            if (Object.prototype.hasOwnProperty.call(previous, field)) copy[field] = previous[field];
+            else delete copy[field];
+          }
+          accepted = copy;
         }
-        accepted = copy;
         acceptedTime = previousTime;
       }
-      records.set(id, accepted);
-      times.set(id, acceptedTime);
 
-      const target = fleetPosition(accepted);
-      if (!target) continue;
-      targets.set(id, target);
-
-      const current = this.position(id, progress);
-      const newer = previousTime !== null && incomingTime !== null && incomingTime > previousTime;
-      const midMove = !newer && progress < 1 && !samePoint(current, target);
-      const glides =
+      // The position is a function of the two coordinate values alone.
+      const target =
         previous !== undefined &&
-        current !== null &&
-        previousTime !== null &&
-        incomingTime !== null &&
-        (newer || midMove) &&
-        Math.trunc((incomingTime - previousTime) / 1_000_000) <= 15 &&
-        freshAt(previous, previousTime, now) &&
-        freshAt(accepted, acceptedTime, now) &&
-        roundedDistance(current, target) <= 2000;
+        accepted.currentLatitude === previous.currentLatitude &&
+        accepted.currentLongitude === previous.currentLongitude
+          ? prior!.own
+          : fleetPosition(accepted);
 
-      origins.set(id, glides ? current : target);
-      if (glides && !samePoint(current, target)) {
-        const length = newer
-          ? clamp(Math.trunc((incomingTime! - previousTime!) / 1000), 2000, 5000)
-          : clamp(Math.round(Math.trunc(this.duration) * (1 - drawnAt)), 1, 5000);
-        longest = Math.max(longest, length);
-        animate = true;
+      let origin: FleetPoint | null = target;
+      if (target) {
+        const current = prior ? drawnPoint(prior, progress) : null;
+        const newer = previousTime !== null && incomingTime !== null && incomingTime > previousTime;
+        const midMove = !newer && progress < 1 && !samePoint(current, target);
+        const glides =
+          previous !== undefined &&
+          current !== null &&
+          previousTime !== null &&
+          incomingTime !== null &&
+          (newer || midMove) &&
+          Math.trunc((incomingTime - previousTime) / 1_000_000) <= 15 &&
+          freshAt(previous, previousTime, now) &&
+          freshAt(accepted, acceptedTime, now) &&
+          withinGlideReach(current, target);
+        if (glides) {
+          origin = current;
+          if (!samePoint(current, target)) {
+            const length = newer
+              ? clamp(Math.trunc((incomingTime! - previousTime!) / 1000), 2000, 5000)
+              : clamp(Math.round(Math.trunc(this.duration) * (1 - drawnAt)), 1, 5000);
+            longest = Math.max(longest, length);
+            animate = true;
+          }
+        }
       }
+
+      const twice = entries.get(id);
+      let entry: MotionEntry;
+      if (twice !== undefined && !target) {
+        // A second record of one courier without a position keeps the first one's marker.
+        entry = {
+          ...twice,
+          record: accepted,
+          time: acceptedTime,
+          own: null,
+          seen,
+          seenTime: incomingTime,
+        };
+      } else if (
+        prior !== undefined &&
+        twice === undefined &&
+        prior.record === accepted &&
+        prior.time === acceptedTime &&
+        prior.target === target &&
+        prior.own === target &&
+        prior.origin === origin &&
+        prior.seen === seen
+      ) {
+        entries.set(id, prior);
+        continue;
+      } else {
+        entry = {
+          record: accepted,
+          time: acceptedTime,
+          target,
+          origin,
+          own: target,
+          seen,
+          seenTime: incomingTime,
+        };
+      }
+      entries.set(id, entry);
+      if (twice === undefined) changed.push(id);
     }
 
-    this.records = records;
-    this.origins = origins;
-    this.targets = targets;
-    this.receivedTimes = times;
+    const removed: string[] = [];
+    for (const id of before.keys()) if (!entries.has(id)) removed.push(id);
+    const moving: string[] = [];
+    let placed = 0;
+    for (const [id, entry] of entries) {
+      if (entry.target === null) continue;
+      placed += 1;
+      if (entry.origin !== entry.target && !samePoint(entry.origin, entry.target)) moving.push(id);
+    }
+
+    this.entries = entries;
+    this.placed = placed;
+    this.moving = moving;
+    this.changes = { changed, removed };
+    this.revision += 1;
+    this.recordMap = null;
+    this.originMap = null;
+    this.targetMap = null;
     if (animate) this.duration = longest;
     return animate;
   }
 
   /** Where the marker of courier `id` is drawn at glide progress `t`; null without a position. */
   position(id: string, t: number): FleetPoint | null {
-    const origin = this.origins.get(id);
-    const target = this.targets.get(id);
-    if (!origin || !target) return target ?? null;
-    const k = clamp(t, 0, 1);
-    if (k === 1 || origin === target) return target;
-    return {
-      latitude: origin.latitude + (target.latitude - origin.latitude) * k,
-      longitude: origin.longitude + (target.longitude - origin.longitude) * k,
-    };
+    const entry = this.entries.get(id);
+    return entry ? drawnPoint(entry, t) : null;
   }
+
+  /**
+   * `position` written into `into` instead of a new point, for the frames of
+   * a glide; false (and `into` untouched) without a position.
+   */
+  positionInto(id: string, t: number, into: { latitude: number; longitude: number }): boolean {
+    const entry = this.entries.get(id);
+    const origin = entry?.origin;
+    const target = entry?.target;
+    if (!target) return false;
+    const k = clamp(t, 0, 1);
+    if (!origin || k === 1 || origin === target) {
+      into.latitude = target.latitude;
+      into.longitude = target.longitude;
+    } else {
+      into.latitude = origin.latitude + (target.latitude - origin.latitude) * k;
+      into.longitude = origin.longitude + (target.longitude - origin.longitude) * k;
+    }
+    return true;
+  }
+}
+
+function drawnPoint(entry: MotionEntry, t: number): FleetPoint | null {
+  const { origin, target } = entry;
+  if (!origin || !target) return target;
+  const k = clamp(t, 0, 1);
+  if (k === 1 || origin === target) return target;
+  return {
+    latitude: origin.latitude + (target.latitude - origin.latitude) * k,
+    longitude: origin.longitude + (target.longitude - origin.longitude) * k,
+  };
+}
+
+// The glide limit is tested on Vincenty's distance rounded to the metre. Over
+// a few kilometres the ellipsoid is flat to well under a millimetre, so a
+// flat distance with the local radii of curvature decides every pair that is
+// not within a metre of the limit; only those pay for Vincenty's iteration.
+const GLIDE_REACH = 2000;
+const FLAT_SPAN = 0.05;
+const WGS84_E2 = WGS84_F * (2 - WGS84_F);
+
+/** Whether Vincenty's distance between the points, rounded to the metre, is at most 2000 m. */
+export function withinGlideReach(from: FleetPoint, to: FleetPoint): boolean {
+  const dLat = to.latitude - from.latitude;
+  const dLng = to.longitude - from.longitude;
+  const middle = (from.latitude + to.latitude) / 2;
+  if (Math.abs(dLat) <= FLAT_SPAN && Math.abs(dLng) <= FLAT_SPAN && Math.abs(middle) <= 80) {
+    const sin = Math.sin(middle * RADIANS);
+    const w2 = 1 - WGS84_E2 * sin * sin;
+    const w = Math.sqrt(w2);
+    const meridian = (WGS84_A * (1 - WGS84_E2)) / (w2 * w);
+    const parallel = (WGS84_A / w) * Math.cos(middle * RADIANS);
+    const north = meridian * dLat * RADIANS;
+    const east = parallel * dLng * RADIANS;
+    const flat = Math.sqrt(north * north + east * east);
+    if (flat <= GLIDE_REACH - 1) return true;
+    if (flat >= GLIDE_REACH + 1.5) return false;
+  }
+  return roundedDistance(from, to) <= GLIDE_REACH;
 }
 
 function roundedDistance(from: FleetPoint, to: FleetPoint): number {
