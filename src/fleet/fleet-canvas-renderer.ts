@@ -99,7 +99,7 @@ export const fleetPaintStats = {
 };
 
 // A repaint should leave the frame room for everything else on the main thread.
-const FRAME_BUDGET_MS = 8;
+const FRAME_BUDGET_MS = 7;
 const MAX_PASSES = 12;
 const RECT_LIMIT = 48;
 const SHADOW_PAD = 6;
@@ -684,7 +684,9 @@ const FleetCanvas = L.Canvas.extend({
     const picture = this._vantorPicture!;
     const parts = Math.ceil((fullCost * this._vantorRate) / FRAME_BUDGET_MS);
     picture.perPass = Math.ceil(picture.layers.length / Math.min(MAX_PASSES, Math.max(2, parts)));
-    this._vantorPicturePass();
+    // Finding what changed took part of this frame: the first part is drawn in the next one.
+    finishPaint(started);
+    this._vantorSchedule();
   },
 
   _vantorPaintAll(this: FleetCanvasState, items: Item[]) {

@@ -44,40 +44,77 @@ export interface FleetRosterRow {
 export interface FleetRoster {
   readonly rows: readonly FleetRosterRow[];
   readonly placed: number;
+  /** Row index by courier id. */
+  readonly index: ReadonlyMap<string, number>;
+  /** The model update the roster was last checked against (kept across unchanged rosters). */
+  readonly seen: { revision: number };
+}
+
+/** The row of a record: `old` itself when it shows the same. */
+function rowOf(record: FleetRecord, id: string, old: FleetRosterRow | undefined): FleetRosterRow {
+  const name = fleetDisplayName(record);
+  const availability = fleetAvailability(record.availability);
+  if (old !== undefined && old.name === name && old.availability === availability) return old;
+  return { id, name, availability, searchText: searchText(name, availability.label) };
 }
 
 /**
  * The list as the model holds it now. Rows whose name and availability are
  * unchanged are the previous row objects, and when no row changed the
  * previous roster itself is returned: a poll that only moved couriers
- * changes nothing the list shows, so nothing of it is drawn again.
+ * changes nothing the list shows, so nothing of it is drawn again. After
+ * one update only the couriers it changed are looked at.
  */
 export function fleetRoster(previous: FleetRoster | null, motion: FleetMotion): FleetRoster {
+  if (
+    previous !== null &&
+    previous.seen.revision === motion.revision - 1 &&
+    motion.changes.removed.length === 0
+  ) {
+    let rows: FleetRosterRow[] | null = null;
+    let known = true;
+    for (const id of motion.changes.changed) {
+      const at = previous.index.get(id);
+      const record = motion.record(id);
+      if (at === undefined || record === undefined) {
+        known = false;
+        break;
+      }
+      const row = rowOf(record, id, previous.rows[at]);
+      if (row === previous.rows[at]) continue;
+      rows ??= previous.rows.slice();
+      rows[at] = row;
+    }
+    if (known) {
+      if (rows === null && previous.placed === motion.placedCount) {
+        previous.seen.revision = motion.revision;
+        return previous;
+      }
+      return {
+        rows: rows ?? previous.rows,
+        placed: motion.placedCount,
+        index: previous.index,
+        seen: { revision: motion.revision },
+      };
+    }
+  }
   const before = previous?.rows ?? [];
   const rows: FleetRosterRow[] = [];
+  const index = new Map<string, number>();
   let same = previous !== null;
-  let byId: Map<string, FleetRosterRow> | null = null;
   motion.forEachRecord((record, id) => {
     const i = rows.length;
-    let old: FleetRosterRow | undefined = before[i];
-    if (old !== undefined && old.id !== id) {
-      byId ??= new Map(before.map((row) => [row.id, row]));
-      old = byId.get(id);
-    }
-    const name = fleetDisplayName(record);
-    const availability = fleetAvailability(record.availability);
-    if (old !== undefined && old.name === name && old.availability === availability) {
-      rows.push(old);
-      if (old !== before[i]) same = false;
-      return;
-    }
-    same = false;
-    rows.push({ id, name, availability, searchText: searchText(name, availability.label) });
+    index.set(id, i);
+    const at = previous?.index.get(id);
+    const row = rowOf(record, id, at === undefined ? undefined : before[at]);
+    if (row !== before[i]) same = false;
+    rows.push(row);
   });
   if (same && rows.length === before.length && previous!.placed === motion.placedCount) {
+    previous!.seen.revision = motion.revision;
     return previous!;
   }
-  return { rows, placed: motion.placedCount };
+  return { rows, placed: motion.placedCount, index, seen: { revision: motion.revision } };
 }
 
 /** The rows of the list for a search text, by the same rule as `fleetCourierSearch`. */

@@ -3,7 +3,6 @@ import './fleet-map.css';
 import {
   memo,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -256,8 +255,25 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
   });
 
   // Every rebuild with a new courier list feeds the model, then starts or settles the glide.
-  useLayoutEffect(() => {
-    const animate = motion.update(couriers, glide.value);
+  // For thousands of couriers each step is a task's worth of work, so each runs as a task of
+  // its own after the host's drawing: the model and the glide, then the markers and the page.
+  // Frames drawn in between already follow the new glide; only new markers and new looks
+  // wait for the second task.
+  const pendingList = useRef<readonly FleetRecord[] | null>(null);
+  const syncTask = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const syncMarkers = useEvent(() => {
+    syncTask.current = null;
+    if (!mounted.current) return;
+    const current = live.current;
+    layer.current?.sync(current.stops, current.selectedId, glide.value);
+    // The page is drawn again only if what it shows of the couriers changed.
+    setRoster((previous) => fleetRoster(previous, motion));
+  });
+  const takeList = useEvent(() => {
+    const list = pendingList.current;
+    pendingList.current = null;
+    if (list === null || !mounted.current) return;
+    const animate = motion.update(list, glide.value);
     const id = live.current.selectedId;
     if (id !== null && motion.record(id) === undefined) {
       setSelectedId(null);
@@ -266,16 +282,22 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
     }
     if (animate) glide.run(motion.duration);
     else glide.settle();
-    // The markers hear of the couriers that changed; the page is drawn again only if what it
-    // shows of them changed.
-    const current = live.current;
-    layer.current?.sync(current.stops, current.selectedId, glide.value);
-    setRoster((previous) => fleetRoster(previous, motion));
-    const frame = requestAnimationFrame(() => {
+    syncTask.current ??= setTimeout(syncMarkers, 0);
+    requestAnimationFrame(() => {
       if (mounted.current) followStep();
     });
-    return () => cancelAnimationFrame(frame);
-  }, [couriers, motion, glide, mounted, followStep]);
+  });
+  useEffect(() => {
+    pendingList.current = couriers;
+    const task = setTimeout(takeList, 0);
+    return () => clearTimeout(task);
+  }, [couriers, takeList]);
+  useEffect(
+    () => () => {
+      if (syncTask.current !== null) clearTimeout(syncTask.current);
+    },
+    [],
+  );
 
   // Each glide frame moves the markers and, when following, the camera.
   useEffect(() => {

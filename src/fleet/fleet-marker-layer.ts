@@ -1,4 +1,10 @@
-import type { FleetMotion, FleetPoint, FleetRecord, FleetStop } from './fleet-tracking';
+import {
+  fleetGlideAt,
+  type FleetMotion,
+  type FleetPoint,
+  type FleetRecord,
+  type FleetStop,
+} from './fleet-tracking';
 
 /**
  * The imperative side of the fleet map: one marker per courier and per stop,
@@ -70,6 +76,9 @@ interface CourierEntry {
   fill: string;
   border: number;
   record: FleetRecord;
+  /** Where the marker was put last. */
+  latitude: number;
+  longitude: number;
 }
 
 interface StopEntry {
@@ -106,6 +115,13 @@ export class FleetMarkerLayer {
   private syncedStops: readonly FleetStop[] | null = null;
   private selectedId: string | null = null;
   private readonly drawnAt = { latitude: 0, longitude: 0 };
+  // The model update and progress the markers stand at, so a frame that would
+  // put every marker where it already is (the first of a glide) does nothing.
+  private drawnRevision = -1;
+  private drawnProgress = NaN;
+  // The markers of the model's gliding couriers, in its order, for the revision they were found for.
+  private glideEntries: (CourierEntry | undefined)[] = [];
+  private glideRevision = -1;
 
   constructor(
     private readonly factory: FleetMarkerFactory,
@@ -128,10 +144,12 @@ export class FleetMarkerLayer {
     const motion = this.motion;
     const previousSelection = this.selectedId;
     this.selectedId = selectedId;
+    const synced = motion.revision !== this.syncedRevision;
     if (motion.revision === this.syncedRevision + 1) {
+      // Every gliding courier is among the changed ones: its glide starts anew at each update.
       for (const id of motion.changes.removed) this.dropCourier(id);
       for (const id of motion.changes.changed) this.syncCourier(id, progress);
-    } else if (motion.revision !== this.syncedRevision) {
+    } else if (synced) {
       // Updates went by unseen: compare every courier.
       for (const id of [...this.couriers.keys()]) {
         if (motion.target(id) === null) this.dropCourier(id);
@@ -139,6 +157,10 @@ export class FleetMarkerLayer {
       motion.forEachRecord((_record, id) => this.syncCourier(id, progress));
     }
     this.syncedRevision = motion.revision;
+    if (synced) {
+      this.drawnRevision = motion.revision;
+      this.drawnProgress = progress;
+    }
     if (previousSelection !== selectedId) {
       if (previousSelection !== null) this.restyle(previousSelection);
       if (selectedId !== null) this.restyle(selectedId);
@@ -193,28 +215,31 @@ export class FleetMarkerLayer {
     if (!entry) return;
     entry.handle.destroy();
     this.couriers.delete(id);
+    this.glideRevision = -1;
   }
 
   // One courier the model changed: made, moved to where it is drawn now, restyled, or dropped.
   private syncCourier(id: string, progress: number): void {
     const motion = this.motion;
     const record = motion.record(id);
-    const point = record === undefined ? null : motion.position(id, progress);
-    if (record === undefined || point === null) {
+    const at = this.drawnAt;
+    if (record === undefined || !motion.positionInto(id, progress, at)) {
       this.dropCourier(id);
       return;
     }
-    const fill = fleetAvailability(record.availability).color;
-    const border = id === this.selectedId ? 4 : 2;
     const entry = this.couriers.get(id);
+    const border = id === this.selectedId ? 4 : 2;
     if (!entry) {
+      const fill = fleetAvailability(record.availability).color;
       const style: FleetMarkerStyle = { fill, border, icon: 'courier' };
       const created: CourierEntry = {
         record,
         fill,
         border,
+        latitude: at.latitude,
+        longitude: at.longitude,
         handle: this.factory.courier(
-          point,
+          { latitude: at.latitude, longitude: at.longitude },
           style,
           () => this.callbacks.courierTooltip(created.record),
           () => this.callbacks.select(created.record),
@@ -223,11 +248,28 @@ export class FleetMarkerLayer {
       this.stats.markersCreated += 1;
       created.handle.setShown(this.shown);
       this.couriers.set(id, created);
+      this.glideRevision = -1;
       return;
     }
+    const before = entry.record;
     entry.record = record;
-    entry.handle.setPosition(point);
+    // A new glide starts where the marker stands: most changed couriers need no move.
+    if (entry.latitude !== at.latitude || entry.longitude !== at.longitude) {
+      this.put(entry, at.latitude, at.longitude);
+    }
+    const fill =
+      before.availability === record.availability
+        ? entry.fill
+        : fleetAvailability(record.availability).color;
     this.applyStyle(entry, fill, border);
+  }
+
+  private put(entry: CourierEntry, latitude: number, longitude: number): void {
+    entry.latitude = latitude;
+    entry.longitude = longitude;
+    const handle = entry.handle;
+    if (handle.moveTo) handle.moveTo(latitude, longitude);
+    else handle.setPosition({ latitude, longitude });
   }
 
   private restyle(id: string): void {
@@ -247,17 +289,24 @@ export class FleetMarkerLayer {
   draw(progress: number): void {
     if (this.destroyed) return;
     const motion = this.motion;
+    if (motion.revision === this.drawnRevision && progress === this.drawnProgress) return;
+    if (this.glideRevision !== motion.revision) {
+      this.glideEntries = motion.moving.map((id) => this.couriers.get(id));
+      this.glideRevision = motion.revision;
+    }
+    const glides = motion.glides;
+    const entries = this.glideEntries;
     const at = this.drawnAt;
-    for (const id of motion.moving) {
-      const entry = this.couriers.get(id);
-      if (!entry) continue;
-      const handle = entry.handle;
-      if (handle.moveTo) {
-        if (motion.positionInto(id, progress, at)) handle.moveTo(at.latitude, at.longitude);
-      } else {
-        const point = motion.position(id, progress);
-        if (point) handle.setPosition(point);
-      }
+    for (let i = 0; i < glides.length; i++) {
+      const entry = entries[i];
+      if (entry === undefined) continue;
+      fleetGlideAt(glides[i]!, progress, at);
+      this.put(entry, at.latitude, at.longitude);
+    }
+    // Until the layer has synced this update, a gliding courier may still lack its marker.
+    if (this.syncedRevision === motion.revision) {
+      this.drawnRevision = motion.revision;
+      this.drawnProgress = progress;
     }
   }
 
@@ -281,6 +330,7 @@ export class FleetMarkerLayer {
     for (const entry of this.couriers.values()) entry.handle.destroy();
     this.stops.clear();
     this.couriers.clear();
+    this.glideEntries = [];
   }
 }
 

@@ -253,6 +253,30 @@ function sameLocation(a: FleetRecord, b: FleetRecord): boolean {
   return true;
 }
 
+/** One courier's glide: from where its marker starts to its target. */
+export interface FleetGlidePath {
+  readonly id: string;
+  readonly origin: FleetPoint;
+  readonly target: FleetPoint;
+}
+
+/** Where a glide's marker is drawn at progress `t` (0 to 1, clamped), written into `into`. */
+export function fleetGlideAt(
+  path: FleetGlidePath,
+  t: number,
+  into: { latitude: number; longitude: number },
+): void {
+  const k = clamp(t, 0, 1);
+  const { origin, target } = path;
+  if (k === 1) {
+    into.latitude = target.latitude;
+    into.longitude = target.longitude;
+  } else {
+    into.latitude = origin.latitude + (target.latitude - origin.latitude) * k;
+    into.longitude = origin.longitude + (target.longitude - origin.longitude) * k;
+  }
+}
+
 /** What one update changed, for the layers that draw the model. */
 export interface FleetMotionChanges {
   /** Couriers whose accepted record, glide start or target is new (or who are new). */
@@ -278,6 +302,8 @@ export class FleetMotion {
   changes: FleetMotionChanges = NO_CHANGES;
   /** Couriers whose marker moves during the current glide (start and target differ). */
   moving: readonly string[] = [];
+  /** The glides of `moving`, in the same order. */
+  glides: readonly FleetGlidePath[] = [];
   private entries: ReadonlyMap<string, MotionEntry> = new Map();
   private placed = 0;
   // The three maps are built when first read after an update: the map and its
@@ -351,6 +377,7 @@ export class FleetMotion {
     const before = this.entries;
     const entries = new Map<string, MotionEntry>();
     const changed: string[] = [];
+    let added = 0;
     const drawnAt = clamp(progress, 0, 1);
     let longest = 0;
     let animate = false;
@@ -359,6 +386,7 @@ export class FleetMotion {
       const id = courierId(incoming);
       if (id === null) continue;
       const prior = before.get(id);
+      if (prior === undefined && !entries.has(id)) added += 1;
       const previous = prior?.record;
       const previousTime = prior ? prior.time : null;
       const seen = incoming.lastLocationReceivedAt;
@@ -462,18 +490,27 @@ export class FleetMotion {
     }
 
     const removed: string[] = [];
-    for (const id of before.keys()) if (!entries.has(id)) removed.push(id);
+    // Couriers kept are those of `before` met again; only a shortfall means some left.
+    if (entries.size - added < before.size) {
+      for (const id of before.keys()) if (!entries.has(id)) removed.push(id);
+    }
     const moving: string[] = [];
+    const glides: FleetGlidePath[] = [];
     let placed = 0;
     for (const [id, entry] of entries) {
-      if (entry.target === null) continue;
+      const { origin, target } = entry;
+      if (target === null) continue;
       placed += 1;
-      if (entry.origin !== entry.target && !samePoint(entry.origin, entry.target)) moving.push(id);
+      if (origin !== null && origin !== target && !samePoint(origin, target)) {
+        moving.push(id);
+        glides.push({ id, origin, target });
+      }
     }
 
     this.entries = entries;
     this.placed = placed;
     this.moving = moving;
+    this.glides = glides;
     this.changes = { changed, removed };
     this.revision += 1;
     this.recordMap = null;
