@@ -99,7 +99,7 @@ export const fleetPaintStats = {
 };
 
 // A repaint should leave the frame room for everything else on the main thread.
-const FRAME_BUDGET_MS = 7;
+const FRAME_BUDGET_MS = 6;
 const MAX_PASSES = 12;
 const RECT_LIMIT = 48;
 const SHADOW_PAD = 6;
@@ -257,6 +257,55 @@ function spriteOf(layer: GlyphLayer): Sprite {
 
 const scratch = { x: 0, y: 0 };
 
+/** What projecting a position to a layer point needs at one zoom and pixel origin. */
+interface Projection {
+  readonly crs: L.CRS;
+  readonly zoom: number;
+  readonly origin: L.Point;
+  /** Null for a projection other than the spherical Mercator (Leaflet then projects). */
+  readonly mercator: { R: number; MAX_LATITUDE: number; scale: number; a: number } | null;
+}
+
+function mercatorOf(crs: L.CRS, zoom: number, origin: L.Point): Projection {
+  if (crs !== L.CRS.EPSG3857) return { crs, zoom, origin, mercator: null };
+  const sphere = L.Projection.SphericalMercator as unknown as { R: number; MAX_LATITUDE: number };
+  return {
+    crs,
+    zoom,
+    origin,
+    mercator: {
+      R: sphere.R,
+      MAX_LATITUDE: sphere.MAX_LATITUDE,
+      scale: crs.scale(zoom),
+      a: 0.5 / (Math.PI * sphere.R),
+    },
+  };
+}
+
+// Leaflet's SphericalMercator.project and EPSG3857's transformation, step by step.
+function projectInto(
+  projection: Projection,
+  lat: number,
+  lng: number,
+  into: { x: number; y: number },
+): { x: number; y: number } {
+  const { mercator, origin } = projection;
+  if (mercator === null) {
+    const p = projection.crs.latLngToPoint(L.latLng(lat, lng), projection.zoom).round();
+    into.x = p.x - origin.x;
+    into.y = p.y - origin.y;
+    return into;
+  }
+  const d = Math.PI / 180;
+  const max = mercator.MAX_LATITUDE;
+  const sin = Math.sin(Math.max(Math.min(max, lat), -max) * d);
+  const px = mercator.R * lng * d;
+  const py = (mercator.R * Math.log((1 + sin) / (1 - sin))) / 2;
+  into.x = Math.round(mercator.scale * (mercator.a * px + 0.5)) - origin.x;
+  into.y = Math.round(mercator.scale * (-mercator.a * py + 0.5)) - origin.y;
+  return into;
+}
+
 /**
  * Leaflet's layer point of a position (`map.latLngToLayerPoint`), written
  * into `into` without intermediate objects for the spherical Mercator the
@@ -270,23 +319,7 @@ export function fleetLayerPointInto(
   lng: number,
   into: { x: number; y: number },
 ): { x: number; y: number } {
-  if (crs !== L.CRS.EPSG3857) {
-    const p = crs.latLngToPoint(L.latLng(lat, lng), zoom).round();
-    into.x = p.x - origin.x;
-    into.y = p.y - origin.y;
-    return into;
-  }
-  const mercator = L.Projection.SphericalMercator as unknown as { R: number; MAX_LATITUDE: number };
-  const d = Math.PI / 180;
-  const max = mercator.MAX_LATITUDE;
-  const sin = Math.sin(Math.max(Math.min(max, lat), -max) * d);
-  const scale = crs.scale(zoom);
-  const a = 0.5 / (Math.PI * mercator.R);
-  const px = mercator.R * lng * d;
-  const py = (mercator.R * Math.log((1 + sin) / (1 - sin))) / 2;
-  into.x = Math.round(scale * (a * px + 0.5)) - origin.x;
-  into.y = Math.round(scale * (-a * py + 0.5)) - origin.y;
-  return into;
+  return projectInto(mercatorOf(crs, zoom, origin), lat, lng, into);
 }
 
 /** One thing the renderer paints, in drawing order. */
@@ -330,6 +363,7 @@ interface FleetCanvasState extends CanvasInternals {
   _vantorRate: number;
   _vantorOrigin: L.Point | null;
   _vantorPaths: number;
+  _vantorProjection: Projection | null;
   _vantorGrid: PaintGrid;
   _vantorItems: Item[];
   _vantorPaint(): void;
@@ -368,6 +402,7 @@ const FleetCanvas = L.Canvas.extend({
     this._vantorRate = 1.2e-6;
     this._vantorOrigin = null;
     this._vantorPaths = 0;
+    this._vantorProjection = null;
     this._vantorGrid = new PaintGrid();
     this._vantorItems = [];
   },
@@ -525,7 +560,17 @@ const FleetCanvas = L.Canvas.extend({
     }
     const map = layer._map as (L.Map & { _zoom: number; _pixelOrigin: L.Point }) | null;
     if (!map || !layer._point || !map._pixelOrigin) return;
-    const p = fleetLayerPointInto(map.options.crs!, map._zoom, map._pixelOrigin, lat, lng, scratch);
+    let projection = this._vantorProjection;
+    if (
+      projection === null ||
+      projection.zoom !== map._zoom ||
+      projection.origin !== map._pixelOrigin ||
+      projection.crs !== map.options.crs
+    ) {
+      projection = mercatorOf(map.options.crs!, map._zoom, map._pixelOrigin);
+      this._vantorProjection = projection;
+    }
+    const p = projectInto(projection, lat, lng, scratch);
     if (p.x === layer._point.x && p.y === layer._point.y) return;
     layer._point = new L.Point(p.x, p.y);
     layer._updateBounds();

@@ -72,6 +72,7 @@ import {
   fleetStops,
   type FleetPoint,
   type FleetRecord,
+  type FleetMotionUpdate,
   type FleetStop,
 } from './fleet-tracking';
 import { plainMarkerFactory } from './fleet-plain-markers';
@@ -81,6 +82,8 @@ export const FLEET_MAP_DEFAULT_CENTER: FleetPoint = { latitude: 41.0672, longitu
 
 export { fleetGpsAge } from './fleet-gps-age';
 
+/** How long one part of reading a new courier list may take, so frames keep coming. */
+const LIST_PART_MS = 4;
 const AMBER = '#FFC107';
 
 function courierTooltip(record: FleetRecord): string {
@@ -255,37 +258,52 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
   });
 
   // Every rebuild with a new courier list feeds the model, then starts or settles the glide.
-  // For thousands of couriers each step is a task's worth of work, so each runs as a task of
-  // its own after the host's drawing: the model and the glide, then the markers and the page.
-  // Frames drawn in between already follow the new glide; only new markers and new looks
-  // wait for the second task.
+  // For thousands of couriers that is more than a frame's worth of work, so it runs in tasks
+  // of its own after the host's drawing: the model reads the list in parts of a few
+  // milliseconds while the markers hold still where they stand (a frame or two), then the
+  // glide starts; the markers and the page follow in one more task. Frames drawn in between
+  // already follow the new glide; only new markers and new looks wait for that last task.
   const pendingList = useRef<readonly FleetRecord[] | null>(null);
-  const syncTask = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const work = useRef<{ task: ReturnType<typeof setTimeout> | null }>({ task: null });
   const syncMarkers = useEvent(() => {
-    syncTask.current = null;
+    work.current.task = null;
     if (!mounted.current) return;
     const current = live.current;
     layer.current?.sync(current.stops, current.selectedId, glide.value);
     // The page is drawn again only if what it shows of the couriers changed.
     setRoster((previous) => fleetRoster(previous, motion));
   });
-  const takeList = useEvent(() => {
-    const list = pendingList.current;
-    pendingList.current = null;
-    if (list === null || !mounted.current) return;
-    const animate = motion.update(list, glide.value);
+  const readList = useEvent((update: FleetMotionUpdate) => {
+    work.current.task = null;
+    if (!mounted.current) return;
+    if (!update.step(performance.now() + LIST_PART_MS)) {
+      work.current.task = setTimeout(() => readList(update), 0);
+      return;
+    }
+    if (!update.applied) return;
     const id = live.current.selectedId;
     if (id !== null && motion.record(id) === undefined) {
       setSelectedId(null);
       setFollow(false);
       live.current = { ...live.current, selectedId: null, follow: false };
     }
-    if (animate) glide.run(motion.duration);
+    if (update.animate) glide.run(motion.duration);
     else glide.settle();
-    syncTask.current ??= setTimeout(syncMarkers, 0);
+    work.current.task = setTimeout(syncMarkers, 0);
     requestAnimationFrame(() => {
       if (mounted.current) followStep();
     });
+  });
+  const takeList = useEvent(() => {
+    const list = pendingList.current;
+    pendingList.current = null;
+    if (list === null || !mounted.current) return;
+    // A newer list replaces one still being read; markers of an older update still to be
+    // synced are synced with this one.
+    if (work.current.task !== null) clearTimeout(work.current.task);
+    work.current.task = null;
+    glide.hold();
+    readList(motion.begin(list, glide.value));
   });
   useEffect(() => {
     pendingList.current = couriers;
@@ -294,7 +312,7 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
   }, [couriers, takeList]);
   useEffect(
     () => () => {
-      if (syncTask.current !== null) clearTimeout(syncTask.current);
+      if (work.current.task !== null) clearTimeout(work.current.task);
     },
     [],
   );

@@ -254,9 +254,7 @@ export class FleetMarkerLayer {
     const before = entry.record;
     entry.record = record;
     // A new glide starts where the marker stands: most changed couriers need no move.
-    if (entry.latitude !== at.latitude || entry.longitude !== at.longitude) {
-      this.put(entry, at.latitude, at.longitude);
-    }
+    this.put(entry, at.latitude, at.longitude);
     const fill =
       before.availability === record.availability
         ? entry.fill
@@ -265,6 +263,7 @@ export class FleetMarkerLayer {
   }
 
   private put(entry: CourierEntry, latitude: number, longitude: number): void {
+    if (entry.latitude === latitude && entry.longitude === longitude) return;
     entry.latitude = latitude;
     entry.longitude = longitude;
     const handle = entry.handle;
@@ -419,6 +418,11 @@ export class FleetGlide {
     this.value = 0;
     this.emit();
     this.schedule();
+  }
+
+  /** Stops advancing where it is (the markers stand still) until the next `run` or `settle`. */
+  hold(): void {
+    this.cancel();
   }
 
   /** Ends any glide: every marker at its target. */

@@ -141,3 +141,49 @@ describe('glide reach', () => {
     );
   });
 });
+
+describe('an update read in parts', () => {
+  const rider = (i: number, north: number, offset: number): FleetRecord => ({
+    id: `r${i}`,
+    availability: 'AVAILABLE',
+    currentLatitude: BASE.latitude + (north + i) * DEGREES_PER_METRE,
+    currentLongitude: BASE.longitude,
+    lastLocationReceivedAt: new Date(NOW + offset).toISOString(),
+  });
+  const fleet = (north: number, offset: number) =>
+    Array.from({ length: 2000 }, (_, i) => rider(i, north, offset));
+
+  it('leaves the model as it was until its last part, then gives what one update gives', () => {
+    const whole = new FleetMotion();
+    const parts = new FleetMotion();
+    for (const motion of [whole, parts]) motion.update(fleet(0, -3000), 1, NOW);
+    const next = fleet(15, 0);
+    const animate = whole.update(next, 0.4, NOW);
+
+    const standing = parts.position('r7', 1);
+    const job = parts.begin(next, 0.4, NOW);
+    let steps = 1;
+    // A deadline already passed stops after each few hundred records.
+    while (!job.step(0)) {
+      steps += 1;
+      expect(parts.revision).toBe(1);
+      expect(parts.position('r7', 1)).toEqual(standing);
+    }
+    expect(steps).toBeGreaterThan(2);
+    expect([job.applied, job.animate, parts.duration]).toEqual([true, animate, whole.duration]);
+    expect(parts.origins).toEqual(whole.origins);
+    expect(parts.targets).toEqual(whole.targets);
+    expect(parts.changes).toEqual(whole.changes);
+  });
+
+  it('is void once another update came first', () => {
+    const motion = new FleetMotion();
+    motion.update(fleet(0, -3000), 1, NOW);
+    const job = motion.begin(fleet(15, 0), 1, NOW);
+    job.step(0);
+    motion.update([rider(1, 0, 0)], 1, NOW);
+    expect(job.step()).toBe(true);
+    expect(job.applied).toBe(false);
+    expect(motion.size).toBe(1);
+  });
+});

@@ -277,6 +277,29 @@ export function fleetGlideAt(
   }
 }
 
+/** An update of a `FleetMotion` read in parts (see `FleetMotion.begin`). */
+export interface FleetMotionUpdate {
+  /** Reads on until `deadline` passes; true once the update is applied (or void). */
+  step(deadline?: number): boolean;
+  /** The update was applied (false while it is read, and for good when another update came first). */
+  readonly applied: boolean;
+  /** Whether the applied update starts a glide (see `FleetMotion.update`). */
+  readonly animate: boolean;
+}
+
+/** What an update being read has gathered so far. */
+interface UpdateRead {
+  readonly before: ReadonlyMap<string, MotionEntry>;
+  readonly entries: Map<string, MotionEntry>;
+  readonly changed: string[];
+  added: number;
+  readonly progress: number;
+  readonly drawnAt: number;
+  readonly now: number;
+  longest: number;
+  animate: boolean;
+}
+
 /** What one update changed, for the layers that draw the model. */
 export interface FleetMotionChanges {
   /** Couriers whose accepted record, glide start or target is new (or who are new). */
@@ -374,121 +397,174 @@ export class FleetMotion {
    * is to start from 0; false: every marker stands at its target.
    */
   update(couriers: Iterable<FleetRecord>, progress = 1, now: number = clock().now()): boolean {
-    const before = this.entries;
-    const entries = new Map<string, MotionEntry>();
-    const changed: string[] = [];
-    let added = 0;
-    const drawnAt = clamp(progress, 0, 1);
-    let longest = 0;
+    const job = this.begin(couriers, progress, now);
+    job.step();
+    return job.animate;
+  }
+
+  /**
+   * `update` read in parts: `step(deadline)` reads records until the
+   * deadline (a `performance.now()` time) passes, and the last step applies
+   * the whole update at once, as `update` would have with the same list,
+   * progress and time. Until then the model stays as it was, so frames drawn
+   * meanwhile are drawn from it. A job begun before another update is void.
+   */
+  begin(
+    couriers: Iterable<FleetRecord>,
+    progress = 1,
+    now: number = clock().now(),
+  ): FleetMotionUpdate {
+    const list = Array.isArray(couriers) ? (couriers as readonly FleetRecord[]) : [...couriers];
+    const read: UpdateRead = {
+      before: this.entries,
+      entries: new Map(),
+      changed: [],
+      added: 0,
+      progress,
+      drawnAt: clamp(progress, 0, 1),
+      now,
+      longest: 0,
+      animate: false,
+    };
+    const revision = this.revision;
+    let next = 0;
+    let finished = false;
+    let applied = false;
     let animate = false;
-
-    for (const incoming of couriers) {
-      const id = courierId(incoming);
-      if (id === null) continue;
-      const prior = before.get(id);
-      if (prior === undefined && !entries.has(id)) added += 1;
-      const previous = prior?.record;
-      const previousTime = prior ? prior.time : null;
-      const seen = incoming.lastLocationReceivedAt;
-      // The same receipt text as last time reads as the same instant.
-      const incomingTime =
-        prior !== undefined && typeof seen === 'string' && seen === prior.seen
-          ? prior.seenTime
-          : receivedMicros(seen);
-
-      let accepted = incoming;
-      let acceptedTime = incomingTime;
-      if (
-        previous &&
-        previousTime !== null &&
-        (incomingTime === null || previousTime >= incomingTime)
-      ) {
-        // A copy that would hold exactly the incoming values is the incoming record itself.
-        if (!sameLocation(incoming, previous)) {
-          const copy: Record<string, unknown> = { ...incoming };
-          for (const field of LOCATION_FIELDS) {
-            if (Object.prototype.hasOwnProperty.call(previous, field)) copy[field] = previous[field];
-            else delete copy[field];
-          }
-          accepted = copy;
+    return {
+      step: (deadline = Infinity) => {
+        if (finished) return true;
+        if (this.revision !== revision) {
+          finished = true;
+          return true;
         }
-        acceptedTime = previousTime;
-      }
-
-      // The position is a function of the two coordinate values alone.
-      const target =
-        previous !== undefined &&
-        accepted.currentLatitude === previous.currentLatitude &&
-        accepted.currentLongitude === previous.currentLongitude
-          ? prior!.own
-          : fleetPosition(accepted);
-
-      let origin: FleetPoint | null = target;
-      if (target) {
-        const current = prior ? drawnPoint(prior, progress) : null;
-        const newer = previousTime !== null && incomingTime !== null && incomingTime > previousTime;
-        const midMove = !newer && progress < 1 && !samePoint(current, target);
-        const glides =
-          previous !== undefined &&
-          current !== null &&
-          previousTime !== null &&
-          incomingTime !== null &&
-          (newer || midMove) &&
-          Math.trunc((incomingTime - previousTime) / 1_000_000) <= 15 &&
-          freshAt(previous, previousTime, now) &&
-          freshAt(accepted, acceptedTime, now) &&
-          withinGlideReach(current, target);
-        if (glides) {
-          origin = current;
-          if (!samePoint(current, target)) {
-            const length = newer
-              ? clamp(Math.trunc((incomingTime! - previousTime!) / 1000), 2000, 5000)
-              : clamp(Math.round(Math.trunc(this.duration) * (1 - drawnAt)), 1, 5000);
-            longest = Math.max(longest, length);
-            animate = true;
-          }
+        while (next < list.length) {
+          this.read(read, list[next]!);
+          next += 1;
+          if ((next & 255) === 0 && performance.now() > deadline) return false;
         }
-      }
+        finished = true;
+        applied = true;
+        animate = this.apply(read);
+        return true;
+      },
+      get applied() {
+        return applied;
+      },
+      get animate() {
+        return animate;
+      },
+    };
+  }
 
-      const twice = entries.get(id);
-      let entry: MotionEntry;
-      if (twice !== undefined && !target) {
-        // A second record of one courier without a position keeps the first one's marker.
-        entry = {
-          ...twice,
-          record: accepted,
-          time: acceptedTime,
-          own: null,
-          seen,
-          seenTime: incomingTime,
-        };
-      } else if (
-        prior !== undefined &&
-        twice === undefined &&
-        prior.record === accepted &&
-        prior.time === acceptedTime &&
-        prior.target === target &&
-        prior.own === target &&
-        prior.origin === origin &&
-        prior.seen === seen
-      ) {
-        entries.set(id, prior);
-        continue;
-      } else {
-        entry = {
-          record: accepted,
-          time: acceptedTime,
-          target,
-          origin,
-          own: target,
-          seen,
-          seenTime: incomingTime,
-        };
+  // One record of a list, by the update rules, into the maps being built.
+  private read(read: UpdateRead, incoming: FleetRecord): void {
+    const { before, entries, changed, progress, drawnAt, now } = read;
+    const id = courierId(incoming);
+    if (id === null) return;
+    const prior = before.get(id);
+    if (prior === undefined && !entries.has(id)) read.added += 1;
+    const previous = prior?.record;
+    const previousTime = prior ? prior.time : null;
+    const seen = incoming.lastLocationReceivedAt;
+    // The same receipt text as last time reads as the same instant.
+    const incomingTime =
+      prior !== undefined && typeof seen === 'string' && seen === prior.seen
+        ? prior.seenTime
+        : receivedMicros(seen);
+
+    let accepted = incoming;
+    let acceptedTime = incomingTime;
+    if (previous && previousTime !== null && (incomingTime === null || previousTime >= incomingTime)) {
+      // A copy that would hold exactly the incoming values is the incoming record itself.
+      if (!sameLocation(incoming, previous)) {
+        const copy: Record<string, unknown> = { ...incoming };
+        for (const field of LOCATION_FIELDS) {
+          if (Object.prototype.hasOwnProperty.call(previous, field)) copy[field] = previous[field];
+          else delete copy[field];
+        }
+        accepted = copy;
       }
-      entries.set(id, entry);
-      if (twice === undefined) changed.push(id);
+      acceptedTime = previousTime;
     }
 
+    // The position is a function of the two coordinate values alone.
+    const target =
+      previous !== undefined &&
+      accepted.currentLatitude === previous.currentLatitude &&
+      accepted.currentLongitude === previous.currentLongitude
+        ? prior!.own
+        : fleetPosition(accepted);
+
+    let origin: FleetPoint | null = target;
+    if (target) {
+      const current = prior ? drawnPoint(prior, progress) : null;
+      const newer = previousTime !== null && incomingTime !== null && incomingTime > previousTime;
+      const midMove = !newer && progress < 1 && !samePoint(current, target);
+      const glides =
+        previous !== undefined &&
+        current !== null &&
+        previousTime !== null &&
+        incomingTime !== null &&
+        (newer || midMove) &&
+        Math.trunc((incomingTime - previousTime) / 1_000_000) <= 15 &&
+        freshAt(previous, previousTime, now) &&
+        freshAt(accepted, acceptedTime, now) &&
+        withinGlideReach(current, target);
+      if (glides) {
+        origin = current;
+        if (!samePoint(current, target)) {
+          const length = newer
+            ? clamp(Math.trunc((incomingTime! - previousTime!) / 1000), 2000, 5000)
+            : clamp(Math.round(Math.trunc(this.duration) * (1 - drawnAt)), 1, 5000);
+          read.longest = Math.max(read.longest, length);
+          read.animate = true;
+        }
+      }
+    }
+
+    const twice = entries.get(id);
+    let entry: MotionEntry;
+    if (twice !== undefined && !target) {
+      // A second record of one courier without a position keeps the first one's marker.
+      entry = {
+        ...twice,
+        record: accepted,
+        time: acceptedTime,
+        own: null,
+        seen,
+        seenTime: incomingTime,
+      };
+    } else if (
+      prior !== undefined &&
+      twice === undefined &&
+      prior.record === accepted &&
+      prior.time === acceptedTime &&
+      prior.target === target &&
+      prior.own === target &&
+      prior.origin === origin &&
+      prior.seen === seen
+    ) {
+      entries.set(id, prior);
+      return;
+    } else {
+      entry = {
+        record: accepted,
+        time: acceptedTime,
+        target,
+        origin,
+        own: target,
+        seen,
+        seenTime: incomingTime,
+      };
+    }
+    entries.set(id, entry);
+    if (twice === undefined) changed.push(id);
+  }
+
+  // Replaces the model by what a whole list read gives.
+  private apply(read: UpdateRead): boolean {
+    const { before, entries, changed, added } = read;
     const removed: string[] = [];
     // Couriers kept are those of `before` met again; only a shortfall means some left.
     if (entries.size - added < before.size) {
@@ -516,8 +592,8 @@ export class FleetMotion {
     this.recordMap = null;
     this.originMap = null;
     this.targetMap = null;
-    if (animate) this.duration = longest;
-    return animate;
+    if (read.animate) this.duration = read.longest;
+    return read.animate;
   }
 
   /** Where the marker of courier `id` is drawn at glide progress `t`; null without a position. */
