@@ -201,6 +201,32 @@ describe('backend client', () => {
     expect(secure.values.get('session_refresh_token')).toBe('ref');
   });
 
+  it('hands a successful answer over as its bytes, unread, and decodes only refusals', async () => {
+    secure.values.set('session_token', 'old');
+    secure.values.set('session_refresh_token', 'ref');
+    const body = '{"success":true,"data":{"scope":"REAL","couriers":[{"id":"c1","n":400.0}]}}';
+    server.use(
+      http.get(`${PROD}/admin/fleet-locations`, ({ request }) =>
+        request.headers.get('authorization') === 'Bearer new'
+          ? new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } })
+          : HttpResponse.json({ message: 'Caducado' }, { status: 401 }),
+      ),
+      http.post(`${PROD}/auth/session/refresh`, () =>
+        HttpResponse.json({ data: { accessToken: 'new' } }),
+      ),
+      http.get(`${PROD}/busy`, () => HttpResponse.json({ message: 'Ocupado' }, { status: 503 })),
+      http.get(`${PROD}/odd`, () => new HttpResponse('not json', { status: 200 })),
+    );
+    const api = new Api('old');
+    const bytes = await api.callBytes('GET', '/admin/fleet-locations?scope=REAL');
+    expect(new TextDecoder().decode(bytes)).toBe(body);
+    await expect(api.callBytes('GET', '/busy')).rejects.toEqual(
+      new AdminRequestException(503, 'Ocupado'),
+    );
+    // A body that is no JSON is the reader's to refuse.
+    expect(new TextDecoder().decode(await api.callBytes('GET', '/odd'))).toBe('not json');
+  });
+
   it('times out after the destination time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
