@@ -4,7 +4,9 @@
  * every 2 s. Each size runs twice in the same browser, side by side: with
  * the console's marker layer, and with a plain one-`L.circleMarker`-per-courier
  * layer ("&fleetLayer=plain") fed by the same model; at 5,000 both run again
- * with the CPU slowed four times (a phone stand-in).
+ * with the CPU slowed four times (a phone stand-in). React runs its
+ * production build, as in the shipped console (the sample mode alone would
+ * bundle its development build, several times slower per render).
  *
  * Figures, over at least 10 s per run:
  * - the interval between animation frames (median, 95th percentile): headless
@@ -57,13 +59,16 @@ function readTrace(buffer) {
   const tasks = traceEvents
     .filter((e) => e.pid === pid && e.tid === main && e.ph === 'X' && e.name === 'RunTask')
     .map((e) => ({ start: e.ts / 1000, ms: e.dur / 1000 }));
-  const at = (name) => traceEvents.filter((e) => e.name === name && e.pid === pid).map((e) => e.ts / 1000);
+  const at = (name) =>
+    traceEvents.filter((e) => e.name === name && e.pid === pid).map((e) => e.ts / 1000);
   return { tasks, polls: at('vantor-poll'), refreshes: at('vantor-refresh') };
 }
 
 /** Tasks that run while a poll lands and no refresh landed just before. */
 function pollTasks({ tasks, polls, refreshes }) {
-  const quiet = polls.filter((p) => !refreshes.some((r) => p - r >= 0 && p - r < REFRESH_WINDOW_MS));
+  const quiet = polls.filter(
+    (p) => !refreshes.some((r) => p - r >= 0 && p - r < REFRESH_WINDOW_MS),
+  );
   const inPoll = (task) =>
     quiet.some((p) => task.start + task.ms >= p && task.start <= p + POLL_WINDOW_MS) &&
     !refreshes.some((r) => task.start + task.ms >= r && task.start <= r + REFRESH_WINDOW_MS);
@@ -270,7 +275,7 @@ export async function run() {
   const executablePath = findChromium();
   if (!executablePath)
     return [{ name: 'live map in Chromium', value: 'skipped (no Chromium)', unit: '' }];
-  buildSampleConsole();
+  buildSampleConsole({ production: true });
   const { baseUrl, stop } = await serveSampleConsole();
   const chromium = await browser();
   const figures = [];

@@ -11,12 +11,20 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** Builds dist-sample; throws when the build fails. */
-export function buildSampleConsole() {
+/**
+ * Builds dist-sample; throws when the build fails. The sample mode bundles
+ * React's development build, whose checks the browser tests want; a
+ * benchmark asks for `production` so it times React as the console ships it.
+ */
+export function buildSampleConsole({ production = false } = {}) {
   const build = spawnSync(
     process.execPath,
     [vite, 'build', '--mode', 'sample', '--outDir', 'dist-sample', '--logLevel', 'warn'],
-    { cwd: root, stdio: 'inherit' },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: production ? { ...process.env, NODE_ENV: 'production' } : process.env,
+    },
   );
   if (build.status !== 0) throw new Error(`sample build failed (${build.status})`);
 }
