@@ -1,12 +1,14 @@
 /**
  * The Bocara platform of the sample backend, per scope: the platform switch,
  * stores linked to the seeded branches (published and not, open, closed by
- * hand, closed until a day, paused), recent platform orders in every cash
- * state with their alert records, and customers' tickets. Times are relative
+ * hand, closed until a day, paused) with their catalogues, recent platform
+ * orders in every cash state with their alert records, customers' tickets,
+ * limited-stock offers and the customer registry (./platform-catalog.ts). Times are relative
  * to the moment the state is built. Handlers (./platform.ts) change it in
  * place; `resetSamplePlatform` rebuilds it (tests).
  */
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
+import { marketCatalog, realOffers, seedCustomers, testOffers } from './platform-catalog';
 
 type Row = Record<string, unknown>;
 
@@ -17,6 +19,14 @@ export interface SamplePlatformScope {
   stores: Row[];
   orders: Row[];
   tickets: Row[];
+  /** The limited-stock offers of every store of the scope. */
+  offers: Row[];
+}
+
+/** An offer write the backend applied: the body as sent and the revision it left. */
+export interface SampleOfferWrite {
+  body: string;
+  revision: number;
 }
 
 /** A cash receipt the backend recorded (one per accepted request). */
@@ -34,6 +44,10 @@ export interface SamplePlatform {
   receipts: SampleReceipt[];
   /** Every store save and availability change the backend applied, in order. */
   storeChanges: { storeId: string; kind: 'save' | 'availability'; version: number }[];
+  /** The platform's customers (commercial scope only), newest registration first. */
+  customers: Row[];
+  /** The offer writes applied, by offer id, in order. */
+  offerWrites: Map<string, SampleOfferWrite[]>;
 }
 
 export const sampleUuid = (group: string, n: number) =>
@@ -141,7 +155,7 @@ const LLOSA = 'Pizzeria La Llosa · Centre';
 
 function realScope(now: number): SamplePlatformScope {
   const reopen = plainDayText(addDays(madridDay(now), 5));
-  return {
+  const scope: Omit<SamplePlatformScope, 'offers'> = {
     enabled: true,
     whatsappConfigured: false,
     stores: [
@@ -152,11 +166,7 @@ function realScope(now: number): SamplePlatformScope {
         name: MARKET,
         slug: 'bocara-market',
         enabled: true,
-        catalog: [
-          product(1, 'Menú del día', 1250, 50),
-          product(2, 'Ensalada de temporada', 850, 30),
-          product(3, 'Agua 50 cl', 150),
-        ],
+        catalog: marketCatalog(),
       }),
       store({
         n: 2,
@@ -323,10 +333,11 @@ function realScope(now: number): SamplePlatformScope {
       },
     ],
   };
+  return { ...scope, offers: realOffers(now, scope.stores[0]!, scope.stores[1]!) };
 }
 
 function testScope(now: number): SamplePlatformScope {
-  return {
+  const scope: Omit<SamplePlatformScope, 'offers'> = {
     enabled: false,
     whatsappConfigured: false,
     stores: [
@@ -376,10 +387,18 @@ function testScope(now: number): SamplePlatformScope {
     ],
     tickets: [{ id: sampleUuid('a7000000', 11), subject: 'Prueba de incidencia', status: 'OPEN' }],
   };
+  return { ...scope, offers: testOffers(now, scope.stores[0]!) };
 }
 
 function build(now: number): SamplePlatform {
-  return { REAL: realScope(now), TEST: testScope(now), receipts: [], storeChanges: [] };
+  return {
+    REAL: realScope(now),
+    TEST: testScope(now),
+    receipts: [],
+    storeChanges: [],
+    customers: seedCustomers(now),
+    offerWrites: new Map(),
+  };
 }
 
 /** The platform state every platform handler reads and changes. */

@@ -1,15 +1,24 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
-import { decodedParam, jsonBody, onBoth } from './sample-config';
+import { decodedParam, isRequestId, jsonBody, onBoth } from './sample-config';
 import { sampleOperations } from './seed';
 import { samplePlatform, sampleUuid, type SamplePlatformScope } from './platform-seed';
-import { compareDays, madridDay, parsePlainDay, plainDayText } from '../src/core/madrid-time';
+import {
+  compareDays,
+  madridDay,
+  parseIsoInstant,
+  parsePlainDay,
+  plainDayText,
+} from '../src/core/madrid-time';
+import { decimalTextToCents } from '../src/core/money-rounding';
 
 /**
  * The Bocara platform's side of the sample backend: the snapshot of a scope,
  * the whole-store save (guarded by the store's version), a store's
- * availability (guarded the same way) and the cash receipt of a platform
- * order (guarded by the cash block's revision). The very same save or receipt
+ * availability (guarded the same way), the cash receipt of a platform order
+ * (guarded by the cash block's revision), the limited-stock offers of a
+ * scope (each write guarded by the offer's revision) and the customer
+ * registry, searched and paged. The very same save, receipt or offer write
  * sent again after its answer was lost is answered as accepted and never
  * applied twice.
  */
@@ -91,6 +100,33 @@ function findBranch(id: string): { branch: Row; business: Row } | null {
   return null;
 }
 
+const isCents = (value: unknown, min: number, max: number): boolean =>
+  isInteger(value) && value >= min && value <= max;
+
+// Products typed as catalogue lines carry only some keys; whatever a product carries must hold.
+function validProduct(product: unknown): boolean {
+  if (product === null || typeof product !== 'object' || Array.isArray(product)) return false;
+  const { name, priceCents, packagingCents, optionGroups } = product as Row;
+  if (typeof name !== 'string' || name.trim() === '' || name.length > 140) return false;
+  if (!isCents(priceCents, 0, 100_000)) return false;
+  if (packagingCents !== undefined && !isCents(packagingCents, 0, 2000)) return false;
+  if (optionGroups === undefined) return true;
+  if (!Array.isArray(optionGroups) || optionGroups.length > 8) return false;
+  return optionGroups.every((group: unknown) => {
+    if (group === null || typeof group !== 'object') return false;
+    const { min, max, options } = group as Row;
+    if (!Array.isArray(options) || options.length === 0 || options.length > 20) return false;
+    if (!isCents(min, 0, Math.min(10, options.length))) return false;
+    if (!isCents(max, Math.max(1, min as number), Math.min(10, options.length))) return false;
+    return options.every(
+      (option: unknown) =>
+        option !== null &&
+        typeof option === 'object' &&
+        isCents((option as Row).priceCents, 0, 999_999),
+    );
+  });
+}
+
 let createdStores = 0;
 
 const saveStore = async ({ request }: { request: Request }) => {
@@ -108,6 +144,14 @@ const saveStore = async ({ request }: { request: Request }) => {
   }
   if (!Array.isArray(catalog) || catalog.length === 0) {
     return refuse(400, 'La carta necesita al menos un producto.');
+  }
+  const badProduct = catalog.find((product) => !validProduct(product));
+  if (badProduct !== undefined) {
+    const name = (badProduct as Row | null)?.name;
+    return refuse(
+      400,
+      `Revisa el producto ${typeof name === 'string' ? `«${name}»` : 'sin nombre'}.`,
+    );
   }
   if (!Array.isArray(schedule) || !schedule.every(validShift)) {
     return refuse(400, 'Horario inválido.');
@@ -278,10 +322,219 @@ const remit = async ({ request, params }: { request: Request; params: Params }) 
   return HttpResponse.json({ success: true, data: { cash: copy(cash) } });
 };
 
+const OFFER_CONFLICT =
+  'La disponibilidad ha cambiado: se han vendido unidades o alguien la ha editado. Actualiza y reintenta.';
+const MAX_OFFER_MS = 48 * 3_600_000;
+
+const surplus = ({ request }: { request: Request }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const scope = new URL(request.url).searchParams.get('scope');
+  const state = scopeState(scope);
+  if (!state) return refuse(400, 'Ámbito no válido.');
+  return HttpResponse.json({ success: true, data: { scope, offers: copy(state.offers) } });
+};
+
+const OFFER_KEYS = [
+  'id',
+  'scope',
+  'storeId',
+  'productId',
+  'remaining',
+  'enabled',
+  'startsAt',
+  'expiresAt',
+  'expectedRevision',
+] as const;
+
+const saveOffer = async ({ request }: { request: Request }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const body = await jsonBody(request);
+  const { id, storeId, productId, remaining, enabled, startsAt, expiresAt, expectedRevision } =
+    body;
+  const state = scopeState(body.scope);
+  if (!state) return refuse(400, 'Ámbito no válido.');
+  if (!isRequestId(id)) return refuse(400, 'Identificador de la disponibilidad no válido.');
+  if (!isInteger(remaining) || remaining < 0 || remaining > 500) {
+    return refuse(400, 'Indica de 0 a 500 unidades.');
+  }
+  if (typeof enabled !== 'boolean' || !isInteger(expectedRevision)) {
+    return refuse(400, 'Solicitud incompleta.');
+  }
+  const start = typeof startsAt === 'string' ? parseIsoInstant(startsAt) : null;
+  const end = typeof expiresAt === 'string' ? parseIsoInstant(expiresAt) : null;
+  if (start === null || end === null) return refuse(400, 'Indica el inicio y el final.');
+  const store = state.stores.find((s) => s.id === storeId);
+  if (!store) return refuse(404, 'Local no encontrado en este ámbito.');
+  const product = (store.catalog as Row[]).find((p) => p.id === productId);
+  if (!product) return refuse(400, 'Ese producto ya no está en la carta del local.');
+  const sent = JSON.stringify(OFFER_KEYS.map((key) => body[key]));
+  const existing = state.offers.find((o) => o.id === id);
+  const last = samplePlatform.offerWrites.get(id)?.at(-1);
+  if (existing && last?.body === sent && existing.revision === last.revision) {
+    // The same write again (its answer was lost): the offer stands as that write left it.
+    return HttpResponse.json({ success: true, data: { offer: copy(existing) } });
+  }
+  if (existing ? existing.storeId !== storeId : false) {
+    return refuse(409, 'Esa disponibilidad pertenece a otro local.');
+  }
+  if ((existing ? (existing.revision as number) : 0) !== expectedRevision) {
+    return refuse(409, OFFER_CONFLICT);
+  }
+  if (end <= start) return refuse(400, 'La disponibilidad debe terminar después de empezar.');
+  if (end - start > MAX_OFFER_MS)
+    return refuse(400, 'La disponibilidad dura como máximo 48 horas.');
+  if (end <= Date.now()) return refuse(400, 'La disponibilidad ya habría terminado.');
+  const offer: Row = {
+    id,
+    storeId,
+    productId,
+    productName: product.name,
+    remaining,
+    enabled,
+    startsAt: new Date(start).toISOString(),
+    expiresAt: new Date(end).toISOString(),
+    revision: expectedRevision + 1,
+  };
+  if (existing) Object.assign(existing, offer);
+  else state.offers.push(offer);
+  const writes = samplePlatform.offerWrites.get(id) ?? [];
+  writes.push({ body: sent, revision: offer.revision as number });
+  samplePlatform.offerWrites.set(id, writes);
+  return HttpResponse.json({ success: true, data: { offer: copy(offer) } });
+};
+
+/** Lower case without accents, so "nuria" finds "Núria". */
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+const CUSTOMERS_PER_PAGE = 20;
+const ORDERS_PER_PAGE = 5;
+
+// A cursor names the last row of the page before: the next page starts after it.
+function cursorFor(row: Row): string {
+  return btoa(JSON.stringify([row.createdAt, row.id]));
+}
+
+function pageAfter(rows: Row[], cursor: string | null, size: number) {
+  let start = 0;
+  if (cursor !== null) {
+    let after: unknown;
+    try {
+      after = JSON.parse(atob(cursor));
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(after) || after.length !== 2) return null;
+    start = rows.findIndex((r) => r.createdAt === after[0] && r.id === after[1]) + 1;
+    if (start === 0) return null;
+  }
+  const page = rows.slice(start, start + size);
+  const last = page.at(-1);
+  return { page, nextCursor: last && start + size < rows.length ? cursorFor(last) : null };
+}
+
+/** The commercial platform orders of a customer (by name), newest first. */
+function customerOrders(customer: Row): Row[] {
+  return sampleOperations.orders
+    .filter(
+      (o) => o.origin === 'QUELTO' && o.isTest !== true && o.customerName === customer.fullName,
+    )
+    .sort((a, b) => Date.parse(b.createdAt as string) - Date.parse(a.createdAt as string));
+}
+
+function withStats(customer: Row): Row {
+  const orders = customerOrders(customer);
+  const delivered = orders.filter((o) => o.status === 'DELIVERED').length;
+  const pending = orders.filter((o) => o.status !== 'DELIVERED' && o.status !== 'CANCELLED');
+  return {
+    ...customer,
+    lastOrderAt: orders[0]?.createdAt ?? null,
+    stats: { orders: orders.length, delivered, pending: pending.length },
+    points: delivered,
+  };
+}
+
+function searchable(customer: Row): { text: string; digits: string } {
+  const phone = String(customer.phone ?? '');
+  return {
+    text: folded(`${String(customer.fullName)}\n${String(customer.email)}\n${phone}`),
+    digits: phone.replace(/\D/g, ''),
+  };
+}
+
+const customers = ({ request }: { request: Request }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const params = new URL(request.url).searchParams;
+  const q = folded((params.get('q') ?? '').trim());
+  const qDigits = q.replace(/[\s+.-]/g, '');
+  const all = samplePlatform.customers;
+  const matching =
+    q === ''
+      ? all
+      : all.filter((c) => {
+          const { text, digits } = searchable(c);
+          return text.includes(q) || (/^\d{3,}$/.test(qDigits) && digits.includes(qDigits));
+        });
+  const paged = pageAfter(matching, params.get('before'), CUSTOMERS_PER_PAGE);
+  if (!paged) return refuse(400, 'El cursor no es válido.');
+  return HttpResponse.json({
+    success: true,
+    data: {
+      customers: paged.page.map(withStats),
+      nextCursor: paged.nextCursor,
+      totalCustomers: all.length,
+      matchingCustomers: matching.length,
+    },
+  });
+};
+
+function storeNameOf(order: Row): string {
+  const store = samplePlatform.REAL.stores.find((s) => s.branchId === order.branchId);
+  return String(store?.name ?? (order.business as Row | null)?.displayName ?? 'Bocara');
+}
+
+const customerRecord = ({ request, params }: { request: Request; params: Params }) => {
+  const refused = requireAdmin(request);
+  if (refused) return refused;
+  const id = decodedParam(params.id);
+  const customer = samplePlatform.customers.find((c) => c.id === id);
+  if (!customer) return refuse(404, 'Cliente no encontrado.');
+  const entries = customerOrders(customer).map((order) => ({
+    id: order.id,
+    reference: order.reference,
+    storeName: storeNameOf(order),
+    createdAt: order.createdAt,
+    status: order.status,
+    totalCents: decimalTextToCents(String(order.total)) ?? 0,
+    points: order.status === 'DELIVERED' ? 1 : 0,
+  }));
+  const paged = pageAfter(
+    entries,
+    new URL(request.url).searchParams.get('before'),
+    ORDERS_PER_PAGE,
+  );
+  if (!paged) return refuse(400, 'El cursor no es válido.');
+  return HttpResponse.json({
+    success: true,
+    data: { customer: withStats(customer), orders: paged.page, nextCursor: paged.nextCursor },
+  });
+};
+
 /** Handlers of the platform console's requests, on both destinations. */
 export const platformHandlers: RequestHandler[] = [
   ...onBoth('/admin/quelto').map((url) => http.get(url, snapshot)),
   ...onBoth('/admin/quelto/stores').map((url) => http.post(url, saveStore)),
   ...onBoth('/admin/bocara/stores/:id/availability').map((url) => http.post(url, setAvailability)),
   ...onBoth('/admin/quelto/orders/:id/remittance').map((url) => http.post(url, remit)),
+  ...onBoth('/admin/quelto/surplus').map((url) => http.get(url, surplus)),
+  ...onBoth('/admin/quelto/surplus').map((url) => http.post(url, saveOffer)),
+  ...onBoth('/admin/quelto/customers').map((url) => http.get(url, customers)),
+  ...onBoth('/admin/quelto/customers/:id').map((url) => http.get(url, customerRecord)),
 ];

@@ -43,6 +43,11 @@ export const STORE_REVIEW_EMAIL = (
 ).toLowerCase();
 /** The company's web site. */
 export const COMPANY_WEB_SITE = env.VITE_VANTOR_WEB_SITE ?? 'https://www.oskaradividav.com';
+/**
+ * The company's business web application: where the products that the console
+ * adds to a Bocara catalogue say they come from.
+ */
+export const BUSINESS_WEB_APP_URL = env.VITE_VANTOR_BUSINESS_APP ?? 'https://negocios.oskaradividav.com';
 /** A telephone number in the two forms the console needs. */
 export interface ContactPhone {
   /** International form with grouped digits, as shown. */

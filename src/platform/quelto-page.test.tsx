@@ -144,7 +144,7 @@ describe('platform console', () => {
       'La Llosa Vilafortuny · Pausado · Sin repartidores',
       'Forn Vinyols · Carta sin publicar',
     ]);
-    expect(storeCard('Bocara Market').getByText('3 productos')).toBeTruthy();
+    expect(storeCard('Bocara Market').getByText('335 productos')).toBeTruthy();
     expect(storeCard('Forn Vinyols').getByRole('button', { name: 'Publicar carta' })).toBeTruthy();
     const waiting = orderCard('BOC-1016');
     expect(waiting.getByText('BOCARA · BOC-1016 · Bocara Market Cambrils')).toBeTruthy();

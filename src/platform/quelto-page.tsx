@@ -18,12 +18,16 @@ import {
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import AddBusiness from '@mui/icons-material/AddBusiness';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import EditCalendar from '@mui/icons-material/EditCalendar';
+import Groups from '@mui/icons-material/Groups';
+import Inventory from '@mui/icons-material/Inventory2Outlined';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import PowerSettingsNew from '@mui/icons-material/PowerSettingsNew';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
+import RestaurantMenu from '@mui/icons-material/RestaurantMenu';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { ApiCall } from '../core/api';
 import { AdminRequestException, errorText, SessionHttpException } from '../core/errors';
@@ -42,6 +46,8 @@ import {
 import { Panel, SectionTitle, useScreenWidth } from '../ui/screen-elements';
 import { useForeground, useMounted } from '../ui/screen-hooks';
 import { VirtualColumn } from '../ui/virtual-column';
+import { showBocaraCatalogPage } from './bocara-catalog';
+import { BocaraSurplusPage } from './bocara-surplus-page';
 import { cashRevision, remittancePath, type RemittanceRequest } from './order-alert-status';
 import { PlatformOrderCard, showRemittanceDialog } from './platform-order-card';
 import {
@@ -58,6 +64,7 @@ import {
   type QueltoStore,
   type StoreSaveRequest,
 } from './quelto-records';
+import { QueltoCustomersPage } from './quelto-customers-page';
 import { showStoreAvailability } from './store-availability';
 import { showStoreDialog } from './store-dialog';
 import { storeDialogRequest, type StoreDraft } from './store-lines';
@@ -380,6 +387,24 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
     void openCommercialAccount({ api, businessId: fieldText(store.businessId), origin: 'QUELTO' });
   };
 
+  // The catalogue page saves the whole store: whatever it returns, the console reads it again.
+  const openCatalog = (store: QueltoStore) =>
+    change(async () => {
+      await showBocaraCatalogPage(api, store);
+      if (mounted.current) await reloadAfterChange();
+    });
+
+  const openSurplus = (store: QueltoStore): void => {
+    const test = isTestRef.current;
+    void pushPage(() => <BocaraSurplusPage api={api} store={store} isTest={test} />);
+  };
+
+  const openCustomers = (): void => {
+    void pushPage(() => (
+      <QueltoCustomersPage api={api} openOrder={(orderId) => openOrder(orderId, false)} />
+    ));
+  };
+
   const openCashReport = async (): Promise<void> => {
     const test = isTestRef.current;
     const { CashReportPage } = await import('../finance/cash-report-page');
@@ -454,6 +479,26 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
         </Button>
       </Box>
 
+      {!isTest ? (
+        <Panel>
+          <ListItemButton
+            data-testid="customers-card"
+            onClick={openCustomers}
+            sx={{ borderRadius: '14px', py: '12px' }}
+          >
+            <ListItemIcon sx={{ minWidth: 44 }}>
+              <Groups sx={{ color: vantorColors.brandRed }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="Clientes Bocara"
+              secondary="Registro de cuentas, pedidos y puntos"
+              slotProps={{ primary: { sx: { fontWeight: 800 } } }}
+            />
+            <ChevronRight sx={{ color: vantorColors.white54 }} />
+          </ListItemButton>
+        </Panel>
+      ) : null}
+
       {snapshot === null && error === null ? <LinearProgress aria-label="Cargando Bocara" /> : null}
       {error !== null ? (
         <Typography role="alert" sx={{ color: vantorColors.amberAccent, fontWeight: 700 }}>
@@ -522,6 +567,8 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
             busy={busy}
             availabilityLocked={availabilityLocked}
             onAvailability={() => void changeAvailability(store)}
+            onSurplus={() => openSurplus(store)}
+            onCatalog={() => void openCatalog(store)}
             onEdit={() => void editStore(store)}
             onAccount={() => void openStoreAccount(store)}
             onToggle={() => void toggleStore(store)}
@@ -601,11 +648,23 @@ function StoreCard(props: {
   busy: boolean;
   availabilityLocked: boolean;
   onAvailability: () => void;
+  onSurplus: () => void;
+  onCatalog: () => void;
   onEdit: () => void;
   onAccount: () => void;
   onToggle: () => void;
 }): ReactNode {
-  const { store, busy, availabilityLocked, onAvailability, onEdit, onAccount, onToggle } = props;
+  const {
+    store,
+    busy,
+    availabilityLocked,
+    onAvailability,
+    onSurplus,
+    onCatalog,
+    onEdit,
+    onAccount,
+    onToggle,
+  } = props;
   const products = Array.isArray(store.catalog) ? store.catalog.length : 0;
   const published = store.enabled === true;
   const toggleLabel = published ? 'Retirar carta del catálogo' : 'Publicar carta';
@@ -631,6 +690,24 @@ function StoreCard(props: {
             Abrir / cerrar
           </Button>
           <Box sx={{ flex: 1 }} />
+          <Tooltip title="Últimas unidades">
+            <span>
+              <IconButton aria-label="Últimas unidades" disabled={busy} onClick={onSurplus}>
+                <Inventory />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Productos, precios y extras">
+            <span>
+              <IconButton
+                aria-label="Productos, precios y extras"
+                disabled={busy}
+                onClick={onCatalog}
+              >
+                <RestaurantMenu />
+              </IconButton>
+            </span>
+          </Tooltip>
           <Tooltip title="Nombre y horario">
             <span>
               <IconButton aria-label="Nombre y horario" disabled={busy} onClick={onEdit}>

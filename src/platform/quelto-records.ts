@@ -141,8 +141,11 @@ export interface StoreSaveRequest {
   readonly slug: string;
   /** The publication to keep or set. */
   readonly enabled: boolean;
-  /** The `version` the change was based on (0 for a new store). */
-  readonly expectedVersion: number;
+  /**
+   * The `version` the change was based on (0 for a new store; null for a
+   * store record that came without one, which the backend refuses).
+   */
+  readonly expectedVersion: number | null;
   /** The complete product list. */
   readonly catalog: readonly JsonValue[];
   /** The complete shift list. */
