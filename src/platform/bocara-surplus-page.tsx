@@ -289,8 +289,9 @@ export function BocaraSurplusPage(props: BocaraSurplusPageProps): ReactNode {
     } catch (failure) {
       if (keepsDraft(failure)) heldRef.current.set(result.id, result);
       else heldRef.current.delete(result.id);
-      if (mounted.current)
-        showSnackBar(`${errorText(failure)}. Actualiza antes de volver a editar.`);
+      // Backend messages end with their own full stop; the advice follows it, not a second one.
+      const text = errorText(failure).replace(/\.$/, '');
+      if (mounted.current) showSnackBar(`${text}. Actualiza antes de volver a editar.`);
     }
     if (mounted.current) await load();
   };

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { NavigatorHost, popToDashboard, resetNavigator } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
@@ -761,5 +761,60 @@ describe('cash receipt', () => {
     await receive(user);
     await screen.findByText('FormatException: Identificador no válido.');
     expect(posts('/remittance')).toEqual([]);
+  });
+});
+
+describe('store pages and the customer registry', () => {
+  it('opens the catalogue of a store and reads the platform again when it closes, saved or not', async () => {
+    const user = userEvent.setup({ delay: null });
+    // Rows get a height, so that the catalogue draws only those near the visible part.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
+    mount();
+    await loaded();
+    await user.click(
+      storeCard('Bocara Market').getByRole('button', { name: 'Productos, precios y extras' }),
+    );
+    await screen.findByText('Mi carta de Bocara');
+    const reads = snapshotReads().length;
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(snapshotReads().length).toBeGreaterThan(reads));
+    await user.click(
+      storeCard('Forn Vinyols').getByRole('button', { name: 'Productos, precios y extras' }),
+    );
+    await user.click(await screen.findByRole('switch', { name: 'Disponible · Coca de recapte' }));
+    await waitFor(() => expect(screen.queryByText('Mi carta de Bocara')).toBeNull());
+    expect((realStore(5).catalog as JsonObject[])[0]!.available).toBe(false);
+    await waitFor(() => expect(snapshotReads().at(-1)?.path).toBe('/admin/quelto?scope=REAL'));
+  });
+
+  it('opens the offers of a store in the console’s scope', async () => {
+    const user = userEvent.setup({ delay: null });
+    mount();
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Pruebas' }));
+    await screen.findByText('Laboratorio Cocina 1 · Habilitado según horario');
+    await user.click(storeCard('Laboratorio').getByRole('button', { name: 'Últimas unidades' }));
+    await screen.findByText('Últimas unidades · Laboratorio Cocina 1');
+    await screen.findByText('Plato de prueba · 3 unidades');
+    expect(calls.some((c) => c.path === '/admin/quelto/surplus?scope=TEST')).toBe(true);
+  });
+
+  it('shows the customer registry in the commercial scope only; a customer’s order opens in the commercial scope', async () => {
+    const user = userEvent.setup({ delay: null });
+    const props = mount();
+    await loaded();
+    await user.click(screen.getByText('Clientes Bocara'));
+    await user.click(await screen.findByText('Ivet Casals'));
+    await user.click(await screen.findByText(/^BOC-\d+ · Bocara Market Cambrils$/));
+    expect(props.openOrder).toHaveBeenCalledWith('d0000000-0000-4000-8000-000000000015', false);
+    act(() => popToDashboard());
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: 'Pruebas' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
+    await user.click(screen.getByRole('button', { name: 'Pruebas' }));
+    await screen.findByText('Laboratorio Cocina 1 · Habilitado según horario');
+    expect(screen.queryByText('Clientes Bocara')).toBeNull();
   });
 });
