@@ -260,17 +260,19 @@ const sameId = (a: JsonValue | undefined, b: JsonValue | undefined): boolean =>
   a !== undefined && a === b;
 
 /**
- * A store's catalogue with the page's changes applied in order, as new
- * records: an edited product takes the place of the first product with its
- * id, or comes last when there is none; an availability change sets
- * `available` on every product with that id. Applied again to a catalogue
- * read anew, the same changes keep what the administrator did.
+ * A store's catalogue with the page's changes applied in order: an edited
+ * product takes the place of the first product with its id, or comes last
+ * when there is none; an availability change sets `available` on every
+ * product with that id. The given catalogue is left as it is: a changed
+ * product is a new record, an unchanged one is shared (neither is ever
+ * changed in place). Applied again to a catalogue read anew, the same changes
+ * keep what the administrator did.
  */
 export function editedCatalog(
   base: JsonValue | undefined,
   edits: readonly CatalogEdit[],
 ): JsonValue[] {
-  const catalog = Array.isArray(base) ? base.map((element) => catalogCopy(element)) : [];
+  const catalog = Array.isArray(base) ? [...base] : [];
   for (const edit of edits) {
     if (edit.kind === 'product') {
       const at = catalog.findIndex((e) => isJsonObject(e) && sameId(e.id, edit.product.id));
@@ -278,11 +280,11 @@ export function editedCatalog(
       if (at >= 0) catalog[at] = product;
       else catalog.push(product);
     } else {
-      for (const element of catalog) {
+      catalog.forEach((element, index) => {
         if (isJsonObject(element) && sameId(element.id, edit.id)) {
-          element.available = edit.available;
+          catalog[index] = { ...element, available: edit.available };
         }
-      }
+      });
     }
   }
   return catalog;
