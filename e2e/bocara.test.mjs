@@ -1,36 +1,11 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+import { closeBrowser, openBocara, screenshot } from './harness.mjs';
 
 after(closeBrowser);
 
-async function bocara(options) {
-  const opened = await openConsole(options);
-  // Chromium offers its own save-file picker, which a headless run cannot answer: the console
-  // then falls back to the browser's download, which the test can catch.
-  await opened.context.addInitScript(() => {
-    delete window.showSaveFilePicker;
-  });
-  await opened.page.reload();
-  await signIn(opened.page);
-  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
-  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
-  const nav = opened.page.getByRole('navigation', { name: 'Secciones' });
-  if (options.width >= 820) {
-    await nav.getByRole('button', { name: 'Bocara' }).click();
-  } else {
-    await nav.getByRole('button', { name: 'Más' }).click();
-    await opened.page
-      .getByRole('list', { name: 'Centro de vantoro' })
-      .getByRole('button', { name: 'Bocara' })
-      .click();
-  }
-  await opened.page.getByText('Bocara Market Cambrils · Habilitado según horario').waitFor();
-  return opened;
-}
-
 test('at 1280 px the console shows both scopes, a store is linked and closed until a day, and cash is received', async (t) => {
-  const { page, close, errors } = await bocara({ width: 1280, height: 900 });
+  const { page, close, errors } = await openBocara({ width: 1280, height: 900 });
   t.after(close);
   await page.getByText('2 pedido(s) pendientes de aceptar por el local').waitFor();
   await page.getByText('Respaldo por WhatsApp pendiente de conectar.').waitFor();
@@ -110,7 +85,7 @@ test('at 1280 px the console shows both scopes, a store is linked and closed unt
 });
 
 test('at 1280 px the cash report of a day is shown and exported', async (t) => {
-  const { page, close, errors } = await bocara({ width: 1280, height: 900 });
+  const { page, close, errors } = await openBocara({ width: 1280, height: 900 });
   t.after(close);
   await page.getByRole('button', { name: 'Rendición Bocara' }).click();
   await page.getByText('EFECTIVO COMERCIAL').waitFor();
@@ -130,7 +105,7 @@ test('at 1280 px the cash report of a day is shown and exported', async (t) => {
 });
 
 test('at 390 px the console, a store change and the cash report fit the phone', async (t) => {
-  const { page, close, errors } = await bocara({ width: 390, height: 844 });
+  const { page, close, errors } = await openBocara({ width: 390, height: 844 });
   t.after(close);
   await screenshot(page, 'bocara-console-390');
   const llosa = page.getByTestId('store-card').filter({ hasText: 'Pizzeria La Llosa · Centre' });

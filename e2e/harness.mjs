@@ -176,3 +176,33 @@ export async function closeBrowser() {
     await b.close();
   }
 }
+
+/**
+ * Opens the console signed in and shows its Bocara section (from the rail at
+ * 820 px and wider, from the "Más" sheet below), once the commercial
+ * platform has loaded. Chromium's own save-file picker, which a headless run
+ * cannot answer, is taken away, so the console falls back to the browser's
+ * download, which a test can catch.
+ */
+export async function openBocara(options) {
+  const opened = await openConsole(options);
+  await opened.context.addInitScript(() => {
+    delete window.showSaveFilePicker;
+  });
+  await opened.page.reload();
+  await signIn(opened.page);
+  await opened.page.waitForSelector('[data-vantor-screen="dashboard"]', { timeout: 15_000 });
+  await opened.page.getByLabel('Cargando panel').waitFor({ state: 'detached', timeout: 15_000 });
+  const nav = opened.page.getByRole('navigation', { name: 'Secciones' });
+  if (options.width >= 820) {
+    await nav.getByRole('button', { name: 'Bocara' }).click();
+  } else {
+    await nav.getByRole('button', { name: 'Más' }).click();
+    await opened.page
+      .getByRole('list', { name: 'Centro de vantoro' })
+      .getByRole('button', { name: 'Bocara' })
+      .click();
+  }
+  await opened.page.getByText('Bocara Market Cambrils · Habilitado según horario').waitFor();
+  return opened;
+}

@@ -489,16 +489,18 @@ function customer(n: number, fullName: string, createdAt: number, phone: string)
 
 /**
  * The registry, newest registration first: the four customers whose orders
- * are in the sample history (by their names), then customers who verified
- * their e-mail and have not ordered yet. Counts and points are worked out
+ * are in the sample history (by their names), each registered before their
+ * first order, among customers who verified their e-mail and have not
+ * ordered yet. Counts and points are worked out
  * from the orders when the registry is read.
  */
 export function seedCustomers(now: number): Row[] {
+  const day = 24 * HOUR;
   const customers: Row[] = [
-    customer(1, 'Judit Sans', now - 2 * HOUR, '+34 611 20 30 41'),
-    customer(2, 'Ivet Casals', now - 30 * HOUR, '+34 622 31 40 52'),
-    customer(3, 'Bruno Ferré', now - 80 * HOUR, '+34 633 42 50 63'),
-    customer(4, 'Rita Valls', now - 150 * HOUR, '+34 644 53 60 74'),
+    customer(1, 'Judit Sans', now - 40 * day, '+34 611 20 30 41'),
+    customer(2, 'Ivet Casals', now - 3 * day, '+34 622 31 40 52'),
+    customer(3, 'Bruno Ferré', now - 5 * day, '+34 633 42 50 63'),
+    customer(4, 'Rita Valls', now - 12 * day, '+34 644 53 60 74'),
   ];
   for (let i = 0; i < GENERATED_CUSTOMERS; i += 1) {
     const first = FIRST_NAMES[i % FIRST_NAMES.length]!;
@@ -514,5 +516,6 @@ export function seedCustomers(now: number): Row[] {
       ),
     );
   }
+  customers.sort((a, b) => Date.parse(b.createdAt as string) - Date.parse(a.createdAt as string));
   return customers;
 }

@@ -218,7 +218,7 @@ describe('sample customer registry', () => {
   });
 
   it('reads one customer with the orders of their account, paged, and counts delivered orders as points', async () => {
-    const judit = samplePlatform.customers[0]!;
+    const judit = samplePlatform.customers.find((c) => c.fullName === 'Judit Sans')!;
     const path = `/admin/quelto/customers/${judit.id as string}`;
     const first = (await api('GET', path)).data as JsonObject;
     expect(first.customer).toMatchObject({

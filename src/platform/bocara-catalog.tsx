@@ -94,6 +94,9 @@ function productLine(product: QueltoProduct): string {
   return `${amountText(product.priceCents)} €${groups > 0 ? ' · Con opciones' : ''}`;
 }
 
+// Two fields side by side from tablet width up; on a phone their labels need the whole row.
+const TWO_COLUMNS = { xs: '1fr', sm: '1fr 1fr' } as const;
+
 /** Texts of a form: what each field holds as typed, apart from what it stores. */
 type Texts = Record<string, string>;
 
@@ -241,7 +244,7 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
           }}
         />
         {textField('portions', 'Cantidad o ración: 6 unidades, para 2 personas…')}
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: TWO_COLUMNS, gap: '12px' }}>
           {countField('weightG', 'Peso en gramos')}
           {countField('volumeMl', 'Volumen en mililitros')}
         </Box>
@@ -258,6 +261,7 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
                   aria-pressed={on}
                   color={on ? 'primary' : 'default'}
                   variant={on ? 'filled' : 'outlined'}
+                  sx={on ? { color: '#FFFFFF', fontWeight: 700 } : undefined}
                   onClick={() => store('moments', toggledMoments(working.moments, label, !on))}
                 />
               );
@@ -462,7 +466,7 @@ export function CatalogOptionsEditor(props: { group: QueltoOptionGroup | null })
             setWorking((g) => ({ ...g, name: event.target.value.trim() }));
           }}
         />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: TWO_COLUMNS, gap: '12px' }}>
           {limitField('min', 'Mínimo a elegir (0 si es opcional)')}
           {limitField('max', 'Máximo a elegir')}
         </Box>

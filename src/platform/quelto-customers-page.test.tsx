@@ -68,9 +68,12 @@ describe('customer registry', () => {
     await screen.findByText(`${TOTAL} clientes registrados`);
     await countLine(`20 de ${TOTAL} clientes`);
     expect(reads).toEqual(['/admin/quelto/customers']);
-    expect(screen.getByText('Judit Sans')).toBeTruthy();
-    expect(screen.getByText(/^\+34 611 20 30 41 · judit\.sans1@/)).toBeTruthy();
-    expect(screen.getByText(/Alta \d{2}\/\d{2}\/\d{4} · 6 pedidos · 6 puntos/)).toBeTruthy();
+    expect(screen.getByText('Ivet Casals')).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^\+34 622 31 40 52 · ivet\.casals2@\S+ Alta \d{2}\/\d{2}\/\d{4} · 1 pedidos · 0 puntos$/,
+      ),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ver más clientes' })).toBeTruthy();
   });
 
@@ -80,7 +83,7 @@ describe('customer registry', () => {
     await countLine(`20 de ${TOTAL} clientes`);
     const field = screen.getByLabelText('Buscar por nombre, teléfono o correo');
     await user.type(field, 'a');
-    expect(screen.queryByText('Judit Sans')).toBeNull();
+    expect(screen.queryByText('Ivet Casals')).toBeNull();
     expect(screen.getByLabelText('Cargando clientes')).toBeTruthy();
     await user.type(field, 'ria');
     await screen.findByText(/^\d+ de \d+ clientes encontrados$/);
@@ -113,7 +116,7 @@ describe('customer registry', () => {
     server.use(...injectFault('GET', '/admin/quelto/customers', 'server-error'));
     await user.click(screen.getByRole('button', { name: 'Ver más clientes' }));
     await screen.findByText('No se pudo cargar el registro de clientes. Reintenta.');
-    expect(screen.getByText('Judit Sans')).toBeTruthy();
+    expect(screen.getByText('Ivet Casals')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ver más clientes' })).toBeNull();
     const failed = reads.at(-1)!;
     expect(failed).toMatch(/^\/admin\/quelto\/customers\?before=/);
@@ -143,6 +146,10 @@ describe('customer registry', () => {
 describe('customer record', () => {
   async function openJudit(user: ReturnType<typeof userEvent.setup>, openOrder = vi.fn()) {
     openRegistry(openOrder);
+    await user.type(
+      await screen.findByLabelText('Buscar por nombre, teléfono o correo'),
+      'judit{Enter}',
+    );
     await user.click(await screen.findByText('Judit Sans'));
     await screen.findByText('Ficha del cliente');
     return openOrder;
