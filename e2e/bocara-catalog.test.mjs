@@ -9,6 +9,8 @@ const market = (page) =>
 
 /** A product's price is changed in its editor and the catalogue saved; the console reads it back. */
 async function editProduct(page, width) {
+  await market(page).scrollIntoViewIfNeeded();
+  await screenshot(page, `bocara-store-card-${width}`);
   await market(page).getByRole('button', { name: 'Productos, precios y extras' }).click();
   await page.getByRole('heading', { name: 'Mi carta de Bocara' }).waitFor();
   await page.getByText('Patatas bravas', { exact: true }).waitFor();

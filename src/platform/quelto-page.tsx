@@ -5,14 +5,12 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   LinearProgress,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -45,6 +43,7 @@ import {
 } from '../ui/navigator';
 import { Panel, SectionTitle, useScreenWidth } from '../ui/screen-elements';
 import { useForeground, useMounted } from '../ui/screen-hooks';
+import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import { showBocaraCatalogPage } from './bocara-catalog';
 import { BocaraSurplusPage } from './bocara-surplus-page';
@@ -388,11 +387,11 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
   };
 
   // The catalogue page saves the whole store: whatever it returns, the console reads it again.
-  const openCatalog = (store: QueltoStore) =>
-    change(async () => {
-      await showBocaraCatalogPage(api, store);
-      if (mounted.current) await reloadAfterChange();
-    });
+  // It is no change of the console's own, so nothing waits for it: the page covers the console.
+  const openCatalog = async (store: QueltoStore): Promise<void> => {
+    await showBocaraCatalogPage(api, store);
+    if (mounted.current) await reloadAfterChange();
+  };
 
   const openSurplus = (store: QueltoStore): void => {
     const test = isTestRef.current;
@@ -689,46 +688,23 @@ function StoreCard(props: {
           >
             Abrir / cerrar
           </Button>
-          <Box sx={{ flex: 1 }} />
-          <Tooltip title="Últimas unidades">
-            <span>
-              <IconButton aria-label="Últimas unidades" disabled={busy} onClick={onSurplus}>
-                <Inventory />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Productos, precios y extras">
-            <span>
-              <IconButton
-                aria-label="Productos, precios y extras"
-                disabled={busy}
-                onClick={onCatalog}
-              >
-                <RestaurantMenu />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Nombre y horario">
-            <span>
-              <IconButton aria-label="Nombre y horario" disabled={busy} onClick={onEdit}>
-                <EditCalendar />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Cuenta Bocara del local">
-            <span>
-              <IconButton aria-label="Cuenta Bocara del local" onClick={onAccount}>
-                <AccountBalanceWallet />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title={toggleLabel}>
-            <span>
-              <IconButton aria-label={toggleLabel} disabled={availabilityLocked} onClick={onToggle}>
-                {published ? <Pause /> : <PlayArrow />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <Box sx={{ display: 'flex', ml: 'auto' }}>
+            <TipButton label="Últimas unidades" disabled={busy} onClick={onSurplus}>
+              <Inventory />
+            </TipButton>
+            <TipButton label="Productos, precios y extras" disabled={busy} onClick={onCatalog}>
+              <RestaurantMenu />
+            </TipButton>
+            <TipButton label="Nombre y horario" disabled={busy} onClick={onEdit}>
+              <EditCalendar />
+            </TipButton>
+            <TipButton label="Cuenta Bocara del local" onClick={onAccount}>
+              <AccountBalanceWallet />
+            </TipButton>
+            <TipButton label={toggleLabel} disabled={availabilityLocked} onClick={onToggle}>
+              {published ? <Pause /> : <PlayArrow />}
+            </TipButton>
+          </Box>
         </Box>
       </Box>
     </Panel>
