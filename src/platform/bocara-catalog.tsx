@@ -24,7 +24,7 @@ import { AdminRequestException, errorText } from '../core/errors';
 import { twoDecimals, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonValue } from '../core/json-decoding';
 import { centsText } from '../core/money-rounding';
-import { FullPage } from '../ui/full-page';
+import { FullPage, FullPageScroll } from '../ui/full-page';
 import { pushPage, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
 import { useMounted } from '../ui/screen-hooks';
@@ -59,6 +59,7 @@ import {
   wholeNumber,
   type CatalogEdit,
   type FoodInformation,
+  type ProductField,
   type QueltoOption,
   type QueltoOptionGroup,
   type QueltoProduct,
@@ -100,22 +101,28 @@ const TWO_COLUMNS = { xs: '1fr', sm: '1fr 1fr' } as const;
 /** Texts of a form: what each field holds as typed, apart from what it stores. */
 type Texts = Record<string, string>;
 
-function Scroll(props: { children: ReactNode }): ReactNode {
+/** A text field of the editors: the text as typed, its check's message, and what a change stores. */
+function FormField(props: {
+  label: string;
+  value: string;
+  error: string | undefined;
+  onText: (text: string) => void;
+  maxLength?: number;
+  inputMode?: 'decimal' | 'numeric' | 'url';
+  lines?: number;
+}): ReactNode {
+  const { label, value, error, onText, maxLength, inputMode, lines = 1 } = props;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-        pt: '8px',
-        pb: '32px',
-      }}
-    >
-      {props.children}
-    </Box>
+    <TextField
+      label={label}
+      value={value}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      error={error !== undefined}
+      helperText={error}
+      slotProps={{ htmlInput: { maxLength, inputMode } }}
+      onChange={(event) => onText(event.target.value)}
+    />
   );
 }
 
@@ -162,42 +169,39 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
   const type = (key: string, text: string): void => setTexts((t) => ({ ...t, [key]: text }));
 
   const textField = (key: keyof typeof PRODUCT_TEXT_LIMITS, label: string, lines = 1) => (
-    <TextField
+    <FormField
       label={label}
       value={texts[key] ?? ''}
-      multiline={lines > 1}
-      minRows={lines > 1 ? lines : undefined}
-      error={errors[key as 'name'] !== undefined}
-      helperText={errors[key as 'name']}
-      slotProps={{ htmlInput: { maxLength: PRODUCT_TEXT_LIMITS[key] } }}
-      onChange={(event) => {
-        type(key, event.target.value);
-        store(key, event.target.value.trim());
+      lines={lines}
+      maxLength={PRODUCT_TEXT_LIMITS[key]}
+      inputMode={key === 'imageUrl' ? 'url' : undefined}
+      error={errors[key as ProductField]}
+      onText={(text) => {
+        type(key, text);
+        store(key, text.trim());
       }}
     />
   );
   const amountField = (key: 'priceCents' | 'packagingCents', label: string) => (
-    <TextField
+    <FormField
       label={label}
       value={texts[key] ?? ''}
-      error={errors[key] !== undefined}
-      helperText={errors[key]}
-      slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-      onChange={(event) => {
-        type(key, event.target.value);
-        store(key, catalogCents(event.target.value));
+      inputMode="decimal"
+      error={errors[key]}
+      onText={(text) => {
+        type(key, text);
+        store(key, catalogCents(text));
       }}
     />
   );
   const countField = (key: 'weightG' | 'volumeMl', label: string) => (
-    <TextField
+    <FormField
       label={label}
       value={texts[key] ?? ''}
-      error={errors[key] !== undefined}
-      helperText={errors[key]}
-      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 9 } }}
-      onChange={(event) => {
-        const text = event.target.value;
+      inputMode="numeric"
+      maxLength={9}
+      error={errors[key]}
+      onText={(text) => {
         type(key, text);
         store(key, text.trim() === '' ? undefined : wholeNumber(text));
       }}
@@ -224,7 +228,7 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
   const moments = Array.isArray(working.moments) ? working.moments : [];
   return (
     <FullPage title={isNew ? 'Nuevo producto' : 'Editar producto'}>
-      <Scroll>
+      <FullPageScroll>
         {textField('name', 'Nombre')}
         {textField('description', 'Descripción e ingredientes del plato', 3)}
         {textField('category', 'Categoría')}
@@ -232,17 +236,7 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
           {amountField('priceCents', 'Precio final (€)')}
           {amountField('packagingCents', 'Envase (€)')}
         </Box>
-        <TextField
-          label="Enlace de la foto (opcional)"
-          value={texts.imageUrl ?? ''}
-          error={errors.imageUrl !== undefined}
-          helperText={errors.imageUrl}
-          slotProps={{ htmlInput: { maxLength: PRODUCT_TEXT_LIMITS.imageUrl, inputMode: 'url' } }}
-          onChange={(event) => {
-            type('imageUrl', event.target.value);
-            store('imageUrl', event.target.value.trim());
-          }}
-        />
+        {textField('imageUrl', 'Enlace de la foto (opcional)')}
         {textField('portions', 'Cantidad o ración: 6 unidades, para 2 personas…')}
         <Box sx={{ display: 'grid', gridTemplateColumns: TWO_COLUMNS, gap: '12px' }}>
           {countField('weightG', 'Peso en gramos')}
@@ -341,7 +335,7 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
         <Button variant="contained" size="large" onClick={done}>
           Guardar producto
         </Button>
-      </Scroll>
+      </FullPageScroll>
     </FullPage>
   );
 }
@@ -360,26 +354,24 @@ function OptionCard(props: {
   return (
     <Panel padding={14}>
       <Box data-testid="option-card" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <TextField
+        <FormField
           label="Opción"
           value={name}
-          error={errors?.name !== undefined}
-          helperText={errors?.name}
-          slotProps={{ htmlInput: { maxLength: OPTION_NAME_MAX } }}
-          onChange={(event) => {
-            setName(event.target.value);
-            onChange({ ...option, name: event.target.value.trim() });
+          maxLength={OPTION_NAME_MAX}
+          error={errors?.name}
+          onText={(text) => {
+            setName(text);
+            onChange({ ...option, name: text.trim() });
           }}
         />
-        <TextField
+        <FormField
           label="Suplemento (€), 0 si está incluido"
           value={price}
-          error={errors?.priceCents !== undefined}
-          helperText={errors?.priceCents}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          onChange={(event) => {
-            setPrice(event.target.value);
-            onChange({ ...option, priceCents: catalogCents(event.target.value) });
+          inputMode="decimal"
+          error={errors?.priceCents}
+          onText={(text) => {
+            setPrice(text);
+            onChange({ ...option, priceCents: catalogCents(text) });
           }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -429,15 +421,15 @@ export function CatalogOptionsEditor(props: { group: QueltoOptionGroup | null })
   const errors = checked ? groupErrors(working, options) : { options: {} };
 
   const limitField = (key: 'min' | 'max', label: string) => (
-    <TextField
+    <FormField
       label={label}
       value={texts[key] ?? ''}
-      error={errors[key] !== undefined}
-      helperText={errors[key]}
-      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 9 } }}
-      onChange={(event) => {
-        setTexts((t) => ({ ...t, [key]: event.target.value }));
-        setWorking((g) => ({ ...g, [key]: wholeNumber(event.target.value) }));
+      inputMode="numeric"
+      maxLength={9}
+      error={errors[key]}
+      onText={(text) => {
+        setTexts((t) => ({ ...t, [key]: text }));
+        setWorking((g) => ({ ...g, [key]: wholeNumber(text) }));
       }}
     />
   );
@@ -454,16 +446,15 @@ export function CatalogOptionsEditor(props: { group: QueltoOptionGroup | null })
 
   return (
     <FullPage title="Opciones del producto">
-      <Scroll>
-        <TextField
+      <FullPageScroll>
+        <FormField
           label="Grupo: tamaño, bebida, acompañamiento…"
           value={texts.name ?? ''}
-          error={errors.name !== undefined}
-          helperText={errors.name}
-          slotProps={{ htmlInput: { maxLength: GROUP_NAME_MAX } }}
-          onChange={(event) => {
-            setTexts((t) => ({ ...t, name: event.target.value }));
-            setWorking((g) => ({ ...g, name: event.target.value.trim() }));
+          maxLength={GROUP_NAME_MAX}
+          error={errors.name}
+          onText={(text) => {
+            setTexts((t) => ({ ...t, name: text }));
+            setWorking((g) => ({ ...g, name: text.trim() }));
           }}
         />
         <Box sx={{ display: 'grid', gridTemplateColumns: TWO_COLUMNS, gap: '12px' }}>
@@ -497,7 +488,7 @@ export function CatalogOptionsEditor(props: { group: QueltoOptionGroup | null })
         <Button variant="contained" size="large" onClick={save}>
           Guardar opciones
         </Button>
-      </Scroll>
+      </FullPageScroll>
     </FullPage>
   );
 }

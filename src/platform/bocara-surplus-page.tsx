@@ -26,7 +26,7 @@ import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { clock } from '../device/clock';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { showDayDialog, showTimeDialog } from '../ui/date-dialogs';
-import { FullPage } from '../ui/full-page';
+import { FullPage, FullPageScroll } from '../ui/full-page';
 import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
 import { useEvent, useMounted } from '../ui/screen-hooks';
@@ -298,18 +298,7 @@ export function BocaraSurplusPage(props: BocaraSurplusPageProps): ReactNode {
 
   return (
     <FullPage title={`Últimas unidades · ${fieldText(store.name)}`}>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          pt: '8px',
-          pb: '32px',
-        }}
-      >
+      <FullPageScroll gap={12}>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 900 }}>
           {isTest ? 'Pruebas' : 'Operación real'}
         </Typography>
@@ -370,7 +359,7 @@ export function BocaraSurplusPage(props: BocaraSurplusPageProps): ReactNode {
             </Box>
           </Panel>
         ))}
-      </Box>
+      </FullPageScroll>
     </FullPage>
   );
 }

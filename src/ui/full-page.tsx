@@ -49,3 +49,23 @@ export function FullPage(props: {
     </Box>
   );
 }
+
+/** The scrolling column of a full page whose content is a form or a short list. */
+export function FullPageScroll(props: { gap?: number; children: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${props.gap ?? 16}px`,
+        pt: '8px',
+        pb: '32px',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
