@@ -6,13 +6,11 @@ import {
   Chip,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   ListItemButton,
   ListItemText,
   Switch,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import Add from '@mui/icons-material/Add';
@@ -28,6 +26,7 @@ import { FullPage, FullPageScroll } from '../ui/full-page';
 import { pushPage, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
 import { useMounted } from '../ui/screen-hooks';
+import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import {
   ALLERGENS_MAX,
@@ -267,32 +266,32 @@ export function CatalogProductEditor(props: { product: QueltoProduct | null }): 
           <Typography sx={{ fontWeight: 900, fontSize: 17, mb: '6px' }}>
             Tamaños, extras y combos
           </Typography>
-          <Panel>
-            {groups.map((group, position) => (
-              <Box
-                key={fieldText(group.id) || position}
-                sx={{ display: 'flex', alignItems: 'center' }}
-              >
-                <ListItemButton onClick={() => void editGroup(position)}>
-                  <ListItemText
-                    primary={fieldText(group.name)}
-                    secondary={groupRange(group)}
-                    slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
-                  />
-                </ListItemButton>
-                <Tooltip title="Quitar grupo">
-                  <IconButton
-                    aria-label="Quitar grupo"
+          {groups.length > 0 ? (
+            <Panel>
+              {groups.map((group, position) => (
+                <Box
+                  key={fieldText(group.id) || position}
+                  sx={{ display: 'flex', alignItems: 'center' }}
+                >
+                  <ListItemButton onClick={() => void editGroup(position)}>
+                    <ListItemText
+                      primary={fieldText(group.name)}
+                      secondary={groupRange(group)}
+                      slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
+                    />
+                  </ListItemButton>
+                  <TipButton
+                    label="Quitar grupo"
                     onClick={() =>
                       setGroups((current) => current.filter((_g, i) => i !== position))
                     }
                   >
                     <RemoveCircleOutline />
-                  </IconButton>
-                </Tooltip>
-              </Box>
-            ))}
-          </Panel>
+                  </TipButton>
+                </Box>
+              ))}
+            </Panel>
+          ) : null}
           {groups.length < MAX_OPTION_GROUPS ? (
             <Button startIcon={<Add />} sx={{ mt: '8px' }} onClick={() => void editGroup(null)}>
               Añadir opciones
@@ -385,13 +384,9 @@ function OptionCard(props: {
             }
             label="Disponible"
           />
-          <Tooltip title="Quitar opción">
-            <span>
-              <IconButton aria-label="Quitar opción" disabled={!removable} onClick={onRemove}>
-                <DeleteOutline />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TipButton label="Quitar opción" disabled={!removable} onClick={onRemove}>
+            <DeleteOutline />
+          </TipButton>
         </Box>
       </Box>
     </Panel>
