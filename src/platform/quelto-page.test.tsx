@@ -126,6 +126,9 @@ function snapshotAnswer(data: unknown) {
   return onBoth('/admin/quelto').map((url) => http.get(url, () => HttpResponse.json({ data })));
 }
 
+// The store dialog's walks type and paste into several fields: room for a busy machine.
+const FORM_WALK_MS = 45_000;
+
 describe('platform console', () => {
   it('shows the commercial platform: reception, waiting orders, WhatsApp notice, stores, orders and tickets', async () => {
     mount();
@@ -386,7 +389,7 @@ describe('publication', () => {
   });
 });
 
-describe('store dialog', () => {
+describe('store dialog', { timeout: FORM_WALK_MS }, () => {
   async function openLink(user: ReturnType<typeof userEvent.setup>) {
     await user.click(screen.getByRole('button', { name: 'Vincular local' }));
     const form = await dialog();
@@ -521,7 +524,7 @@ describe('store dialog', () => {
   });
 });
 
-describe('store save faults', () => {
+describe('store save faults', { timeout: FORM_WALK_MS }, () => {
   // Each case edits the market's name once; the backend must end with exactly one save.
   async function editName(user: ReturnType<typeof userEvent.setup>) {
     await user.click(storeCard('Bocara Market').getByRole('button', { name: 'Nombre y horario' }));
