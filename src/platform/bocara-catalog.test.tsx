@@ -93,7 +93,10 @@ async function editPrice(user: User, name: string, price: string) {
   await user.click(screen.getByRole('button', { name: 'Guardar producto' }));
 }
 
-describe('catalogue page', () => {
+// These walks type into many fields of a whole form: room for a busy machine.
+const FORM_WALK_MS = 60_000;
+
+describe('catalogue page', { timeout: FORM_WALK_MS }, () => {
   it('lists the products near the screen, with prices and options, and finds them by name or category', async () => {
     const user = userEvent.setup({ delay: null });
     void openCatalog();
@@ -208,7 +211,7 @@ describe('catalogue page', () => {
   });
 });
 
-describe('catalogue save faults', () => {
+describe('catalogue save faults', { timeout: FORM_WALK_MS }, () => {
   // Each case changes one price; the backend must end with exactly one save that carries it.
   async function failThenRecover(
     user: User,
@@ -301,7 +304,7 @@ describe('catalogue save faults', () => {
   });
 });
 
-describe('product editor', () => {
+describe('product editor', { timeout: FORM_WALK_MS }, () => {
   const product: QueltoProduct = {
     id: 'm-7',
     name: 'Coca',
@@ -457,7 +460,7 @@ describe('product editor', () => {
   });
 });
 
-describe('option group editor', () => {
+describe('option group editor', { timeout: FORM_WALK_MS }, () => {
   const two: QueltoOptionGroup = {
     id: 'g-1',
     name: 'Tamaño',

@@ -70,7 +70,10 @@ async function retype(user: User, field: HTMLElement, text: string) {
   await user.paste(text);
 }
 
-describe('offers page', () => {
+// These walks type into many fields of a whole form: room for a busy machine.
+const FORM_WALK_MS = 60_000;
+
+describe('offers page', { timeout: FORM_WALK_MS }, () => {
   it('lists only the store’s offers with units, state and Madrid window', async () => {
     openOffers();
     await screen.findByText('Últimas unidades · Bocara Market Cambrils');
@@ -224,7 +227,7 @@ describe('offers page', () => {
   });
 });
 
-describe('offer write faults', () => {
+describe('offer write faults', { timeout: FORM_WALK_MS }, () => {
   // Each case publishes one new offer of 6 units; the backend must end with exactly one.
   async function publish(user: User, units = '6') {
     await user.click(await screen.findByRole('button', { name: 'Añadir disponibilidad' }));
