@@ -14,7 +14,8 @@ import { mergePaintRects, PaintGrid } from './fleet-paint-plan';
  *   that changed pixel (with whatever they overlap), in a few clipped
  *   rectangles; a frame where nothing changed pixel paints nothing;
  * - when a whole repaint would not fit in a frame (thousands of discs on
- *   top of each other), it draws it over a few frames on a second canvas
+ *   top of each other), it draws it on a second canvas in parts of a few
+ *   milliseconds, one per frame, each in a task of its own after the frame,
  *   and shows it at once when it is complete, so no frame waits for it;
  * - a pan moves the picture it has instead of repainting it.
  */
@@ -100,7 +101,9 @@ export const fleetPaintStats = {
 
 // A repaint should leave the frame room for everything else on the main thread.
 const FRAME_BUDGET_MS = 6;
-const MAX_PASSES = 12;
+// A part of a picture is drawn in slices of about this long, each finished before the next
+// is begun, so a part ends when its time is up rather than when its estimate said.
+const SLICE_MS = 1;
 const RECT_LIMIT = 48;
 const SHADOW_PAD = 6;
 
@@ -341,7 +344,6 @@ interface Picture {
   xs: Float64Array;
   ys: Float64Array;
   next: number;
-  perPass: number;
   minX: number;
   minY: number;
   frames: number;
@@ -373,6 +375,8 @@ interface FleetCanvasState extends CanvasInternals {
   _vantorPaintRects(items: Item[], rects: number[], found: number[][]): void;
   _vantorStartPicture(items: Item[]): void;
   _vantorPicturePass(): void;
+  _vantorQueuePass(): void;
+  _vantorPassTask: ReturnType<typeof setTimeout> | null;
   _vantorExposed(fromX: number, fromY: number): void;
   _vantorSchedule(): void;
   _redraw(): void;
@@ -405,9 +409,12 @@ const FleetCanvas = L.Canvas.extend({
     this._vantorProjection = null;
     this._vantorGrid = new PaintGrid();
     this._vantorItems = [];
+    this._vantorPassTask = null;
   },
 
   _destroyContainer(this: FleetCanvasState) {
+    if (this._vantorPassTask !== null) clearTimeout(this._vantorPassTask);
+    this._vantorPassTask = null;
     this._vantorPicture = null;
     this._vantorSpare = null;
     this._vantorSpareCtx = null;
@@ -571,9 +578,24 @@ const FleetCanvas = L.Canvas.extend({
       this._vantorProjection = projection;
     }
     const p = projectInto(projection, lat, lng, scratch);
-    if (p.x === layer._point.x && p.y === layer._point.y) return;
-    layer._point = new L.Point(p.x, p.y);
-    layer._updateBounds();
+    const point = layer._point;
+    if (p.x === point.x && p.y === point.y) return;
+    // Thousands of discs move on every frame of a glide: the point and the box the disc
+    // owns are moved where they are, so a frame makes no garbage to collect.
+    const box = layer._pxBounds;
+    if (box?.min && box.max) {
+      const dx = p.x - point.x;
+      const dy = p.y - point.y;
+      box.min.x += dx;
+      box.min.y += dy;
+      box.max.x += dx;
+      box.max.y += dy;
+      point.x = p.x;
+      point.y = p.y;
+    } else {
+      layer._point = new L.Point(p.x, p.y);
+      layer._updateBounds();
+    }
     if (layer.isTooltipOpen()) layer.getTooltip()?.setLatLng(layer._latlng);
     this._vantorSchedule();
   },
@@ -635,7 +657,7 @@ const FleetCanvas = L.Canvas.extend({
   _vantorPaint(this: FleetCanvasState) {
     // One paint per frame: the next part of a picture under way, or what changed.
     if (this._vantorPicture && !this._vantorCleared) {
-      this._vantorPicturePass();
+      this._vantorQueuePass();
       return;
     }
     this._vantorPicture = null;
@@ -726,12 +748,19 @@ const FleetCanvas = L.Canvas.extend({
       return;
     }
     this._vantorStartPicture(items);
-    const picture = this._vantorPicture!;
-    const parts = Math.ceil((fullCost * this._vantorRate) / FRAME_BUDGET_MS);
-    picture.perPass = Math.ceil(picture.layers.length / Math.min(MAX_PASSES, Math.max(2, parts)));
-    // Finding what changed took part of this frame: the first part is drawn in the next one.
     finishPaint(started);
-    this._vantorSchedule();
+    this._vantorQueuePass();
+  },
+
+  // The parts of a picture are drawn on the spare canvas, which no frame shows, so each runs
+  // in a task of its own after the frame that asked for it: a frame's task then holds the
+  // glide of the markers and no part of a picture, and neither waits for the other.
+  _vantorQueuePass(this: FleetCanvasState) {
+    if (this._vantorPassTask !== null) return;
+    this._vantorPassTask = setTimeout(() => {
+      this._vantorPassTask = null;
+      if (this._vantorPicture && !this._vantorCleared) this._vantorPicturePass();
+    }, 0);
   },
 
   _vantorPaintAll(this: FleetCanvasState, items: Item[]) {
@@ -825,7 +854,6 @@ const FleetCanvas = L.Canvas.extend({
       xs,
       ys,
       next: 0,
-      perPass: layers.length,
       minX: b.min!.x,
       minY: b.min!.y,
       frames: 0,
@@ -837,29 +865,39 @@ const FleetCanvas = L.Canvas.extend({
     const spare = this._vantorSpareCtx;
     if (!picture || !spare || !this._ctx) return;
     const started = performance.now();
-    const end = Math.min(picture.layers.length, picture.next + picture.perPass);
-    const item: Item = { layer: picture.layers[0]!, sprite: null, x: 0, y: 0, on: true };
-    let pixels = 0;
-    for (let i = picture.next; i < end; i++) {
-      item.layer = picture.layers[i]!;
-      item.sprite = picture.sprites[i]!;
-      item.x = picture.xs[i]!;
-      item.y = picture.ys[i]!;
-      this._vantorDrawItem(spare, item);
-      if (item.sprite) pixels += item.sprite.size * item.sprite.size;
-    }
-    picture.next = end;
-    picture.frames += 1;
-    // Reading one pixel makes the canvas draw what it was given now, in this frame.
-    spare.getImageData(0, 0, 1, 1);
     const m = canvasScale();
-    const spent = performance.now() - started;
-    if (pixels > 0) {
-      const rate = spent / (pixels * m * m);
-      this._vantorRate = this._vantorRate * 0.7 + rate * 0.3;
-    }
+    const item: Item = { layer: picture.layers[picture.next]!, sprite: null, x: 0, y: 0, on: true };
+    const count = picture.layers.length;
+    let i = picture.next;
+    // Slice by slice until the budget is spent, at least one slice per part. Reading one
+    // pixel makes the canvas draw what it was given so far, so each slice's time is real.
+    do {
+      const sliceStarted = performance.now();
+      let pixels = 0;
+      const slicePixels = SLICE_MS / (this._vantorRate * m * m);
+      while (i < count && pixels < slicePixels) {
+        item.layer = picture.layers[i]!;
+        item.sprite = picture.sprites[i]!;
+        item.x = picture.xs[i]!;
+        item.y = picture.ys[i]!;
+        this._vantorDrawItem(spare, item);
+        pixels += item.sprite ? item.sprite.size * item.sprite.size : slicePixels / 8;
+        i += 1;
+      }
+      spare.getImageData(0, 0, 1, 1);
+      const now = performance.now();
+      const lastSlice = now - sliceStarted;
+      if (pixels > 0) {
+        const rate = lastSlice / (pixels * m * m);
+        this._vantorRate = this._vantorRate * 0.7 + rate * 0.3;
+      }
+      if (now - started + lastSlice > FRAME_BUDGET_MS) break;
+    } while (i < count);
+    picture.next = i;
+    const end = i;
+    picture.frames += 1;
     fleetPaintStats.passes += 1;
-    if (end < picture.layers.length) {
+    if (end < count) {
       finishPaint(started);
       this._vantorSchedule();
       return;
