@@ -2,6 +2,8 @@ import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
 import { isRequestId, onBoth, refusal } from './sample-config';
 import { sampleOperations } from './seed';
+import { fleetLocationsData } from './fleet-answer';
+import { fleetAnswerOffThread } from './fleet-answer-thread';
 import { advanceSampleFleet, seedCouriers, type SampleCourier } from './seed-couriers';
 
 /**
@@ -116,22 +118,19 @@ function newSessionId(): string {
   return `s0000000-0000-4000-8000-${String(sessionSerial).padStart(12, '0')}`;
 }
 
-const fleetLocations: Parameters<typeof http.get>[1] = ({ request }) => {
+const fleetLocations: Parameters<typeof http.get>[1] = async ({ request }) => {
   const denied = requireAdmin(request);
   if (denied) return denied;
   const scope = new URL(request.url).searchParams.get('scope') ?? 'REAL';
   if (scope !== 'REAL' && scope !== 'TEST') return refusal(400, 'Ámbito de datos no válido.');
+  // A load run's thousands of couriers are answered from a thread of their own, as a real
+  // backend answers from its machine; the page pays for the bytes only.
+  const body = await fleetAnswerOffThread(scope, Date.now());
+  if (body !== null) {
+    return new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } });
+  }
   advanceSampleFleet();
-  const couriers = seedCouriers
-    .filter((courier) => courier.archivedAt === null && courier.isTest === (scope === 'TEST'))
-    .map((courier) => ({
-      id: courier.id,
-      currentLatitude: courier.currentLatitude,
-      currentLongitude: courier.currentLongitude,
-      lastLocationReceivedAt: courier.lastLocationReceivedAt,
-      lastLocationRecordedAt: courier.lastLocationRecordedAt,
-    }));
-  return HttpResponse.json({ success: true, data: { scope, couriers } });
+  return HttpResponse.json({ success: true, data: fleetLocationsData(seedCouriers, scope) });
 };
 
 const readConnection: Parameters<typeof http.get>[1] = ({ request, params }) => {
