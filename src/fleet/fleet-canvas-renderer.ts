@@ -209,9 +209,7 @@ function spriteFor(options: FleetGlyphOptions, radius: number): Sprite {
   const canvas = offscreen ? new OffscreenCanvas(device, device) : document.createElement('canvas');
   canvas.width = canvas.height = device;
   const ctx = canvas.getContext('2d') as
-    | CanvasRenderingContext2D
-    | OffscreenCanvasRenderingContext2D
-    | null;
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (ctx) {
     ctx.scale(scale, scale);
     ctx.beginPath();
@@ -236,7 +234,9 @@ function spriteFor(options: FleetGlyphOptions, radius: number): Sprite {
   }
   // A bitmap copies several times faster than a canvas, which is read back on every use.
   const image =
-    offscreen && ctx ? (canvas as OffscreenCanvas).transferToImageBitmap() : (canvas as HTMLCanvasElement);
+    offscreen && ctx
+      ? (canvas as OffscreenCanvas).transferToImageBitmap()
+      : (canvas as HTMLCanvasElement);
   const sprite: Sprite = { image, size: device / scale };
   sprites.set(key, sprite);
   return sprite;
@@ -681,7 +681,9 @@ const FleetCanvas = L.Canvas.extend({
         if (
           layer._vantorPainted === item.on &&
           (!item.on ||
-            (layer._vantorPX === item.x && layer._vantorPY === item.y && layer._vantorPS === sprite))
+            (layer._vantorPX === item.x &&
+              layer._vantorPY === item.y &&
+              layer._vantorPS === sprite))
         ) {
           continue;
         }
@@ -943,13 +945,10 @@ export function moveFleetDisc(marker: L.CircleMarker, lat: number, lng: number):
     typeof renderer._vantorMove === 'function' &&
     (marker as unknown as { _map: unknown })._map
   ) {
-    (renderer as unknown as FleetCanvasState & { _vantorMove: (...a: unknown[]) => void })._vantorMove(
-      marker,
-      lat,
-      lng,
-    );
+    (
+      renderer as unknown as FleetCanvasState & { _vantorMove: (...a: unknown[]) => void }
+    )._vantorMove(marker, lat, lng);
   } else {
     marker.setLatLng([lat, lng]);
   }
 }
-
