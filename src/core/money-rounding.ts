@@ -33,6 +33,38 @@ export function eurosToCents(euros: number): number | null {
 }
 
 /**
+ * The exact sum of decimal euro amounts, rounded once, at the end, to the
+ * nearest cent with halves away from zero. Each amount counts as its shortest
+ * decimal text (what the backend wrote: 4.435 is 4.435, not the double just
+ * below it), so no binary error builds up over the additions and no amount is
+ * rounded on its own. Values that are not finite count 0; a sum that rounds
+ * to zero is 0, never a negative zero.
+ */
+export function decimalSumCents(amounts: Iterable<number>): number {
+  let scale = 0;
+  const terms: (readonly [bigint, number])[] = [];
+  for (const amount of amounts) {
+    if (!Number.isFinite(amount) || amount === 0) continue;
+    const match = /^(-?)(\d+)(?:\.(\d+))?$/.exec(plainDecimalText(amount));
+    if (!match) continue;
+    const fraction = match[3] ?? '';
+    const digits = BigInt((match[2] ?? '0') + fraction);
+    terms.push([match[1] === '-' ? -digits : digits, fraction.length]);
+    if (fraction.length > scale) scale = fraction.length;
+  }
+  let sum = 0n;
+  for (const [digits, places] of terms) sum += digits * 10n ** BigInt(scale - places);
+  // sum × 10^-scale euros, as cents: sum × 100 / 10^scale, halves away from zero.
+  const numerator = (sum < 0n ? -sum : sum) * 100n;
+  const denominator = 10n ** BigInt(scale);
+  const quotient = numerator / denominator;
+  const rounded =
+    (numerator - quotient * denominator) * 2n >= denominator ? quotient + 1n : quotient;
+  const cents = Number(rounded);
+  return sum < 0n && cents !== 0 ? -cents : cents;
+}
+
+/**
  * A decimal text ("-12.345", "7", "0.5") to integer cents, halves away from zero.
  * Returns null when the text is not a plain decimal number.
  */

@@ -1,9 +1,6 @@
-import {
-  isJsonInteger,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../core/json-decoding';
+import { isJsonObject, type JsonObject } from '../core/json-decoding';
+import { memberText } from '../core/record-text';
+import { isUnderWay } from '../orders/order-record';
 
 /**
  * The `metrics` object of the operations snapshot, computed by the backend:
@@ -24,21 +21,7 @@ export type HeadlineMetric = 'activeOrders' | 'availableCouriers' | 'delivered' 
  * (4.0) keeps its one decimal, as the value reads.
  */
 export function metricFigure(metrics: DashboardMetrics, key: HeadlineMetric): string {
-  const value = metrics[key];
-  if (value === undefined || value === null) return '0';
-  return valueText(metrics, key, value);
-}
-
-function valueText(container: JsonObject, key: string, value: JsonValue): string {
-  if (typeof value === 'number') {
-    if (Number.isInteger(value) && !isJsonInteger(container, key) && Math.abs(value) < 1e21) {
-      return value.toFixed(1);
-    }
-    return String(value);
-  }
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return memberText(metrics, key) ?? '0';
 }
 
 /** `openTickets` as a count for the support badges: an integer, 0 when missing or not a number. */
@@ -47,13 +30,9 @@ export function openTicketCount(metrics: DashboardMetrics): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-const ACTIVE_ORDER_STATUSES = new Set(['READY', 'OFFERED', 'ASSIGNED', 'PICKED_UP']);
-
 /** Orders under way on the operations page: READY, OFFERED, ASSIGNED or PICKED_UP. */
 export function activeOrders(orders: readonly JsonObject[]): JsonObject[] {
-  return orders.filter(
-    (order) => typeof order.status === 'string' && ACTIVE_ORDER_STATUSES.has(order.status),
-  );
+  return orders.filter(isUnderWay);
 }
 
 /** Orders whose status is DELIVERED, in the snapshot's order. */

@@ -106,6 +106,9 @@ const CompanyControlPage = lazy(() =>
     default: module.CompanyControlPage,
   })),
 );
+const StatsPage = lazy(() =>
+  import('../finance/stats-page').then((module) => ({ default: module.StatsPage })),
+);
 const QueltoPage = lazy(() =>
   import('../platform/quelto-page').then((module) => ({ default: module.QueltoPage })),
 );
@@ -233,6 +236,17 @@ const buildFinance: DashboardSectionBuilder = (c) => (
   <FinancePage accessToken={c.accessToken} reload={c.reload} businesses={c.view.businesses} />
 );
 
+const buildStats: DashboardSectionBuilder = (c) => (
+  <StatsPage
+    metrics={c.view.metrics}
+    orders={c.view.orders}
+    onOpenOrders={c.opener(1)}
+    onOpenCouriers={c.opener(2)}
+    onOpenBusinesses={c.opener(3)}
+    api={c.api}
+  />
+);
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -245,7 +259,7 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 /**
  * The fourteen sections by index. A section whose `build` is null has no
  * screen in this build yet; its screen is set here when it lands:
- * 8 `StatsPage`, 10 `TestOperationsPage`.
+ * 10 `TestOperationsPage`.
  */
 export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
   {
@@ -318,7 +332,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: BarChartOutlined,
     selectedIcon: BarChart,
     keepAlive: true,
-    build: null,
+    build: buildStats,
   },
   {
     index: 9,

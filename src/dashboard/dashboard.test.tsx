@@ -109,6 +109,7 @@ describe('dashboard shell', () => {
       'Oska Ideas',
       'Soporte',
       'Finanzas',
+      'Estadísticas',
       'Configuración',
     ]);
     expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();

@@ -37,6 +37,14 @@ describe('revenue of the delivered orders', () => {
       ],
       3,
     ],
+    [
+      'subtotals added exactly and rounded once, at the end',
+      [
+        { status: 'DELIVERED', subtotal: 4.435 },
+        { status: 'DELIVERED', subtotal: '0.09' },
+      ],
+      4.53,
+    ],
   ])('%s', (_name, orders, revenue) => {
     expect(orderRevenue(orders)).toBe(revenue);
   });

@@ -1,6 +1,6 @@
 import { number } from '../core/formatting';
 import { isoInstantMicros } from '../core/iso-instant-micros';
-import { divideRounded } from '../core/money-rounding';
+import { decimalSumCents, divideRounded } from '../core/money-rounding';
 import { firstAssignment, type OrderRecord } from './order-record';
 
 /**
@@ -12,16 +12,18 @@ import { firstAssignment, type OrderRecord } from './order-record';
 const MICROS_PER_MINUTE = 60_000_000;
 
 /**
- * What the delivered orders sold: the sum, in decimal euros, of the
- * `subtotal` of every "DELIVERED" order; a missing or unreadable subtotal (a
- * decimal comma included) counts 0, and every other status is left out.
+ * What the delivered orders sold, in decimal euros: the `subtotal` of every
+ * "DELIVERED" order added up exactly and rounded once, at the end, to the
+ * cent (halves away from zero), so `euro` shows the true total however many
+ * orders it holds. A missing or unreadable subtotal (a decimal comma
+ * included) counts 0, and every other status is left out.
  */
 export function orderRevenue(orders: readonly OrderRecord[]): number {
-  let sum = 0;
+  const subtotals: number[] = [];
   for (const order of orders) {
-    if (order.status === 'DELIVERED') sum += number(order.subtotal);
+    if (order.status === 'DELIVERED') subtotals.push(number(order.subtotal));
   }
-  return sum;
+  return decimalSumCents(subtotals) / 100;
 }
 
 /**

@@ -32,6 +32,19 @@ export const WAITING_STATUSES: readonly OrderStatus[] = [
   'OFFERED',
 ];
 
+/** The statuses in which an order is out for delivery: READY, OFFERED, ASSIGNED and PICKED_UP. */
+export const UNDER_WAY_STATUSES: ReadonlySet<string> = new Set<OrderStatus>([
+  'READY',
+  'OFFERED',
+  'ASSIGNED',
+  'PICKED_UP',
+]);
+
+/** The order's status is one of `UNDER_WAY_STATUSES`. */
+export function isUnderWay(order: OrderRecord): boolean {
+  return typeof order.status === 'string' && UNDER_WAY_STATUSES.has(order.status);
+}
+
 /** The value when it is an object, else an empty object (a missing business or branch). */
 export function recordObject(value: JsonValue | undefined): JsonObject {
   return isJsonObject(value) ? value : {};
