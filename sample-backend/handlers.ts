@@ -7,6 +7,7 @@ import { courierMoneyHandlers } from './courier-money';
 import { pushHandlers } from './push';
 import { companyHandlers } from './company';
 import { approvalsHandlers } from './approvals';
+import { branchHandlers } from './branches';
 import { ordersHandlers } from './orders';
 import { platformHandlers } from './platform';
 import { cashReportHandlers } from './cash-report';
@@ -50,6 +51,7 @@ export const handlers: RequestHandler[] = [
   ...courierHandlers,
   ...companyHandlers,
   ...approvalsHandlers,
+  ...branchHandlers,
   ...courierMoneyHandlers,
   ...platformHandlers,
   ...cashReportHandlers,

@@ -2,6 +2,7 @@ import { http, HttpResponse, type RequestHandler } from 'msw';
 import { requireAdmin } from './auth';
 import { decodedParam, isRequestId, jsonBody, onBoth } from './sample-config';
 import { sampleOperations } from './seed';
+import { findBranch } from './branches';
 import { samplePlatform, sampleUuid, type SamplePlatformScope } from './platform-seed';
 import {
   compareDays,
@@ -89,15 +90,6 @@ function validShift(shift: unknown): boolean {
     typeof close === 'string' &&
     TIME.test(close)
   );
-}
-
-function findBranch(id: string): { branch: Row; business: Row } | null {
-  for (const business of sampleOperations.businesses) {
-    for (const branch of (business.branches as Row[] | undefined) ?? []) {
-      if (branch.id === id) return { branch, business };
-    }
-  }
-  return null;
 }
 
 const isCents = (value: unknown, min: number, max: number): boolean =>

@@ -24,16 +24,6 @@ export const SAMPLE_BUSINESS_TERMS: Readonly<
   5: { legalName: 'Bocara Platform SL', commercialTariff: 'OSKA_OFFICIAL_2026_10' },
 };
 
-// Branch phones as businesses write them; a blank one falls back to the business's phone.
-const BRANCH_PHONES: Readonly<Record<number, string>> = {
-  1: '+34 977 36 10 01',
-  2: '977 36 10 02',
-  3: '   ',
-  4: '+34977361004',
-  5: '(977) 36-10.05',
-  7: '+34 977 36 10 07',
-};
-
 const ZONE_FEES: Readonly<Record<string, number>> = {
   CAMBRILS: 400,
   LA_LLOSA: 400,
@@ -456,10 +446,10 @@ export function seedOrders(now: number, businesses: Row[]): Row[] {
       branch: {
         id: pickup.id,
         name: pickup.name,
-        addressLine1: pickup.address,
+        addressLine1: pickup.addressLine1,
         city: pickup.city,
         postalCode: pickup.postalCode,
-        phone: BRANCH_PHONES[seed.branch] ?? null,
+        phone: pickup.phone ?? null,
         latitude: pickup.latitude,
         longitude: pickup.longitude,
         status: pickup.status,

@@ -31,10 +31,21 @@ export interface SampleOperations {
 export const uuid = (group: string, n: number) =>
   `${group}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
+// Branch phones as businesses write them; a blank one falls back to the business's phone.
+const BRANCH_PHONES: Readonly<Record<number, string>> = {
+  1: '+34 977 36 10 01',
+  2: '977 36 10 02',
+  3: '   ',
+  4: '+34977361004',
+  5: '(977) 36-10.05',
+  7: '+34 977 36 10 07',
+  10: '+34 977 36 10 10',
+};
+
 function branch(
   n: number,
   name: string,
-  address: string,
+  addressLine1: string,
   lat: number | string | null,
   lng: number | string | null,
   status = 'ACTIVE',
@@ -42,12 +53,15 @@ function branch(
   return {
     id: uuid('f0000000', n),
     name,
-    address,
+    addressLine1,
     city: 'Cambrils',
     postalCode: '43850',
+    phone: BRANCH_PHONES[n] ?? null,
     status,
     latitude: lat,
     longitude: lng,
+    // The concurrency stamp of the branch's last change.
+    updatedAt: new Date(Date.UTC(2026, 10, 2, 9, n)).toISOString(),
   };
 }
 
@@ -57,18 +71,21 @@ function business(
   email: string,
   branches: Row[],
   orders: number,
+  settings: Row = {},
 ): Row {
+  const id = uuid('b0000000', n);
   return {
-    id: uuid('b0000000', n),
+    id,
     displayName,
     legalName: SAMPLE_BUSINESS_TERMS[n]?.legalName ?? null,
     commercialTariff: SAMPLE_BUSINESS_TERMS[n]?.commercialTariff ?? null,
     email,
     status: 'ACTIVE',
     phone: `+3497736${String(1000 + n)}`,
-    owner: { fullName: `Titular ${displayName}`, email },
+    owner: { fullName: `Titular ${displayName}`, email, isActive: true },
+    settings,
     _count: { orders },
-    branches,
+    branches: branches.map((b) => ({ ...b, businessId: id })),
   };
 }
 
@@ -88,16 +105,26 @@ function businesses(): Row[] {
       2,
       'Sushi Port Cambrils',
       'port@sushicambrils.es',
-      [branch(3, 'Port', 'Passeig Miramar 31', 41.0655, 1.0625)],
+      // A branch closed for the winter: inactive, with its pickup point kept, so it can be reactivated.
+      [
+        branch(3, 'Port', 'Passeig Miramar 31', 41.0655, 1.0625),
+        branch(10, 'Sushi Port · Platja', 'Passeig Marítim 14', 41.0631, 1.0702, 'INACTIVE'),
+      ],
       64,
+      { acceptingOrders: true, openingTime: '12:00', closingTime: '23:30' },
     ),
     // A branch without coordinates gets no map stop.
     business(
       3,
       'Farmàcia Miramar',
       'farmacia@miramar.cat',
-      [branch(4, 'Farmàcia Miramar', 'Carrer Dr. Pasteur 5', null, null)],
+      // An inactive branch whose point was never set (0, 0): the backend refuses to reactivate it.
+      [
+        branch(4, 'Farmàcia Miramar', 'Carrer Dr. Pasteur 5', null, null),
+        branch(11, 'Farmàcia · Nucli antic', 'Carrer de Sant Pere 40', 0, 0, 'INACTIVE'),
+      ],
       12,
+      { acceptingOrders: false },
     ),
     business(
       4,

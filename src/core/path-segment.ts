@@ -1,4 +1,5 @@
 import { FormatException } from './errors';
+import { recordText } from './record-text';
 
 /**
  * An outside id as one path segment: encoded with `encodeURIComponent`, and
@@ -10,4 +11,12 @@ export function pathSegment(id: string): string {
     throw new FormatException('Identificador no válido.');
   }
   return encodeURIComponent(id);
+}
+
+/**
+ * A record's id as one path segment; a missing id is refused like an empty
+ * one, so the request fails instead of reaching ".../null".
+ */
+export function idSegment(value: unknown): string {
+  return pathSegment(value === undefined || value === null ? '' : recordText(value));
 }

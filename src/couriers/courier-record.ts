@@ -1,7 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { textValue } from '../core/formatting';
 import { parseIsoInstant } from '../core/madrid-time';
-import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
 
 /**
@@ -30,13 +29,7 @@ export function courierId(courier: CourierRecord): string {
   return recordText(courier.id);
 }
 
-/**
- * An id as one path segment; a missing id is refused like an empty one, so
- * the request fails instead of reaching ".../null".
- */
-export function idSegment(value: unknown): string {
-  return pathSegment(value === undefined || value === null ? '' : recordText(value));
-}
+export { idSegment } from '../core/path-segment';
 
 /** The phone to dial, trimmed, or null when the courier has none (absent, blank or "—"). */
 export function courierPhone(user: JsonObject): string | null {

@@ -36,6 +36,13 @@ const CourierConnectionsPage = lazy(() =>
   })),
 );
 
+// The business detail brings the money screens' openers and the Bocara button: its own chunk.
+const BusinessDetailDialog = lazy(() =>
+  import('../business/business-detail').then((module) => ({
+    default: module.BusinessDetailDialog,
+  })),
+);
+
 /**
  * Screens of other parts of the console that the roster opens. Each link
  * appears when its screen is set here: the connection hours report (pushed
@@ -60,7 +67,16 @@ export const PEOPLE_SCREENS: {
       <CourierConnectionsPage apiCall={apiCall} />
     </Suspense>
   ),
-  businessDetail: null,
+  businessDetail: (business, accessToken, reload, orders) => (
+    <Suspense fallback={null}>
+      <BusinessDetailDialog
+        business={business}
+        accessToken={accessToken}
+        reload={reload}
+        orders={orders}
+      />
+    </Suspense>
+  ),
 };
 
 const AVAILABILITY_TAG: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLinkOpener, setLinkOpener } from '../device/link-opener';
-import { mapsSearchLink, openExternalSafely, smsLink, telLink } from './outside-links';
+import { mailLink, mapsSearchLink, openExternalSafely, smsLink, telLink } from './outside-links';
 
 const snacks = vi.hoisted(() => [] as string[]);
 vi.mock('./navigator', () => ({ showSnackBar: (text: string) => snacks.push(text) }));
@@ -49,6 +49,15 @@ describe('outside link texts', () => {
     ['600?body=pagar', 'sms:600%3Fbody%3Dpagar'],
   ])('texts %j through %s', (phone, link) => {
     expect(smsLink(phone)).toBe(link);
+  });
+
+  it.each([
+    ['port@sushicambrils.es', 'mailto:port@sushicambrils.es'],
+    ['a@b.es?cc=otro@x.es&body=hola', 'mailto:a@b.es%3Fcc%3Dotro@x.es%26body%3Dhola'],
+    ['a@b.es, c@d.es', 'mailto:a@b.es%2C%20c@d.es'],
+  ])('writes to %j through %s, one recipient and no fields', (email, link) => {
+    expect(mailLink(email)).toBe(link);
+    expect(new URL(link).search).toBe('');
   });
 
   it.each([

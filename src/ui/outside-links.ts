@@ -47,6 +47,15 @@ export function smsLink(phone: string): string {
 }
 
 /**
+ * A "mailto:" link for an address as the record holds it: every character
+ * that could add recipients or fields ("?", "&", ",", blanks…) is
+ * percent-encoded; the "@" stays as written.
+ */
+export function mailLink(email: string): string {
+  return 'mailto:' + encodeURIComponent(email).replace(/%40/g, '@');
+}
+
+/**
  * The Google Maps search link for a position, the query being the latitude,
  * a comma and the longitude as the record holds them, encoded, so the
  * record's texts cannot add parameters or change the address.
