@@ -63,7 +63,10 @@ const reactivate = async ({ request, params }: { request: Request; params: PathP
     return refuse(409, 'El negocio no está activo: no se pueden reactivar sus sucursales.');
   }
   if (usableBranchPoint(branch as JsonObject) === null) {
-    return refuse(422, 'La sucursal necesita una ubicación válida de recogida antes de reactivarse.');
+    return refuse(
+      422,
+      'La sucursal necesita una ubicación válida de recogida antes de reactivarse.',
+    );
   }
   branch.status = 'ACTIVE';
   branch.updatedAt = nextStamp(branch.updatedAt);

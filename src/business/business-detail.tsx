@@ -152,7 +152,13 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
           startIcon={<AccountBalance />}
           onClick={() =>
             void import('./business-balance').then(({ openBusinessBalance }) =>
-              openBusinessBalance({ api, businessId: id, origin: 'OSKA', period: null, vatOnly: false }),
+              openBusinessBalance({
+                api,
+                businessId: id,
+                origin: 'OSKA',
+                period: null,
+                vatOnly: false,
+              }),
             )
           }
         >
@@ -268,7 +274,13 @@ function BranchCard(props: {
       <ButtonBase
         onClick={onOpen}
         aria-label={name}
-        sx={{ width: '100%', p: '14px 16px', borderRadius: '18px', display: 'block', textAlign: 'left' }}
+        sx={{
+          width: '100%',
+          p: '14px 16px',
+          borderRadius: '18px',
+          display: 'block',
+          textAlign: 'left',
+        }}
       >
         <Typography sx={{ fontWeight: 900, overflowWrap: 'anywhere' }}>{name}</Typography>
         <Typography sx={{ color: vantorColors.white54, fontSize: 14, overflowWrap: 'anywhere' }}>

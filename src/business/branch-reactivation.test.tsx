@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { delay, http } from 'msw';
+import { apiCallFor } from '../core/api';
+import type { JsonObject } from '../core/json-decoding';
+import { renderInNavigator, withSampleBackend } from '../couriers/sample-session.testing';
+import { expireAccessTokens } from '../../sample-backend/auth';
+import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { resetSampleBranches, sampleBranchReactivations } from '../../sample-backend/branches';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { onBoth } from '../../sample-backend/sample-config';
+import { sampleOperations } from '../../sample-backend/seed';
+import { BranchReactivation, REACTIVATION_REASON } from './branch-reactivation';
+
+const sample = withSampleBackend();
+const SLOW = { timeout: 3000 };
+
+/** Seeded branch `n` as the backend holds it now. */
+function seededBranch(n: number): JsonObject {
+  const id = `f0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  for (const business of sampleOperations.businesses) {
+    for (const branch of business.branches as JsonObject[]) if (branch.id === id) return branch;
+  }
+  throw new Error(`no branch ${n}`);
+}
+
+/** The inactive branch of Sushi Port, reactivatable. */
+const PLATJA = 10;
+/** The inactive branch of the pharmacy, without a usable point. */
+const NUCLI = 11;
+
+let posts: { path: string; body: unknown }[] = [];
+beforeEach(() => {
+  resetSampleBranches();
+  posts = [];
+  sample.server.events.on('request:start', ({ request }) => {
+    if (request.method !== 'POST' || !request.url.includes('/reactivate')) return;
+    const path = new URL(request.url).pathname;
+    void request
+      .clone()
+      .json()
+      .then((body: unknown) => posts.push({ path, body }));
+  });
+  return () => sample.server.events.removeAllListeners('request:start');
+});
+
+function mount(branch: JsonObject) {
+  const onReactivated = vi.fn(async () => {});
+  renderInNavigator(
+    <BranchReactivation
+      branch={structuredClone(branch)}
+      api={boundedApi(apiCallFor(sample.token), 1500)}
+      onReactivated={onReactivated}
+    />,
+  );
+  return onReactivated;
+}
+
+const button = () => screen.getByRole('button', { name: /^(REACTIVAR SUCURSAL|REACTIVANDO…)$/ });
+
+async function reactivate(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(button());
+  const question = await screen.findByRole('dialog', { name: 'Reactivar sucursal' });
+  await user.click(within(question).getByRole('button', { name: 'REACTIVAR' }));
+}
+
+describe('branch reactivation', () => {
+  it('sends the branch’s stamp and the reason, then awaits the callback', async () => {
+    const user = userEvent.setup();
+    const stamp = seededBranch(PLATJA).updatedAt;
+    const onReactivated = mount(seededBranch(PLATJA));
+    await reactivate(user);
+    await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
+    expect(posts).toEqual([
+      {
+        path: `/api/v1/admin/approvals/branches/${String(seededBranch(PLATJA).id)}/reactivate`,
+        body: { expectedUpdatedAt: stamp, reason: REACTIVATION_REASON },
+      },
+    ]);
+    expect(seededBranch(PLATJA).status).toBe('ACTIVE');
+    expect(seededBranch(PLATJA).updatedAt).not.toBe(stamp);
+  });
+
+  it('sends nothing when the question is cancelled, and can be asked again', async () => {
+    const user = userEvent.setup();
+    const onReactivated = mount(seededBranch(PLATJA));
+    await user.click(button());
+    const question = await screen.findByRole('dialog', { name: 'Reactivar sucursal' });
+    await user.click(within(question).getByRole('button', { name: 'CANCELAR' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(button()).toHaveProperty('disabled', false);
+    await user.click(button());
+    expect(await screen.findByRole('dialog', { name: 'Reactivar sucursal' })).toBeTruthy();
+    expect(posts).toEqual([]);
+    expect(onReactivated).not.toHaveBeenCalled();
+    expect(seededBranch(PLATJA).status).toBe('INACTIVE');
+  });
+
+  it('sends once however often it is tapped while the answer is on its way', async () => {
+    const user = userEvent.setup();
+    sample.server.use(
+      ...onBoth('/admin/approvals/branches/:id/reactivate').map((url) =>
+        http.post(url, async () => {
+          await delay(150);
+          return undefined;
+        }),
+      ),
+    );
+    const onReactivated = mount(seededBranch(PLATJA));
+    await reactivate(user);
+    expect(await screen.findByRole('button', { name: 'REACTIVANDO…' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    fireEvent.click(button());
+    fireEvent.click(button());
+    await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posts).toHaveLength(1);
+    expect(sampleBranchReactivations).toHaveLength(1);
+  });
+
+  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
+    'after a %s the branch is reactivated exactly once',
+    async (fault) => {
+      const user = userEvent.setup();
+      const id = String(seededBranch(PLATJA).id);
+      if (fault === '401') expireAccessTokens();
+      else
+        sample.server.use(
+          ...injectFault('POST', `/admin/approvals/branches/${id}/reactivate`, fault),
+        );
+      const onReactivated = mount(seededBranch(PLATJA));
+      await reactivate(user);
+      if (fault === '401') {
+        await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
+        expect(sampleBranchReactivations).toEqual([id]);
+        return;
+      }
+      const alert = await screen.findByRole('alert', {}, SLOW);
+      const applied = fault === 'lost-answer' || fault === 'time-out';
+      if (fault === 'conflict') {
+        expect(alert.textContent).toBe(
+          'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+        );
+      }
+      if (fault === 'server-error')
+        expect(alert.textContent).toBe('Exception: Error interno del servidor.');
+      expect(button()).toHaveProperty('disabled', false);
+      expect(onReactivated).not.toHaveBeenCalled();
+      expect(sampleBranchReactivations).toEqual(applied ? [id] : []);
+      // The repeat carries the same stamp: refused when the first one was applied, applied otherwise.
+      await reactivate(user);
+      if (applied) {
+        await waitFor(() =>
+          expect(screen.getByRole('alert').textContent).toBe(
+            'Exception: La sucursal ya está activa. Actualiza para ver su estado.',
+          ),
+        );
+        expect(onReactivated).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
+      }
+      expect(sampleBranchReactivations).toEqual([id]);
+      expect(posts.map((p) => p.body)).toEqual([posts[0]!.body, posts[0]!.body]);
+    },
+  );
+
+  it.each<[string, () => JsonObject, string]>([
+    [
+      'a stale stamp',
+      () => ({ ...seededBranch(PLATJA), updatedAt: '2026-01-01T00:00:00.000Z' }),
+      'Exception: La sucursal ha cambiado. Actualiza y vuelve a intentarlo.',
+    ],
+    [
+      'a branch without a usable pickup point',
+      () => seededBranch(NUCLI),
+      'Exception: La sucursal necesita una ubicación válida de recogida antes de reactivarse.',
+    ],
+    [
+      'a branch that is not inactive',
+      () => ({ ...seededBranch(6), status: 'INACTIVE' }),
+      'Exception: Solo se reactiva una sucursal inactiva.',
+    ],
+  ])('shows the backend’s refusal of %s in full', async (_case, branch, text) => {
+    const user = userEvent.setup();
+    const onReactivated = mount(branch());
+    await reactivate(user);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect(onReactivated).not.toHaveBeenCalled();
+    expect(sampleBranchReactivations).toEqual([]);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['..', null],
+    ['', null],
+    [null, null],
+    ['f1/../../couriers', '/api/v1/admin/approvals/branches/f1%2F..%2F..%2Fcouriers/reactivate'],
+  ])('sends the id %j as one encoded segment, or nothing', async (id, path) => {
+    const user = userEvent.setup();
+    mount({ id, name: 'Rara', status: 'INACTIVE', updatedAt: 'x' } as JsonObject);
+    await reactivate(user);
+    const alert = await screen.findByRole('alert');
+    if (path === null) {
+      expect(alert.textContent).toBe('FormatException: Identificador no válido.');
+      expect(posts).toEqual([]);
+    } else {
+      expect(alert.textContent).toBe('Exception: La sucursal no existe.');
+      expect(posts.map((p) => p.path)).toEqual([path]);
+    }
+  });
+});
