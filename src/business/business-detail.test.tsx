@@ -154,7 +154,7 @@ describe('business detail', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('opens the balance, the commercial account and the reports of the business', async () => {
+  it('opens the balance, the commercial account and the reports above itself, and comes back', async () => {
     const user = userEvent.setup();
     const gets: string[] = [];
     const listen = ({ request }: { request: Request }) => {
@@ -164,17 +164,24 @@ describe('business detail', () => {
     const pizzeria = structuredClone(sampleOperations.businesses[0]) as JsonObject;
     const id = String(pizzeria.id);
     openBusiness(pizzeria, sampleOperations.orders as JsonObject[]);
-    const dialog = screen.getByRole('dialog', { name: 'Pizzeria La Llosa' });
-    await user.click(within(dialog).getByRole('button', { name: 'SALDO Y PAGOS DEL RESTAURANTE' }));
-    await waitFor(() =>
-      expect(gets).toContain(`/api/v1/admin/service-account/businesses/${id}/balance`),
+    const visit = async (button: string, arrived: () => Promise<unknown>) => {
+      const dialog = screen.getByRole('dialog', { name: 'Pizzeria La Llosa' });
+      await user.click(within(dialog).getByRole('button', { name: button }));
+      await arrived();
+      // The page is not hidden under the dialog: the dialog steps aside until it closes.
+      expect(screen.queryByRole('dialog', { name: 'Pizzeria La Llosa' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Volver' }));
+      expect(await screen.findByRole('dialog', { name: 'Pizzeria La Llosa' })).toBeTruthy();
+    };
+    await visit('SALDO Y PAGOS DEL RESTAURANTE', () =>
+      waitFor(() =>
+        expect(gets).toContain(`/api/v1/admin/service-account/businesses/${id}/balance`),
+      ),
     );
-    await user.click(
-      within(dialog).getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' }),
+    await visit('CUENTA CON OSKA · REPARTOS Y PAGOS', () =>
+      screen.findByText('Cuenta del local con Oska'),
     );
-    expect(await screen.findByText('Cuenta del local con Oska')).toBeTruthy();
-    await user.click(within(dialog).getByRole('button', { name: 'PDF Y EXCEL DEL COMERCIO' }));
-    expect(await screen.findByText('Descargar informe')).toBeTruthy();
+    await visit('PDF Y EXCEL DEL COMERCIO', () => screen.findByText('Descargar informe'));
     sample.server.events.removeListener('request:start', listen);
   });
 });

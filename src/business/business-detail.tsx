@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import Email from '@mui/icons-material/Email';
@@ -18,6 +18,7 @@ import type { OrderRecord } from '../orders/order-record';
 import { BusinessAvailabilityButton } from '../platform/store-availability';
 import { RouteDialog, showDialog, useRouteHandle, type RouteHandle } from '../ui/navigator';
 import { mailLink, smsLink, telLink } from '../ui/outside-links';
+import { useMounted } from '../ui/screen-hooks';
 import {
   DetailSection,
   DialogHeader,
@@ -108,6 +109,18 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
   const own = businessOrders(business, orders);
   const phone = contactText(business.phone);
   const email = businessEmail(business);
+  const mounted = useMounted();
+  // A page opened from here would sit under the dialog: the dialog steps aside while it is shown.
+  const [covered, setCovered] = useState(false);
+
+  const openPage = (open: () => Promise<void>): void => {
+    setCovered(true);
+    void open()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setCovered(false);
+      });
+  };
 
   const openBranch = (branch: BranchRecord): void => {
     let branchRoute: RouteHandle<void> | null = null;
@@ -128,6 +141,7 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
     });
   };
 
+  if (covered) return null;
   return (
     <RouteDialog aria-labelledby={titleId} slotProps={{ paper: { sx: dialogPaper } }}>
       <DialogHeader
@@ -142,7 +156,7 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
           fullWidth
           variant="contained"
           startIcon={<PictureAsPdf />}
-          onClick={() => openBusinessReports(api, id, name)}
+          onClick={() => openPage(() => openBusinessReports(api, id, name))}
         >
           PDF Y EXCEL DEL COMERCIO
         </Button>
@@ -151,15 +165,16 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
           variant="outlined"
           startIcon={<AccountBalance />}
           onClick={() =>
-            void import('./business-balance').then(({ openBusinessBalance }) =>
-              openBusinessBalance({
+            openPage(async () => {
+              const { openBusinessBalance } = await import('./business-balance');
+              await openBusinessBalance({
                 api,
                 businessId: id,
                 origin: 'OSKA',
                 period: null,
                 vatOnly: false,
-              }),
-            )
+              });
+            })
           }
         >
           SALDO Y PAGOS DEL RESTAURANTE
@@ -226,9 +241,10 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
           variant="contained"
           startIcon={<Handshake />}
           onClick={() =>
-            void import('./commercial-account').then(({ openCommercialAccount }) =>
-              openCommercialAccount({ api, businessId: id, origin: 'OSKA' }),
-            )
+            openPage(async () => {
+              const { openCommercialAccount } = await import('./commercial-account');
+              await openCommercialAccount({ api, businessId: id, origin: 'OSKA' });
+            })
           }
         >
           CUENTA CON OSKA · REPARTOS Y PAGOS
@@ -247,19 +263,18 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
   );
 }
 
-// The report page brings the date pickers: it is a chunk of its own, fetched when first asked for.
-function openBusinessReports(api: ApiCall, businessId: string, title: string): void {
-  void import('../finance/reports-page').then(({ openReportsPage }) =>
-    openReportsPage({
-      api,
-      appKey: 'vantor',
-      title,
-      initialDates: null,
-      wholeHistory: false,
-      baseFilters: { businessId },
-      save: saveReportFile,
-    }),
-  );
+// The money pages bring the date pickers: each is a chunk of its own, fetched when first asked for.
+async function openBusinessReports(api: ApiCall, businessId: string, title: string): Promise<void> {
+  const { openReportsPage } = await import('../finance/reports-page');
+  await openReportsPage({
+    api,
+    appKey: 'vantor',
+    title,
+    initialDates: null,
+    wholeHistory: false,
+    baseFilters: { businessId },
+    save: saveReportFile,
+  });
 }
 
 function BranchCard(props: {
