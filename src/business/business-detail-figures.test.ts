@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json-decoding';
+import { ORDER_STATUSES } from '../orders/order-record';
 import {
   branchOrders,
   businessOrders,
@@ -43,18 +44,7 @@ describe('the orders of a business and of its branches', () => {
   });
 
   it('counts delivered and active orders; waiting and cancelled ones are only in the total', () => {
-    const statuses = [
-      'PENDING',
-      'ACCEPTED',
-      'PREPARING',
-      'READY',
-      'OFFERED',
-      'ASSIGNED',
-      'PICKED_UP',
-      'DELIVERED',
-      'DELIVERED',
-      'CANCELLED',
-    ];
+    const statuses = [...ORDER_STATUSES, 'DELIVERED'];
     expect(orderCounts(statuses.map((s) => order('b', 'f', s)))).toEqual({
       total: 10,
       delivered: 2,

@@ -20,6 +20,7 @@ import { RouteDialog, showDialog, useRouteHandle, type RouteHandle } from '../ui
 import { mailLink, smsLink, telLink } from '../ui/outside-links';
 import { useMounted } from '../ui/screen-hooks';
 import {
+  detailDialogPaper,
   DetailSection,
   DialogHeader,
   InformationDialog,
@@ -78,17 +79,7 @@ function validBranchPoint(branch: BranchRecord): boolean {
   return usableBranchPoint(branch) !== null;
 }
 
-const dialogPaper = {
-  m: '24px',
-  width: 'calc(100% - 48px)',
-  maxWidth: 640,
-  maxHeight: 'calc(100% - 48px)',
-  borderRadius: '28px',
-  bgcolor: vantorColors.cardSurface,
-  backgroundImage: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-} as const;
+const dialogPaper = detailDialogPaper(640);
 
 /**
  * A business client in full: contact data, order settings and the figures of
@@ -109,6 +100,11 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
   const own = businessOrders(business, orders);
   const phone = contactText(business.phone);
   const email = businessEmail(business);
+  const contacts: readonly (readonly [string, ReactNode, string | null])[] = [
+    ['LLAMAR', <Phone key="icon" />, phone === null ? null : telLink(phone)],
+    ['MENSAJE', <Message key="icon" />, phone === null ? null : smsLink(phone)],
+    ['CORREO', <Email key="icon" />, email === null ? null : mailLink(email)],
+  ];
   const mounted = useMounted();
   // A page opened from here would sit under the dialog: the dialog steps aside while it is shown.
   const [covered, setCovered] = useState(false);
@@ -211,30 +207,17 @@ export function BusinessDetailDialog(props: BusinessDetailDialogProps): ReactNod
           <BusinessAvailabilityButton api={api} businessId={id} isTest={business.isTest === true} />
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<Phone />}
-            disabled={phone === null}
-            onClick={() => phone !== null && openQuietly(telLink(phone))}
-          >
-            LLAMAR
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<Message />}
-            disabled={phone === null}
-            onClick={() => phone !== null && openQuietly(smsLink(phone))}
-          >
-            MENSAJE
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<Email />}
-            disabled={email === null}
-            onClick={() => email !== null && openQuietly(mailLink(email))}
-          >
-            CORREO
-          </Button>
+          {contacts.map(([label, icon, link]) => (
+            <Button
+              key={label}
+              variant="outlined"
+              startIcon={icon}
+              disabled={link === null}
+              onClick={() => link !== null && openQuietly(link)}
+            >
+              {label}
+            </Button>
+          ))}
         </Box>
         <Button
           fullWidth

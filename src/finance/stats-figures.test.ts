@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJsonObject, type JsonObject } from '../core/json-decoding';
+import { ORDER_STATUSES } from '../orders/order-record';
 import {
   metricCount,
   ratePercent,
@@ -60,17 +61,7 @@ describe('the statistics figures', () => {
   });
 
   it('counts the orders under way now', () => {
-    const list = orders(
-      'PENDING',
-      'ACCEPTED',
-      'PREPARING',
-      'READY',
-      'OFFERED',
-      'ASSIGNED',
-      'PICKED_UP',
-      'DELIVERED',
-      'CANCELLED',
-    );
+    const list = orders(...ORDER_STATUSES);
     expect(statsFigures({}, list).activeNow).toBe(4);
   });
 

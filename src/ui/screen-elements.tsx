@@ -348,17 +348,22 @@ export interface InformationDialogProps {
   onClose?: () => void;
 }
 
-const dialogPaper = {
-  m: '24px',
-  width: 'calc(100% - 48px)',
-  maxWidth: 880,
-  maxHeight: 'min(720px, calc(100% - 48px))',
-  borderRadius: '28px',
-  bgcolor: vantorColors.cardSurface,
-  backgroundImage: 'none',
-  display: 'flex',
-  flexDirection: 'column',
-} as const;
+/** The paper of the detail dialogs: at most `maxWidth` × 720, 24 from the screen edges, dark card surface. */
+export function detailDialogPaper(maxWidth: number) {
+  return {
+    m: '24px',
+    width: 'calc(100% - 48px)',
+    maxWidth,
+    maxHeight: 'min(720px, calc(100% - 48px))',
+    borderRadius: '28px',
+    bgcolor: vantorColors.cardSurface,
+    backgroundImage: 'none',
+    display: 'flex',
+    flexDirection: 'column',
+  } as const;
+}
+
+const dialogPaper = detailDialogPaper(880);
 
 /**
  * The detail dialog frame (at most 880 × 720, 24 from the screen edges): a
