@@ -93,7 +93,7 @@ function branchRow(branch: Row, business: Row): Row {
     id: branch.id,
     businessId: business.id,
     name: branch.name,
-    addressLine1: branch.address,
+    addressLine1: branch.addressLine1,
     city: branch.city,
     postalCode: branch.postalCode,
     latitude: branch.latitude,
@@ -256,7 +256,7 @@ function restaurantOrder(body: Row, branch: Row, business: Row, now: number): Ro
     branch: {
       id: branch.id,
       name: branch.name,
-      addressLine1: branch.address,
+      addressLine1: branch.addressLine1,
       city: branch.city,
       postalCode: branch.postalCode,
       phone: null,
