@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay, http } from 'msw';
+import { http } from 'msw';
 import { apiCallFor } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { renderInNavigator, withSampleBackend } from '../couriers/sample-session.testing';
@@ -99,10 +99,13 @@ describe('branch reactivation', () => {
 
   it('sends once however often it is tapped while the answer is on its way', async () => {
     const user = userEvent.setup();
+    // The answer waits until the taps are done.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     sample.server.use(
       ...onBoth('/admin/approvals/branches/:id/reactivate').map((url) =>
         http.post(url, async () => {
-          await delay(150);
+          await held;
           return undefined;
         }),
       ),
@@ -115,6 +118,7 @@ describe('branch reactivation', () => {
     );
     fireEvent.click(button());
     fireEvent.click(button());
+    release();
     await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(posts).toHaveLength(1);
