@@ -100,7 +100,8 @@ test('at 390 px: a status filter, dates, and a fee that is still to be reconcile
   await page.getByLabel('Buscar pedidos').fill('Xavier');
   await page.getByLabel('Buscar pedidos').press('Enter');
   await loaded(page);
-  await page.getByText('OSK-1010 · Xavier Mora').click();
+  // The statistics section, kept mounted while hidden, lists the same delivery among its latest.
+  await page.getByText('OSK-1010 · Xavier Mora').filter({ visible: true }).click();
   const detail = page.getByRole('dialog', { name: 'OSK-1010' });
   await detail.waitFor();
   const fee = detail.getByRole('region', { name: 'Servicio Oska al restaurante' });
