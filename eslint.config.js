@@ -30,7 +30,7 @@ export default tseslint.config(
   },
   {
     // Node scripts; the functions they hand to the browser run in the page.
-    files: ['e2e/**/*.mjs', 'bench/**/*.{mjs,ts}', 'tools/**/*.js', '.ci/**', '*.config.{js,ts}'],
+    files: ['e2e/**/*.mjs', 'bench/**/*.{mjs,ts}', 'tools/**/*.{js,mjs}', '.ci/**', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: { 'no-console': 'off' },
   },

@@ -649,10 +649,12 @@ function streetSuggestion(street: Street): Row {
   };
 }
 
-/** The suggestions of the sample street map for a query in a search town. */
+/** The suggestions of the sample street map for a query in a search town, or in every town for "ALL". */
 export function sampleSuggestions(query: string, searchTown: string): Row[] {
-  const town = canonicalAddressCity(searchTown);
-  if (town === null) return [];
+  // "ALL" searches every town (the photo order's search: the ticket names its own).
+  const everywhere = searchTown === 'ALL';
+  const town = everywhere ? null : canonicalAddressCity(searchTown);
+  if (town === null && !everywhere) return [];
   const words = fold(query)
     .split(' ')
     .filter((w) => w !== '');
@@ -666,7 +668,7 @@ export function sampleSuggestions(query: string, searchTown: string): Row[] {
   if (nameWords.length === 0) return [];
   const found: Row[] = [];
   for (const street of SAMPLE_STREETS) {
-    if (street.city !== town) continue;
+    if (!everywhere && street.city !== town) continue;
     const known = fold(`${street.name} ${street.city} ${street.place ?? ''}`).split(' ');
     if (!nameWords.every((w) => known.some((k) => k.startsWith(w)))) continue;
     if (number === null) {

@@ -23,3 +23,21 @@ export function facility<T>(choose: () => T): { get: () => T; set: (impl: T | nu
 export class DeviceFailure extends Error {
   override readonly name = 'DeviceFailure';
 }
+
+/**
+ * A failure reported by a platform facility, with the facility's code
+ * ("UNIMPLEMENTED" where this device has no implementation, a code holding
+ * "denied" or "restricted" where the user refused a permission).
+ */
+export class PlatformFailure extends Error {
+  override readonly name = 'PlatformFailure';
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+  }
+}
+
+/** The code of a facility that this device or build does not implement. */
+export const UNIMPLEMENTED = 'UNIMPLEMENTED';

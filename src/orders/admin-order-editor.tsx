@@ -17,7 +17,6 @@ import Schedule from '@mui/icons-material/Schedule';
 import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
-import { isJsonObject } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
 import { showDayDialog, showTimeDialog, type DayTimePickers } from '../ui/date-dialogs';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
@@ -38,6 +37,7 @@ import {
   customFeeRule,
   customerNameRule,
   editorMapView,
+  loadEditorBranches,
   ORDER_MAP_DEFAULT_CENTER,
   requiredRule,
   scheduledPickupText,
@@ -59,6 +59,7 @@ import {
 import {
   ORDER_CREATE_PATH,
   photoOrderSubmission,
+  photoResultText,
   type OrderSubmission,
   type OrderSubmissionResult,
 } from './order-submission';
@@ -104,7 +105,9 @@ export interface AdminOrderEditorScreens {
 }
 
 export const ADMIN_ORDER_EDITOR_SCREENS: AdminOrderEditorScreens = {
-  photoOrderPage: null,
+  // The photo page, its capture sheet and the recogniser load when first asked for.
+  photoOrderPage: (inputs) =>
+    import('../intake/photo-order-page').then((page) => page.showPhotoOrderPage(inputs)),
 };
 
 /** The calendar and clock the pickup time is chosen with (tests give their own). */
@@ -187,14 +190,9 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
     setLoading(true);
     setError(null);
     try {
-      const answer = await api(
-        'GET',
-        isTest ? '/admin/orders/branches?scope=TEST' : '/admin/orders/branches',
-      );
+      const rows = await loadEditorBranches(api, isTest);
       if (!mounted.current) return;
-      const data = answer.data;
-      const rows = isJsonObject(data) && Array.isArray(data.branches) ? data.branches : [];
-      setBranches(rows.filter(isJsonObject));
+      setBranches(rows);
     } catch (failure) {
       if (mounted.current) setError(shownError(failure));
     } finally {
@@ -336,8 +334,7 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
       });
       if (result === undefined || !mounted.current) return;
       void changed();
-      const reference = typeof result.order.reference === 'string' ? result.order.reference : '';
-      showSnackBar(`Pedido ${reference} enviado. ${result.message ?? ''}`.trimEnd());
+      showSnackBar(photoResultText(result));
       release?.();
       route?.close();
     } catch (failure) {

@@ -1,4 +1,4 @@
-import type { ApiBody } from '../core/api';
+import type { ApiBody, ApiCall } from '../core/api';
 import { decimalTextValue } from '../core/decimal-text';
 import { textValue } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
@@ -18,6 +18,17 @@ import {
 
 /** A row of the editor's branch list (GET "/admin/orders/branches"), read by key. */
 export type BranchRow = JsonObject;
+
+/** The branches offered for new orders in a scope (the test scope lists the laboratory's). */
+export async function loadEditorBranches(api: ApiCall, isTest: boolean): Promise<BranchRow[]> {
+  const answer = await api(
+    'GET',
+    isTest ? '/admin/orders/branches?scope=TEST' : '/admin/orders/branches',
+  );
+  const data = answer.data;
+  const rows = isJsonObject(data) && Array.isArray(data.branches) ? data.branches : [];
+  return rows.filter(isJsonObject);
+}
 
 /** The texts of the form, by the keys the editor holds them under. */
 export interface AdminOrderInputs {

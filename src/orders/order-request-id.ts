@@ -8,6 +8,15 @@ import { secureRandom } from '../device/secure-random';
 export function newAdminOrderRequestId(): string {
   const bytes = secureRandom().bytes(16);
   if (bytes.length !== 16) throw new Error('The secure random source gave too few bytes.');
+  return uuidV4Text(bytes);
+}
+
+/**
+ * The first 16 bytes as a version-4 UUID: byte 6 AND 0x0F OR 0x40, byte 8
+ * AND 0x3F OR 0x80, lower-case hexadecimal grouped 8-4-4-4-12.
+ */
+export function uuidV4Text(source: Uint8Array): string {
+  const bytes = source.slice(0, 16);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

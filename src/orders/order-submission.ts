@@ -288,6 +288,12 @@ export class OrderSubmission {
   }
 }
 
+/** "Pedido <reference> enviado. <message>": what the administrator reads once a photo order was sent. */
+export function photoResultText(result: OrderSubmissionResult): string {
+  const reference = typeof result.order.reference === 'string' ? result.order.reference : '';
+  return `Pedido ${reference} enviado. ${result.message ?? ''}`.trimEnd();
+}
+
 /** The pending-batch key of one administrator in one scope. */
 export function photoSubmissionKey(userId: string, isTest: boolean): string {
   return `${PHOTO_SUBMISSION_KEY_PREFIX}${userId}_${isTest ? 'true' : 'false'}`;

@@ -1,0 +1,3 @@
+export const OCR_FILES: Readonly<Record<string, string>>;
+export const OCR_PUBLIC_DIRS: readonly string[];
+export function copyOcrAssets(): number;
