@@ -5,7 +5,7 @@ import globals from 'globals';
 import floors from './tools/eslint-floors.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-sample', 'node_modules', 'sample-backend/public', 'android', 'ios'] },
+  { ignores: ['dist', 'dist-sample', 'node_modules', 'sample-backend/public', 'public/ocr', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

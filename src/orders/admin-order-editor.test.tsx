@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { pendingStorage } from '../device/pending-storage';
-import { NavigatorHost } from '../ui/navigator';
+import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
@@ -537,8 +537,12 @@ describe('the photo hand-off', EDITOR_WALK, () => {
     expect(page).not.toHaveBeenCalled();
   });
 
-  it('offers no photo button until the photo page is part of the console', async () => {
+  it('offers the photo button of the console, and none where no photo page is given', async () => {
     open();
+    await loaded();
+    expect(dialog().getByRole('button', { name: 'FOTO Y ENVIAR PEDIDO' })).toBeTruthy();
+    act(() => resetNavigator());
+    open({ screens: { photoOrderPage: null } });
     await loaded();
     expect(dialog().queryByRole('button', { name: 'FOTO Y ENVIAR PEDIDO' })).toBeNull();
   });
