@@ -178,6 +178,8 @@ export function ReceiptImport(): ReactNode {
       anchor="bottom"
       open
       onClose={() => close()}
+      // Above the photo page and the order editor it was opened from (dialogs stand above drawers).
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           sx: {
