@@ -36,6 +36,8 @@ const DASHBOARD_ONLY = [
   /\/sample-backend\//,
   /node_modules\/(@mui\/x-date-pickers|date-fns|@date-fns|leaflet|react-leaflet|@tanstack)\//,
   /node_modules\/[^/]*(chart|msw)/,
+  // The text recogniser: Tesseract in a browser, ML Kit's bridge on phones.
+  /node_modules\/(tesseract\.js|tesseract\.js-core|@tesseract\.js-data|@pantrist)\//,
 ];
 
 if (only.length === 0 || only.includes('bundle')) {
@@ -133,6 +135,12 @@ if (only.length === 0 || only.includes('browser')) {
 if (only.length === 0 || only.includes('browser') || only.includes('orders-csv-browser')) {
   const { run } = await import('./orders-csv-browser.mjs');
   console.log('\n# orders-csv-browser.mjs');
+  for (const figure of await run()) report(figure);
+}
+
+if (only.length === 0 || only.includes('browser') || only.includes('ocr-browser')) {
+  const { run } = await import('./ocr-browser.mjs');
+  console.log('\n# ocr-browser.mjs');
   for (const figure of await run()) report(figure);
 }
 
