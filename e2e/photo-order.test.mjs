@@ -26,19 +26,26 @@ async function openOrders(page, bottomBar) {
  * read by the browser's own recogniser (no stand-in), its branch and exact
  * entrance are found, and one order joins the history.
  */
-async function photoOrder(page, image, shots) {
+async function choosePhoto(page, image, shots) {
   await page.getByRole('button', { name: 'NUEVO PEDIDO' }).click();
   const editor = page.getByRole('dialog', { name: 'Crear pedido desde soporte' });
   await editor.getByLabel('Cargando sucursales').waitFor({ state: 'detached' });
   await editor.getByRole('button', { name: 'FOTO Y ENVIAR PEDIDO' }).click();
   const sheet = page.getByRole('dialog', { name: 'Pedido desde una foto' });
   await sheet.waitFor();
-  await screenshot(page, `${shots}-sheet`);
+  if (shots) await screenshot(page, `${shots}-sheet`);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Elegir foto' }).click();
   await (await chooser).setFiles(join(tickets, image));
   await sheet.getByText('Leyendo el ticket… La primera lectura puede tardar más.').waitFor();
-  await screenshot(page, `${shots}-reading`);
+  if (shots) await screenshot(page, `${shots}-reading`);
+}
+
+const sentNotice = (page) =>
+  page.getByText(/^Pedido OSK-\d+ enviado\. La búsqueda de repartidor continúa automáticamente\.$/);
+
+async function photoOrder(page, image, shots) {
+  await choosePhoto(page, image, shots);
   // The first reading loads the engine and its Spanish and Catalan data.
   const sent = page.getByText(
     /^Pedido OSK-\d+ enviado\. La búsqueda de repartidor continúa automáticamente\.$/,
@@ -76,5 +83,28 @@ test('at 390 px: a phone picture of a cash ticket is read and sent from the edit
   await row.waitFor();
   assert.match(await row.textContent(), /Forn Vinyols/);
   await screenshot(page, 'photo-order-history-390');
+
+  // A ticket of a business the console does not know, at a portal the street map lacks:
+  // the page asks for the branch, then for the entrance only.
+  await choosePhoto(page, 'can-pep.png', null);
+  const photoPage = page.getByRole('dialog', { name: 'Enviar pedido desde foto' });
+  await photoPage
+    .getByText('Elige el comercio del ticket. Los demás datos se completan solos.')
+    .waitFor({ timeout: 60_000 });
+  await screenshot(page, 'photo-order-branch-390');
+  await photoPage.getByRole('combobox', { name: 'Comercio del ticket' }).click();
+  await page.getByRole('option', { name: 'Sushi Port Cambrils · Port' }).click();
+  await photoPage
+    .getByText('Confirma el portal exacto de entrega. El resto del ticket ya está leído.')
+    .waitFor();
+  await photoPage.getByText('Solo falta confirmar la dirección de entrega.').waitFor();
+  await screenshot(page, 'photo-order-address-390');
+  await photoPage.getByLabel('Calle y número').fill('Carrer de Sant Pere 12');
+  await photoPage
+    .getByText(/^Carrer de Sant Pere, 12, 43850/)
+    .first()
+    .click();
+  await sentNotice(page).waitFor();
+  await page.getByTestId('order-tile').filter({ hasText: 'Laia Puig' }).waitFor();
   assert.deepEqual(errors, []);
 });
