@@ -168,6 +168,23 @@ export async function openSection(page, label, wide) {
     .click();
 }
 
+/** Waits until the order history has its rows. */
+export const ordersLoaded = (page) =>
+  page.getByLabel('Cargando pedidos').waitFor({ state: 'detached' });
+
+/** Opens the orders section from the rail, or from the phone's bottom bar, and waits for its rows. */
+export async function openOrders(page, bottomBar = false) {
+  if (bottomBar) await page.getByRole('button', { name: 'Pedidos' }).last().click();
+  else {
+    await page
+      .getByRole('navigation', { name: 'Secciones' })
+      .getByRole('button', { name: 'Pedidos' })
+      .click();
+  }
+  await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
+  await ordersLoaded(page);
+}
+
 /** Closes the shared browser (call in the file's `after`). */
 export async function closeBrowser() {
   if (browserPromise) {

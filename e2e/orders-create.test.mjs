@@ -1,18 +1,10 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openSignedIn, screenshot } from './harness.mjs';
+import { closeBrowser, openOrders, openSignedIn, ordersLoaded, screenshot } from './harness.mjs';
 
 after(closeBrowser);
 
-const navigation = (page) => page.getByRole('navigation', { name: 'Secciones' });
-const loaded = (page) => page.getByLabel('Cargando pedidos').waitFor({ state: 'detached' });
-
-async function openOrders(page, bottomBar) {
-  if (bottomBar) await page.getByRole('button', { name: 'Pedidos' }).last().click();
-  else await navigation(page).getByRole('button', { name: 'Pedidos' }).click();
-  await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
-  await loaded(page);
-}
+const loaded = ordersLoaded;
 
 async function choose(scope, page, label, option) {
   await scope.getByRole('combobox', { name: label }).click();

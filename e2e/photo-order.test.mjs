@@ -2,24 +2,12 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closeBrowser, openSignedIn, screenshot } from './harness.mjs';
+import { closeBrowser, openOrders, openSignedIn, ordersLoaded, screenshot } from './harness.mjs';
 
 after(closeBrowser);
 
 const tickets = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'tickets');
-const loaded = (page) => page.getByLabel('Cargando pedidos').waitFor({ state: 'detached' });
-
-async function openOrders(page, bottomBar) {
-  if (bottomBar) await page.getByRole('button', { name: 'Pedidos' }).last().click();
-  else {
-    await page
-      .getByRole('navigation', { name: 'Secciones' })
-      .getByRole('button', { name: 'Pedidos' })
-      .click();
-  }
-  await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
-  await loaded(page);
-}
+const loaded = ordersLoaded;
 
 /**
  * From the order editor's photo button to a sent order: the ticket image is
