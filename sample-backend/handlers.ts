@@ -17,6 +17,7 @@ import { orderActionHandlers } from './order-actions';
 import { serviceAccountHandlers } from './service-accounts';
 import { financeHandlers } from './finance';
 import { orderCreationHandlers } from './order-creation';
+import { laboratoryHandlers } from './laboratory';
 import { SAMPLE_BASES } from './sample-config';
 
 /**
@@ -47,6 +48,7 @@ export const handlers: RequestHandler[] = [
   ...orderTrackingHandlers,
   ...orderActionHandlers,
   ...orderCreationHandlers,
+  ...laboratoryHandlers,
   ...fleetHandlers,
   ...courierHandlers,
   ...companyHandlers,

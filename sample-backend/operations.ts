@@ -74,7 +74,11 @@ const operations = ({ request }: { request: Request }) => {
   const test = scope === 'TEST';
   const orders = sampleOperations.orders.filter((o) => (o.isTest === true) === test);
   const couriers = seedCouriers.filter((c) => c.archivedAt === null && c.isTest === test) as Row[];
-  const { businesses, contacts, appActivities } = sampleOperations;
+  // Businesses the laboratory retired leave the active lists; a scope keeps its own.
+  const businesses = sampleOperations.businesses.filter(
+    (b) => b.status !== 'ARCHIVED' && (scope === null || (b.isTest === true) === test),
+  );
+  const { contacts, appActivities } = sampleOperations;
   const tickets = sampleTicketsView();
   const data: Row = {
     orders,

@@ -158,6 +158,17 @@ function businesses(): Row[] {
       ),
       isTest: true,
     },
+    // A second laboratory business, with a located test point: the laboratory's reset keeps it.
+    {
+      ...business(
+        7,
+        'Laboratorio Cambrils',
+        'laboratorio.cambrils@pruebas.oskaradividav.com',
+        [branch(10, 'Laboratorio · Punto Cambrils', 'Carrer de Prova 7', 41.0689, 1.0588)],
+        0,
+      ),
+      isTest: true,
+    },
   ];
 }
 

@@ -1,5 +1,6 @@
 import { decimalTextValue, decimalValue } from './decimal-text';
 import { FormatException, GeneralException } from './errors';
+import { isoInstantMicros } from './iso-instant-micros';
 import { exactHundredthsOfDouble } from './money-rounding';
 import { parseIsoInstant, parsePlainDay, zonedFields } from './madrid-time';
 import { vantorTr } from './translation';
@@ -156,6 +157,23 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export function localClockText(ms: number): string {
   const local = localFields(ms);
   return `${two(local.hour)}:${two(local.minute)}:${two(local.second)}`;
+}
+
+/**
+ * An ISO-8601 instant as the device's local "yyyy-MM-dd HH:mm:ss.mmm", with
+ * six decimals when the instant carries microseconds; empty when it cannot
+ * be read. Audit rows show it so that two events of one second stay apart.
+ */
+export function localStampText(value: unknown): string {
+  const micros = isoInstantMicros(value);
+  if (micros === null) return '';
+  const ms = Math.floor(micros / 1000);
+  const local = localFields(ms);
+  const yearText = String(local.year).padStart(4, '0');
+  const millis = String(ms - Math.floor(ms / 1000) * 1000).padStart(3, '0');
+  const extra = micros - ms * 1000;
+  const fraction = extra === 0 ? millis : millis + String(extra).padStart(3, '0');
+  return `${yearText}-${two(local.month)}-${two(local.day)} ${localClockText(ms)}.${fraction}`;
 }
 
 function dateText(year: number, month: number, day: number, hour: number, minute: number): string {

@@ -109,6 +109,9 @@ const CompanyControlPage = lazy(() =>
 const StatsPage = lazy(() =>
   import('../finance/stats-page').then((module) => ({ default: module.StatsPage })),
 );
+const TestOperationsPage = lazy(() =>
+  import('../intake/test-operations').then((module) => ({ default: module.TestOperationsPage })),
+);
 const QueltoPage = lazy(() =>
   import('../platform/quelto-page').then((module) => ({ default: module.QueltoPage })),
 );
@@ -247,6 +250,10 @@ const buildStats: DashboardSectionBuilder = (c) => (
   />
 );
 
+const buildTests: DashboardSectionBuilder = (c) => (
+  <TestOperationsPage accessToken={c.accessToken} />
+);
+
 const buildSettings: DashboardSectionBuilder = (c) => (
   <SettingsPage
     onOpenTests={c.opener(10)}
@@ -258,8 +265,7 @@ const buildSettings: DashboardSectionBuilder = (c) => (
 
 /**
  * The fourteen sections by index. A section whose `build` is null has no
- * screen in this build yet; its screen is set here when it lands:
- * 10 `TestOperationsPage`.
+ * screen in this build and stays out of the navigation.
  */
 export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
   {
@@ -348,7 +354,7 @@ export const DASHBOARD_SECTIONS: readonly DashboardSection[] = [
     icon: ScienceOutlined,
     selectedIcon: Science,
     keepAlive: false,
-    build: null,
+    build: buildTests,
   },
   {
     index: 11,

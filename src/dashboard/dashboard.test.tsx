@@ -103,6 +103,7 @@ describe('dashboard shell', () => {
       'Mapa',
       'Bocara',
       'Pedidos',
+      'Pruebas',
       'Repartidores',
       'Negocios',
       'Aprobaciones',
