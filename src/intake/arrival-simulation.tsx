@@ -19,7 +19,7 @@ import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
 import { showSnackBar, useIsTopPage } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
-import { useForeground, useInterval, useMounted } from '../ui/screen-hooks';
+import { useForeground, useInterval, useLifecycleListener, useMounted } from '../ui/screen-hooks';
 import {
   ARRIVAL_READ_MS,
   ARRIVAL_REQUEST_MS,
@@ -115,6 +115,10 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
     ARRIVAL_READ_MS,
     top && foreground,
   );
+  // Back in the foreground the data may be old: it is read at once.
+  useLifecycleListener((isForeground) => {
+    if (isForeground && top && !flags.current.changing) void load();
+  });
 
   const enabled = permission?.enabled === true;
   const events = permission ? rowsOf(permission, 'events') : [];

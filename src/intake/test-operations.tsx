@@ -36,7 +36,7 @@ import {
   type RouteHandle,
 } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
-import { useForeground, useInterval, useMounted } from '../ui/screen-hooks';
+import { useForeground, useInterval, useLifecycleListener, useMounted } from '../ui/screen-hooks';
 import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { ArrivalSimulationControl } from './arrival-simulation';
@@ -214,6 +214,10 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
     LABORATORY_READ_MS,
     top && foreground,
   );
+  // Back in the foreground the data may be old: it is read at once.
+  useLifecycleListener((isForeground) => {
+    if (isForeground && top && !live.current.toggling) void load();
+  });
 
   if (operations === null) {
     return (
