@@ -168,7 +168,7 @@ test('the businesses section lists the clients as cards in the order received', 
   t.after(close);
   await navigation(page).getByRole('button', { name: 'Negocios' }).click();
   // Five businesses of the commercial scope and the test scope's laboratory business.
-  await page.getByText('Todos los negocios (6)').waitFor();
+  await page.getByText('Todos los negocios (7)').waitFor();
   await page.getByText('hola@pizzerialallosa.cat · 2 sucursal(es) · 128 pedidos').waitFor();
   await screenshot(page, 'businesses-roster-1280');
   assert.deepEqual(errors, []);

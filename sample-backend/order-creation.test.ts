@@ -66,7 +66,11 @@ describe('sample order creation', () => {
   it("offers the laboratory's branches in the test scope, and keeps each scope's orders to its own", async () => {
     const answer = await call('GET', '/admin/orders/branches?scope=TEST');
     const rows = answer.body.data!.branches as Record<string, unknown>[];
-    expect(rows.map((r) => r.name)).toEqual(['Laboratorio · Cocina 1', 'Laboratorio · Cocina 2']);
+    expect(rows.map((r) => r.name)).toEqual([
+      'Laboratorio · Cocina 1',
+      'Laboratorio · Cocina 2',
+      'Laboratorio · Punto Cambrils',
+    ]);
     expect((await call('POST', '/admin/orders', order({ isTest: true }))).status).toBe(400);
     expect(created()).toHaveLength(0);
   });

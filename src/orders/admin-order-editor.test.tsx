@@ -491,6 +491,7 @@ describe('the photo hand-off', EDITOR_WALK, () => {
     expect(handed!.branches.map((b) => b.name)).toEqual([
       'Laboratorio · Cocina 1',
       'Laboratorio · Cocina 2',
+      'Laboratorio · Punto Cambrils',
     ]);
     expect(changed).toHaveBeenCalledTimes(1);
     const reference = created()[0]!.reference as string;
