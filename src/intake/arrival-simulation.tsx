@@ -127,9 +127,6 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
   return (
     <Panel padding={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900 }}>
-          Simulación de llegada
-        </Typography>
         <FormControlLabel
           sx={{ alignItems: 'center', m: 0, gap: '8px' }}
           control={
@@ -143,7 +140,9 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
           label={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               <LocationOn sx={{ color: vantorColors.amberAccent }} />
-              <Typography sx={{ fontWeight: 800 }}>Simulación de llegada</Typography>
+              <Typography component="h2" sx={{ fontSize: 17, fontWeight: 900 }}>
+                Simulación de llegada
+              </Typography>
             </Box>
           }
         />

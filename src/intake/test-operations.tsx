@@ -247,7 +247,13 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
       data-testid="test-operations"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Box sx={{ px: { xs: '14px', sm: '24px' }, pt: '14px' }}>
+      <Box
+        sx={{
+          px: { xs: '14px', sm: '24px' },
+          pt: '14px',
+          borderBottom: `1px solid ${vantorColors.cardBorder}`,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Science sx={{ color: vantorColors.amberAccent }} />
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, flex: 1 }}>
