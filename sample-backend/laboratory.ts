@@ -3,6 +3,7 @@ import { adminOnly, requestUser } from './auth';
 import { isRequestId, objectBody, onBoth, refusal, sampleJson } from './sample-config';
 import { seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
+import { ORDER_STATUSES } from '../src/orders/order-record';
 
 /**
  * The test laboratory of the sample backend: the laboratory's test
@@ -15,15 +16,10 @@ import { sampleOperations } from './seed';
 
 type Row = Record<string, unknown>;
 
-const ACTIVE_ORDER = new Set([
-  'PENDING',
-  'ACCEPTED',
-  'PREPARING',
-  'READY',
-  'OFFERED',
-  'ASSIGNED',
-  'PICKED_UP',
-]);
+// Every status before delivery or cancellation: the laboratory counts the open test orders.
+const ACTIVE_ORDER = new Set<string>(
+  ORDER_STATUSES.filter((status) => status !== 'DELIVERED' && status !== 'CANCELLED'),
+);
 const DURATIONS = new Set([5, 15, 30, 60]);
 const MAX_PARTICIPANTS = 50;
 

@@ -17,9 +17,9 @@ import { errorText, GeneralException, shownError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
-import { showSnackBar, useIsTopPage } from '../ui/navigator';
+import { showSnackBar } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
-import { useForeground, useInterval, useLifecycleListener, useMounted } from '../ui/screen-hooks';
+import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import {
   ARRIVAL_READ_MS,
   ARRIVAL_REQUEST_MS,
@@ -46,8 +46,6 @@ const PATH = '/admin/arrival-simulation';
  */
 export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): ReactNode {
   const mounted = useMounted();
-  const top = useIsTopPage();
-  const foreground = useForeground();
   const [permission, setPermission] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [changing, setChanging] = useState(false);
@@ -108,17 +106,9 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
   useEffect(() => {
     void first.current();
   }, []);
-  useInterval(
-    () => {
-      if (!flags.current.changing) void load();
-    },
-    ARRIVAL_READ_MS,
-    top && foreground,
-  );
-  // Back in the foreground the data may be old: it is read at once.
-  useLifecycleListener((isForeground) => {
-    if (isForeground && top && !flags.current.changing) void load();
-  });
+  useScreenPoll(() => {
+    if (!flags.current.changing) void load();
+  }, ARRIVAL_READ_MS);
 
   const enabled = permission?.enabled === true;
   const events = permission ? rowsOf(permission, 'events') : [];

@@ -28,15 +28,9 @@ import type { JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
 import { vantorTr } from '../core/translation';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
-import {
-  RouteDialog,
-  showDialog,
-  showSnackBar,
-  useIsTopPage,
-  type RouteHandle,
-} from '../ui/navigator';
+import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
-import { useForeground, useInterval, useLifecycleListener, useMounted } from '../ui/screen-hooks';
+import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { ArrivalSimulationControl } from './arrival-simulation';
@@ -101,8 +95,6 @@ const NO_REQUEST = () => undefined;
 export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
   useVantorLocale();
   const mounted = useMounted();
-  const top = useIsTopPage();
-  const foreground = useForeground();
   const token = useRef(props.accessToken);
   useEffect(() => {
     token.current = props.accessToken;
@@ -207,17 +199,9 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
   useEffect(() => {
     void first.current();
   }, []);
-  useInterval(
-    () => {
-      if (!live.current.toggling) void load();
-    },
-    LABORATORY_READ_MS,
-    top && foreground,
-  );
-  // Back in the foreground the data may be old: it is read at once.
-  useLifecycleListener((isForeground) => {
-    if (isForeground && top && !live.current.toggling) void load();
-  });
+  useScreenPoll(() => {
+    if (!live.current.toggling) void load();
+  }, LABORATORY_READ_MS);
 
   if (operations === null) {
     return (
@@ -450,7 +434,7 @@ function LaboratoryCard(props: LaboratoryCardProps): ReactNode {
       : EMPTY;
   // The end line follows the clock while the session runs.
   const [now, setNow] = useState(() => Date.now());
-  useInterval(() => setNow(Date.now()), 1_000, on);
+  useScreenPoll(() => setNow(Date.now()), 1_000, on);
   const switchDisabled =
     toggling || props.loading || props.error || (!on && participants.size === 0);
   return (

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLifecycle } from '../device/app-lifecycle';
+import { useIsTopPage } from './navigator';
 
 /**
  * Keeps only the latest of overlapping loads: each `begin()` gets a number,
@@ -125,4 +126,19 @@ export function useEvent<A extends unknown[], R>(fn: (...args: A) => R): (...arg
     latest.current = fn;
   });
   return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/**
+ * The poll of a screen: `tick` every `periodMs` while the screen's page is
+ * the top one and the app is in the foreground, and at once when the app
+ * comes back to the foreground over it; nothing while `active` is false. The latest `tick` is always the one
+ * called; it decides itself whether to skip a turn.
+ */
+export function useScreenPoll(tick: () => void, periodMs: number, active = true): void {
+  const top = useIsTopPage();
+  const foreground = useForeground();
+  useInterval(tick, periodMs, active && top && foreground);
+  useLifecycleListener((isForeground) => {
+    if (isForeground && active && top) tick();
+  });
 }
