@@ -24,7 +24,7 @@ import Science from '@mui/icons-material/Science';
 import { apiCallFor, type ApiBody, type ApiCall } from '../core/api';
 import { errorText, GeneralException, isRefusedForGood, shownError } from '../core/errors';
 import { number, vantorColors } from '../core/formatting';
-import type { JsonObject } from '../core/json-decoding';
+import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
 import { vantorTr } from '../core/translation';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
@@ -389,10 +389,7 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
 }
 
 function Counters(props: { operations: JsonObject; businesses: number }): ReactNode {
-  const metrics =
-    props.operations.metrics !== null && typeof props.operations.metrics === 'object'
-      ? (props.operations.metrics as JsonObject)
-      : EMPTY;
+  const metrics = isJsonObject(props.operations.metrics) ? props.operations.metrics : EMPTY;
   const counters: readonly [string, string][] = [
     ['Pedidos: ', String(number(metrics.totalOrders))],
     ['En curso: ', String(number(metrics.activeOrders))],
@@ -428,10 +425,7 @@ function LaboratoryCard(props: LaboratoryCardProps): ReactNode {
   const { status, participants, toggling } = props;
   const on = laboratoryOn(status);
   const rows = laboratoryCouriers(props.couriers, participants);
-  const automation =
-    status.automation !== null && typeof status.automation === 'object'
-      ? (status.automation as JsonObject)
-      : EMPTY;
+  const automation = isJsonObject(status.automation) ? status.automation : EMPTY;
   // The end line follows the clock while the session runs.
   const [now, setNow] = useState(() => Date.now());
   useScreenPoll(() => setNow(Date.now()), 1_000, on);
@@ -607,9 +601,7 @@ export function LaboratoryBusinessReset(props: LaboratoryBusinessResetProps): Re
   };
 
   const credentials =
-    result !== null && result.credentials !== null && typeof result.credentials === 'object'
-      ? (result.credentials as JsonObject)
-      : null;
+    result !== null && isJsonObject(result.credentials) ? result.credentials : null;
 
   return (
     <Panel padding={16}>
