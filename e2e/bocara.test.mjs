@@ -74,7 +74,7 @@ test('at 1280 px the console shows both scopes, a store is linked and closed unt
   await page.getByText('Bocara Market Cambrils · Cerrado por Oska').waitFor();
 
   // The test scope shows its own stores.
-  await page.getByRole('button', { name: 'Pruebas' }).click();
+  await page.getByTestId('quelto-page').getByRole('button', { name: 'Pruebas' }).click();
   await page.getByText('Laboratorio Cocina 1 · Habilitado según horario').waitFor();
   await page
     .getByText('Recepción de nuevas compras cerrada. Los pedidos existentes siguen disponibles.')
