@@ -59,7 +59,7 @@ test('at 1280 px a business opens from its card, reactivates a branch, and a ref
   const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
   await openSection(page, 'Negocios', true);
-  await page.getByText('Todos los negocios (6)').waitFor();
+  await page.getByText('Todos los negocios (7)').waitFor();
   await reactivateBeachBranch(page, '1280');
 
   // The pharmacy's old branch has no pickup point: the backend refuses, the dialogs stay.
@@ -95,7 +95,7 @@ test('at 390 px the same road runs from the "Más" sheet', async (t) => {
   const { page, close, errors } = await openSignedIn({ width: 390, height: 844 });
   t.after(close);
   await openSection(page, 'Negocios', false);
-  await page.getByText('Todos los negocios (6)').waitFor();
+  await page.getByText('Todos los negocios (7)').waitFor();
   await reactivateBeachBranch(page, '390');
   assert.deepEqual(errors, []);
 });
@@ -118,7 +118,7 @@ test('at 1280 px the statistics show their figures and bars, and lead to the oth
   await page.getByText('Tasa de entrega').waitFor();
   await screenshot(page, 'stats-1280');
   await figureButton(page, 'Negocios activos').click();
-  await page.getByText('Todos los negocios (6)').waitFor();
+  await page.getByText('Todos los negocios (7)').waitFor();
   await openSection(page, 'Estadísticas', true);
   await figureButton(page, 'Flota activa').click();
   await page.getByText(/^Todos los repartidores \(\d+\)$/).waitFor();
