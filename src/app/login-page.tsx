@@ -17,7 +17,7 @@ import { pushPage } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { Panel } from '../ui/panel';
 import { OfficialLogo } from '../ui/official-logo';
-import { openExternal } from '../core/formatting';
+import { openExternal } from '../core/open-external';
 import { openExternalSafely } from '../ui/outside-links';
 import {
   ADMINISTRATION_EMAIL,

@@ -1,10 +1,11 @@
 import { decimalTextValue, decimalValue } from './decimal-text';
-import { FormatException, GeneralException } from './errors';
 import { isoInstantMicros } from './iso-instant-micros';
 import { exactHundredthsOfDouble } from './money-rounding';
 import { parseIsoInstant, parsePlainDay, zonedFields } from './madrid-time';
 import { vantorTr } from './translation';
-import { linkOpener } from '../device/link-opener';
+import { vantorColors } from './colors';
+export { vantorColors, withOpacity } from './colors';
+export { openExternal } from './open-external';
 
 /**
  * How every screen shows backend values (status labels and colours, texts
@@ -12,44 +13,6 @@ import { linkOpener } from '../device/link-opener';
  * other apps. Backend values arrive as decoded JSON of any type, so every
  * formatting function takes `unknown` and none of them fails.
  */
-
-/** The console's colours as CSS colour strings (#RRGGBB, or #RRGGBBAA with alpha last). */
-export const vantorColors = {
-  brandRed: '#E30613',
-  cardSurface: '#171719',
-  cardBorder: '#303035',
-  dialogHeader: '#111113',
-  orangeAccent: '#FFAB40',
-  amberAccent: '#FFD740',
-  purpleAccent: '#E040FB',
-  lightBlueAccent: '#40C4FF',
-  cyanAccent: '#18FFFF',
-  greenAccent: '#69F0AE',
-  redAccent: '#FF5252',
-  noticeGreen: '#2E7D32',
-  /** White at alpha 61 of 255. */
-  white24: '#FFFFFF3D',
-  /** White at alpha 97 of 255. */
-  white38: '#FFFFFF61',
-  /** White at alpha 138 of 255. */
-  white54: '#FFFFFF8A',
-  /** White at alpha 153 of 255. */
-  white60: '#FFFFFF99',
-} as const;
-
-/**
- * A CSS colour (#RGB, #RRGGBB or #RRGGBBAA) with its alpha replaced by
- * `opacity` (0–1), as an rgba() text. Other colour texts come back unchanged.
- */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.exec(color)?.[1];
-  if (!hex) return color;
-  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex.slice(0, 6);
-  const r = parseInt(full.slice(0, 2), 16);
-  const g = parseInt(full.slice(2, 4), 16);
-  const b = parseInt(full.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 const STATUS: Readonly<Record<string, readonly [string, string]>> = {
   TODOS: ['Todos', vantorColors.white54],
@@ -245,34 +208,4 @@ export function twoDecimals(value: number): string {
   const negative = hundredths < 0n;
   const digits = (negative ? -hundredths : hundredths).toString().padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
-// The kinds of link the console opens in other apps; any other scheme (javascript:, data:,
-// file:…) could run or read something inside the console's own web view and is never opened.
-const OPENABLE_SCHEMES = new Set(['tel:', 'sms:', 'mailto:', 'http:', 'https:']);
-
-const CONTACT_FAILURE = 'No se pudo abrir la aplicación de contacto.';
-
-/**
- * Opens a link in the app that handles it (dialler, messages, WhatsApp, mail,
- * maps, browser). Fails with `FormatException` when the text is not a valid
- * URL, and with `GeneralException` "No se pudo abrir la aplicación de
- * contacto." when nothing opened it.
- */
-export async function openExternal(link: string): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    throw new FormatException(`Enlace no válido: ${link}`);
-  }
-  if (!OPENABLE_SCHEMES.has(url.protocol.toLowerCase()))
-    throw new GeneralException(CONTACT_FAILURE);
-  let opened: boolean;
-  try {
-    opened = await linkOpener().open(link);
-  } catch {
-    opened = false;
-  }
-  if (!opened) throw new GeneralException(CONTACT_FAILURE);
 }

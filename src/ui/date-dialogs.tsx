@@ -12,7 +12,7 @@ import {
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { compareDays, plainDayText, type PlainDay } from '../core/madrid-time';
-import { vantorColors } from '../core/formatting';
+import { vantorColors } from '../core/colors';
 import { VantorDatePickers } from './date-pickers';
 import { RouteDialog, showDialog } from './navigator';
 

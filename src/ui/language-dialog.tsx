@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DialogTitle, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { vantorColors } from '../core/formatting';
+import { vantorColors } from '../core/colors';
 import { RouteDialog, showDialog, type RouteHandle } from './navigator';
 import { setVantorLocale, VANTOR_LANGUAGES, vantorTr } from '../core/translation';
 import { useVantorLocale } from './vantor-locale';

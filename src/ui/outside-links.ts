@@ -1,5 +1,5 @@
 import { shownError } from '../core/errors';
-import { openExternal } from '../core/formatting';
+import { openExternal } from '../core/open-external';
 import { MAPS_WEB_URL } from '../core/oska-operational-config';
 import { showSnackBar } from './navigator';
 

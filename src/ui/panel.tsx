@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { vantorColors } from '../core/formatting';
+import { vantorColors } from '../core/colors';
 
 // The sign-in and password recovery pages are built from this card alone: it lives apart from
 // the other shared elements so that what they bring (tooltips and their popper, dialogs) stays

@@ -16,7 +16,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import Close from '@mui/icons-material/Close';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { vantorColors, withOpacity } from '../core/formatting';
+import { vantorColors, withOpacity } from '../core/colors';
 import { RouteDialog, showDialog, useRouteHandle } from './navigator';
 import { vantorTr } from '../core/translation';
 import { useVantorLocale } from './vantor-locale';
