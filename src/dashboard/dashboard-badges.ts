@@ -18,8 +18,8 @@ export interface DashboardBadgeCounts {
   readonly support: number;
 }
 
-/** Recomputes every badge count from the dashboard's current data. */
-export function dashboardBadgeCounts(view: DashboardView): DashboardBadgeCounts {
+/** Recomputes every badge count from the dashboard's current data (the fleet has no badge). */
+export function dashboardBadgeCounts(view: Omit<DashboardView, 'fleet'>): DashboardBadgeCounts {
   return {
     bocara: view.orders.filter((o) => o.origin === 'QUELTO' && o.status === 'PENDING').length,
     couriers: view.pendingCouriers.length,

@@ -106,7 +106,10 @@ export function Dashboard(props: DashboardProps): ReactNode {
     onStore?.(store);
   }, [onStore, store]);
   useEffect(() => store.attach(), [store]);
-  const view = useSyncExternalStore(store.subscribe, () => store.view);
+  // The shell reads all but the fleet, which changes every 2 s while a map is shown: a
+  // poll of thousands of couriers redraws the sections that show it, never the bars.
+  const [shellView] = useState(() => shellSnapshot(store));
+  const view = useSyncExternalStore(store.subscribe, shellView);
   useVantorLocale();
   const wide = useScreenWidth() >= WIDE_LAYOUT_MIN_WIDTH;
 
@@ -119,7 +122,6 @@ export function Dashboard(props: DashboardProps): ReactNode {
   });
   // --- end message inbox ---
   const counts = dashboardBadgeCounts(view);
-  const context = sectionContext(store, view, accessToken, api, built, onSignedOut);
 
   return (
     <Box
@@ -142,7 +144,13 @@ export function Dashboard(props: DashboardProps): ReactNode {
           component="main"
           sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <DashboardContent store={store} view={view} sections={built} context={context} />
+          <DashboardContent
+            store={store}
+            sections={built}
+            accessToken={accessToken}
+            api={api}
+            onSignedOut={onSignedOut}
+          />
         </Box>
       </Box>
       {wide ? null : (
@@ -157,6 +165,28 @@ export function Dashboard(props: DashboardProps): ReactNode {
       <VantorMessageBanners inbox={inbox} />
     </Box>
   );
+}
+
+/** What the dashboard's shell shows: the whole view but the fleet. */
+type DashboardShellView = Omit<DashboardView, 'fleet'>;
+
+/**
+ * A snapshot reader for the shell: the same object while only the fleet
+ * changed, so React leaves the shell alone on a fleet poll.
+ */
+function shellSnapshot(store: DashboardStore): () => DashboardShellView {
+  let shown: DashboardView = store.view;
+  return () => {
+    const next = store.view;
+    if (next === shown) return shown;
+    for (const key of Object.keys(next) as (keyof DashboardView)[]) {
+      if (key !== 'fleet' && !Object.is(next[key], shown[key])) {
+        shown = next;
+        break;
+      }
+    }
+    return shown;
+  };
 }
 
 function sectionContext(
@@ -200,7 +230,7 @@ function TopBarButton(props: {
 
 function DashboardTopBar(props: {
   store: DashboardStore;
-  view: DashboardView;
+  view: DashboardShellView;
   wide: boolean;
 }): ReactNode {
   const { store, view, wide } = props;
@@ -263,11 +293,15 @@ function DashboardTopBar(props: {
 
 function DashboardContent(props: {
   store: DashboardStore;
-  view: DashboardView;
   sections: readonly DashboardSection[];
-  context: Omit<DashboardSectionContext, 'active'>;
+  accessToken: string;
+  api: ApiCall;
+  onSignedOut: (() => void) | undefined;
 }): ReactNode {
-  const { store, view, sections, context } = props;
+  const { store, sections, accessToken, api, onSignedOut } = props;
+  // The sections read the whole view, the fleet with it.
+  const view = useSyncExternalStore(store.subscribe, () => store.view);
+  const context = sectionContext(store, view, accessToken, api, sections, onSignedOut);
   if (view.loading && view.lastUpdate === null) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -1,13 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 import './fleet-map.css';
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import L from 'leaflet';
 import { MapContainer, TileLayer, useMap } from 'react-leaflet';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -259,19 +252,32 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
 
   // Every rebuild with a new courier list feeds the model, then starts or settles the glide.
   // For thousands of couriers that is more than a frame's worth of work, so it runs in tasks
-  // of its own after the host's drawing: the model reads the list in parts of a few
-  // milliseconds while the markers hold still where they stand (a frame or two), then the
-  // glide starts; the markers and the page follow in one more task. Frames drawn in between
-  // already follow the new glide; only new markers and new looks wait for that last task.
+  // of its own after the host's drawing, in parts of a few milliseconds: the model reads the
+  // list while the markers hold still where they stand (a frame or two), then the markers are
+  // brought in line with it, and only then does the glide start and the page follow.
   const pendingList = useRef<readonly FleetRecord[] | null>(null);
   const work = useRef<{ task: ReturnType<typeof setTimeout> | null }>({ task: null });
-  const syncMarkers = useEvent(() => {
+  const syncMarkers = useEvent((animate: boolean) => {
     work.current.task = null;
     if (!mounted.current) return;
     const current = live.current;
-    layer.current?.sync(current.stops, current.selectedId, glide.value);
+    const synced =
+      layer.current?.syncPart(
+        current.stops,
+        current.selectedId,
+        glide.value,
+        performance.now() + LIST_PART_MS,
+      ) ?? true;
+    if (!synced) {
+      work.current.task = setTimeout(() => syncMarkers(animate), 0);
+      return;
+    }
+    if (animate) glide.run(motion.duration);
     // The page is drawn again only if what it shows of the couriers changed.
     setRoster((previous) => fleetRoster(previous, motion));
+    requestAnimationFrame(() => {
+      if (mounted.current) followStep();
+    });
   });
   const readList = useEvent((update: FleetMotionUpdate) => {
     work.current.task = null;
@@ -287,12 +293,9 @@ export function FleetMapView(props: FleetMapViewProps): ReactNode {
       setFollow(false);
       live.current = { ...live.current, selectedId: null, follow: false };
     }
-    if (update.animate) glide.run(motion.duration);
+    if (update.animate) glide.holdAtStart();
     else glide.settle();
-    work.current.task = setTimeout(syncMarkers, 0);
-    requestAnimationFrame(() => {
-      if (mounted.current) followStep();
-    });
+    work.current.task = setTimeout(() => syncMarkers(update.animate), 0);
   });
   const takeList = useEvent(() => {
     const list = pendingList.current;
@@ -654,7 +657,11 @@ const SelectionRow = memo(function SelectionRow(props: SelectionProps): ReactNod
         </Button>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
-        <CourierConnectionButton courier={selected} apiCall={props.apiCall} onChanged={props.onReload} />
+        <CourierConnectionButton
+          courier={selected}
+          apiCall={props.apiCall}
+          onChanged={props.onReload}
+        />
       </Box>
     </>
   );

@@ -122,6 +122,13 @@ export class FleetMarkerLayer {
   // The markers of the model's gliding couriers, in its order, for the revision they were found for.
   private glideEntries: (CourierEntry | undefined)[] = [];
   private glideRevision = -1;
+  // The update being synced in parts and the couriers of it still to look at.
+  private pending: {
+    revision: number;
+    ids: readonly string[];
+    next: number;
+    synced: boolean;
+  } | null = null;
 
   constructor(
     private readonly factory: FleetMarkerFactory,
@@ -136,7 +143,24 @@ export class FleetMarkerLayer {
 
   /** Brings the markers in line with the model, the stops and the selection, then draws at `progress`. */
   sync(stops: readonly FleetStop[], selectedId: string | null, progress: number): void {
-    if (this.destroyed) return;
+    this.syncPart(stops, selectedId, progress, Infinity);
+  }
+
+  /**
+   * `sync` in parts: looks at changed couriers until `deadline` (a
+   * `performance.now()` time) passes and returns false while some are left,
+   * so a poll of thousands never holds a frame back. Markers not yet looked
+   * at keep their record, look and place; the markers are drawn at
+   * `progress` once the last part is done (true). A part called after a
+   * newer model update starts over, comparing every courier.
+   */
+  syncPart(
+    stops: readonly FleetStop[],
+    selectedId: string | null,
+    progress: number,
+    deadline: number,
+  ): boolean {
+    if (this.destroyed) return true;
     if (stops !== this.syncedStops) {
       this.syncStops(stops);
       this.syncedStops = stops;
@@ -144,28 +168,44 @@ export class FleetMarkerLayer {
     const motion = this.motion;
     const previousSelection = this.selectedId;
     this.selectedId = selectedId;
-    const synced = motion.revision !== this.syncedRevision;
-    if (motion.revision === this.syncedRevision + 1) {
-      // Every gliding courier is among the changed ones: its glide starts anew at each update.
-      for (const id of motion.changes.removed) this.dropCourier(id);
-      for (const id of motion.changes.changed) this.syncCourier(id, progress);
-    } else if (synced) {
-      // Updates went by unseen: compare every courier.
-      for (const id of [...this.couriers.keys()]) {
-        if (motion.target(id) === null) this.dropCourier(id);
-      }
-      motion.forEachRecord((_record, id) => this.syncCourier(id, progress));
-    }
-    this.syncedRevision = motion.revision;
-    if (synced) {
-      this.drawnRevision = motion.revision;
-      this.drawnProgress = progress;
-    }
     if (previousSelection !== selectedId) {
       if (previousSelection !== null) this.restyle(previousSelection);
       if (selectedId !== null) this.restyle(selectedId);
     }
+    let job = this.pending;
+    if (job === null || job.revision !== motion.revision) {
+      job = { revision: motion.revision, ids: [], next: 0, synced: false };
+      if (motion.revision === this.syncedRevision + 1) {
+        // Every gliding courier is among the changed ones: its glide starts anew at each update.
+        for (const id of motion.changes.removed) this.dropCourier(id);
+        job.ids = motion.changes.changed;
+        job.synced = true;
+      } else if (motion.revision !== this.syncedRevision) {
+        // Updates went by unseen: compare every courier.
+        for (const id of [...this.couriers.keys()]) {
+          if (motion.target(id) === null) this.dropCourier(id);
+        }
+        const ids: string[] = [];
+        motion.forEachRecord((_record, id) => ids.push(id));
+        job.ids = ids;
+        job.synced = true;
+      }
+      this.pending = job;
+    }
+    const ids = job.ids;
+    while (job.next < ids.length) {
+      this.syncCourier(ids[job.next]!, progress);
+      job.next += 1;
+      if ((job.next & 127) === 0 && performance.now() > deadline) return false;
+    }
+    this.pending = null;
+    this.syncedRevision = motion.revision;
+    if (job.synced) {
+      this.drawnRevision = motion.revision;
+      this.drawnProgress = progress;
+    }
     this.draw(progress);
+    return true;
   }
 
   private syncStops(stops: readonly FleetStop[]): void {
@@ -423,6 +463,15 @@ export class FleetGlide {
   /** Stops advancing where it is (the markers stand still) until the next `run` or `settle`. */
   hold(): void {
     this.cancel();
+  }
+
+  /**
+   * Stands still at the start of the glide that `run` starts next, while the
+   * markers are brought in line with the update that glide follows.
+   */
+  holdAtStart(): void {
+    this.cancel();
+    this.value = 0;
   }
 
   /** Ends any glide: every marker at its target. */
