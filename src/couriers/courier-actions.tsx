@@ -26,12 +26,12 @@ import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { vantorTr } from '../core/translation';
+import { idSegment } from '../core/path-segment';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { DialogHeader, Empty, Panel } from '../ui/screen-elements';
 import {
   courierUser,
-  idSegment,
   PAYMENT_FREQUENCIES,
   paymentFrequencyOf,
   type CourierRecord,

@@ -2,8 +2,8 @@ import type { ApiBody } from '../core/api';
 import { FormatException } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
+import { idSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
-import { idSegment } from './courier-record';
 
 /**
  * The rules of the courier accounts page: which list to load, the check of

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../core/json-decoding';
+import { idSegment } from '../core/path-segment';
 import {
   courierActivity,
   courierPhone,
   formatWorkSchedule,
-  idSegment,
   paymentFrequencyLabel,
   paymentFrequencyOf,
   rosterOrder,

@@ -29,8 +29,6 @@ export function courierId(courier: CourierRecord): string {
   return recordText(courier.id);
 }
 
-export { idSegment } from '../core/path-segment';
-
 /** The phone to dial, trimmed, or null when the courier has none (absent, blank or "—"). */
 export function courierPhone(user: JsonObject): string | null {
   const phone = user.phone;

@@ -19,15 +19,8 @@ import type { ApiCall } from '../core/api';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { WEATHER_STATION_NAME } from '../core/oska-operational-config';
-import { appLifecycle } from '../device/app-lifecycle';
-import {
-  RouteDialog,
-  showDialog,
-  showSnackBar,
-  useIsTopPage,
-  useRouteHandle,
-} from '../ui/navigator';
-import { useInterval, useLifecycleListener, useMounted } from '../ui/screen-hooks';
+import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
+import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import { Panel } from '../ui/screen-elements';
 import {
   bonusDisabledOnServer,
@@ -72,7 +65,6 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
   const { apiCall, wind } = props;
   const card = weatherCard(wind);
   const mounted = useMounted();
-  const top = useIsTopPage();
   const [status, setStatus] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
@@ -164,12 +156,7 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
     // One read when the card appears; the timer and the lifecycle read again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useInterval(() => {
-    if (top && appLifecycle().isForeground()) void load();
-  }, WEATHER_REFRESH_MS);
-  useLifecycleListener((foreground) => {
-    if (foreground) void load();
-  });
+  useScreenPoll(() => void load(), WEATHER_REFRESH_MS);
 
   const control = weatherControl(status, card);
   const Icon = wind ? Air : WaterDrop;
