@@ -1,3 +1,4 @@
+import { hexOf } from '../device/digest';
 import { secureRandom } from '../device/secure-random';
 
 /**
@@ -19,7 +20,7 @@ export function uuidV4Text(source: Uint8Array): string {
   const bytes = source.slice(0, 16);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const hex = hexOf(bytes);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
