@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { injectFault } from './faults';
+import { injectFault, onHangingRequest } from './faults';
 import { SAMPLE_BASES } from './sample-config';
 
 // A counting endpoint stands in for a real write of the sample backend.
@@ -28,6 +28,23 @@ describe('injected faults', () => {
     expect(applied).toBe(0); // the real sample handlers do not know the probe
     const next = await post();
     expect(next.status).toBe(200);
+  });
+
+  it('a lost request fails on its way without reaching the backend', async () => {
+    server.use(...injectFault('POST', '/probe', 'lost-request'));
+    await expect(post()).rejects.toThrow();
+    expect(applied).toBe(0);
+    await post();
+    expect(applied).toBe(1);
+  });
+
+  it('a time-out tells its followers which request hangs', async () => {
+    const hung: string[] = [];
+    const stop = onHangingRequest((method, url) => hung.push(`${method} ${new URL(url).pathname}`));
+    server.use(...injectFault('POST', '/probe', 'time-out'));
+    void post().catch(() => undefined);
+    await vi.waitFor(() => expect(hung).toEqual([`POST ${new URL(SAMPLE_BASES[0]).pathname}/probe`]));
+    stop();
   });
 
   it.each([

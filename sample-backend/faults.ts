@@ -7,8 +7,12 @@
  *
  * - 'lost-answer': the sample backend applies the request, then the answer is
  *   lost on the way (a network failure reaches the console);
+ * - 'lost-request': the request is lost on its way, before the backend sees
+ *   it (the same network failure, nothing applied);
  * - 'time-out': the backend applies it and the answer never comes (the
- *   console's own time-out ends the wait);
+ *   console's own time-out ends the wait; `boundedApi` of ./sample-session
+ *   starts its bound only once a request hangs, so a slow machine never
+ *   times out a request that was answered);
  * - 'server-error' (500), 'conflict' (409), 'unauthorized' (401) and
  *   'malformed' (200 with a body that is not JSON): answered without applying.
  *
@@ -21,11 +25,31 @@ import { handlers } from './handlers';
 import { SAMPLE_BASES } from './sample-config';
 
 export type SampleFault =
-  'lost-answer' | 'time-out' | 'server-error' | 'conflict' | 'unauthorized' | 'malformed';
+  | 'lost-answer'
+  | 'lost-request'
+  | 'time-out'
+  | 'server-error'
+  | 'conflict'
+  | 'unauthorized'
+  | 'malformed';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
-const ANSWERS: Record<Exclude<SampleFault, 'lost-answer' | 'time-out'>, () => Response> = {
+type HangListener = (method: string, url: string) => void;
+const hangListeners = new Set<HangListener>();
+
+/** Follows the requests that a 'time-out' fault leaves hanging; returns the unsubscribe function. */
+export function onHangingRequest(listener: HangListener): () => void {
+  hangListeners.add(listener);
+  return () => {
+    hangListeners.delete(listener);
+  };
+}
+
+const ANSWERS: Record<
+  Exclude<SampleFault, 'lost-answer' | 'lost-request' | 'time-out'>,
+  () => Response
+> = {
   'server-error': () =>
     HttpResponse.json({ message: 'Error interno del servidor.' }, { status: 500 }),
   conflict: () =>
@@ -46,9 +70,11 @@ export function injectFault(method: Method, path: string, fault: SampleFault): H
       // One shot across both destinations.
       if (spent) return undefined;
       spent = true;
+      if (fault === 'lost-request') return HttpResponse.error();
       if (fault === 'lost-answer' || fault === 'time-out') {
         await getResponse(handlers, request);
         if (fault === 'lost-answer') return HttpResponse.error();
+        for (const listener of [...hangListeners]) listener(request.method, request.url);
         await delay('infinite');
         return HttpResponse.error();
       }

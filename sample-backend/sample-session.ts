@@ -5,10 +5,11 @@
  */
 import { Api, type ApiCall } from '../src/core/api';
 import { supportSession } from '../src/core/persistent-session';
-import { withTimeout } from '../src/core/time-bound';
+import { TimeoutException } from '../src/core/errors';
 import { MemoryPreferences, setPreferences } from '../src/device/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../src/device/secure-storage';
 import { SAMPLE_ADMIN_EMAIL, SAMPLE_ADMIN_PASSWORD } from './auth';
+import { onHangingRequest } from './faults';
 import { SAMPLE_BASES } from './sample-config';
 
 /** The signed-in administrator's token and api call function. */
@@ -25,11 +26,33 @@ export async function signInSampleAdmin(): Promise<{ token: string; api: ApiCall
 }
 
 /**
- * The api call function bound by a short time-out of its own, so that a
- * test of an answer that never comes does not wait for the client's 15 s.
+ * The api call function with a short time-out of its own for an answer that
+ * never comes, so that a test of a 'time-out' fault does not wait for the
+ * client's 15 s. The bound starts only when the fault leaves the request
+ * hanging (after the backend applied it): an answered request never times
+ * out, however slow the machine. It fails as the client's own time-out does.
  */
 export function boundedApi(api: ApiCall, ms = 400): ApiCall {
-  return (method, path, body) => withTimeout(api(method, path, body), ms);
+  return (method, path, body) =>
+    new Promise((resolve, reject) => {
+      const verb = method === 'GET' || method === 'PATCH' || method === 'DELETE' ? method : 'POST';
+      const target = path.split('?')[0]!;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stop = onHangingRequest((hungMethod, url) => {
+        if (timer !== undefined || hungMethod !== verb) return;
+        if (!new URL(url).pathname.endsWith(target)) return;
+        timer = setTimeout(
+          () => reject(new TimeoutException('La solicitud superó el tiempo de espera (15 s).')),
+          ms,
+        );
+      });
+      api(method, path, body)
+        .then(resolve, reject)
+        .finally(() => {
+          stop();
+          clearTimeout(timer);
+        });
+    });
 }
 
 /**

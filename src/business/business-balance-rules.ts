@@ -134,6 +134,12 @@ export function settlementBody(request: PendingSettlement): ApiBody {
   return { ...request };
 }
 
+/** True when the balance lists a settlement with the request's id: the backend applied it. */
+export function settlementApplied(pending: PendingSettlement, balance: JsonObject): boolean {
+  const settlements = Array.isArray(balance.settlements) ? balance.settlements : [];
+  return settlements.some((s) => isJsonObject(s) && s.requestId === pending.requestId);
+}
+
 /**
  * After a reload: the kept request is dropped when a listed settlement
  * carries its id (it was applied) or when the balance's revision moved (a
@@ -145,9 +151,7 @@ export function retainedSettlement(
   balance: JsonObject,
 ): PendingSettlement | null {
   if (pending === null) return null;
-  const settlements = Array.isArray(balance.settlements) ? balance.settlements : [];
-  const applied = settlements.some((s) => isJsonObject(s) && s.requestId === pending.requestId);
-  if (applied) return null;
+  if (settlementApplied(pending, balance)) return null;
   return pending.expectedRevision === balance.revision ? pending : null;
 }
 

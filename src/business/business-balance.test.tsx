@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorHost } from '../ui/navigator';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
-import { expireAccessTokens } from '../../sample-backend/auth';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { BusinessBalanceScreen } from './business-balance';
 import { CommercialPeriod } from './commercial-period';
 import {
@@ -99,37 +99,29 @@ describe('the business balance', () => {
     );
   });
 
-  it.each<SampleFault>(['lost-answer', 'time-out'])(
-    'after a %s that was applied, the reload shows it and nothing is paid twice',
-    async (fault) => {
-      const user = userEvent.setup({ delay: null });
-      const ids = postedIds();
-      open();
-      await pending();
-      const before = recordedPayments('SETTLEMENT', PIZZERIA).length;
-      sample.server.use(...injectFault('POST', SETTLE, fault));
-      await payInFull(user);
-      expect(
-        await screen.findByText(/Revisá el saldo y el historial antes de reintentar\.$/, {}, SLOW),
-      ).toBeTruthy();
-      expect(recordedPayments('SETTLEMENT', PIZZERIA)).toHaveLength(before + 1);
-      // The payment is listed, so the balance is settled and offers no second payment.
-      await waitFor(() => expect(screen.getByTestId('balance-pending').textContent).toBe('0,00 €'));
-      expect(screen.queryByRole('button', { name: 'MARCAR COMO PAGADO' })).toBeNull();
-      expect(ids).toHaveLength(1);
-    },
-  );
-
-  it.each<SampleFault>(['server-error', 'conflict'])(
-    'after a %s the same payment is repeated under the same request id and applied once',
-    async (fault) => {
+  it.each(STAMPED_WRITE_FAULTS)(
+    'a payment met by a $row is told as the backend holds it and recorded once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup({ delay: null });
       const ids = postedIds();
       open();
       const shown = (await pending()).textContent;
       const before = recordedPayments('SETTLEMENT', PIZZERIA).length;
-      sample.server.use(...injectFault('POST', SETTLE, fault));
+      armWriteFault(sample.server, 'POST', SETTLE, fault);
       await payInFull(user);
+      if (applied) {
+        expect(
+          await screen.findByText('Pago registrado. La cuenta está actualizada.', {}, SLOW),
+        ).toBeTruthy();
+        expect(screen.queryByText(/antes de reintentar\.$/)).toBeNull();
+        // The payment is listed, so the balance is settled and offers no second payment.
+        await waitFor(() =>
+          expect(screen.getByTestId('balance-pending').textContent).toBe('0,00 €'),
+        );
+        expect(screen.queryByRole('button', { name: 'MARCAR COMO PAGADO' })).toBeNull();
+        expect(recordedPayments('SETTLEMENT', PIZZERIA)).toHaveLength(before + 1);
+        return;
+      }
       expect(
         await screen.findByText(/Revisá el saldo y el historial antes de reintentar\.$/, {}, SLOW),
       ).toBeTruthy();
@@ -150,17 +142,30 @@ describe('the business balance', () => {
     },
   );
 
-  it('after a 401 the session renews and the payment is recorded once', async () => {
+  it('a payment whose answer and read-back are both lost keeps the request for the same repeat', async () => {
     const user = userEvent.setup({ delay: null });
+    const ids = postedIds();
     open();
     await pending();
     const before = recordedPayments('SETTLEMENT', PIZZERIA).length;
-    expireAccessTokens();
+    sample.server.use(
+      ...injectFault('POST', SETTLE, 'lost-answer'),
+      ...injectFault('GET', `/admin/service-account/businesses/${PIZZERIA}/balance`, 'lost-request'),
+    );
     await payInFull(user);
     expect(
-      await screen.findByText('Pago registrado. La cuenta está actualizada.', {}, SLOW),
+      await screen.findByText(
+        'No hay conexión con el servidor. Revisá el saldo y el historial antes de reintentar.',
+        {},
+        SLOW,
+      ),
     ).toBeTruthy();
+    // The next reload finds the payment: nothing is offered twice.
+    await user.click(await screen.findByRole('button', { name: 'Actualizar' }, SLOW));
+    await waitFor(() => expect(screen.getByTestId('balance-pending').textContent).toBe('0,00 €'));
+    expect(screen.queryByRole('button', { name: 'MARCAR COMO PAGADO' })).toBeNull();
     expect(recordedPayments('SETTLEMENT', PIZZERIA)).toHaveLength(before + 1);
+    expect(ids).toHaveLength(1);
   });
 
   it('opens the VAT account of its own, in the VAT scope and without a VAT row', async () => {

@@ -17,6 +17,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
+import { settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
 import { vantorColors } from '../core/formatting';
 import { isJsonInteger, isJsonObject, type JsonObject } from '../core/json-decoding';
 import { addDays, madridDay } from '../core/madrid-time';
@@ -41,6 +42,7 @@ import {
   newSettlement,
   paymentMethodLabel,
   retainedSettlement,
+  settlementApplied,
   settlePath,
   settlementBody,
   settlementDateText,
@@ -94,17 +96,28 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const pending = useRef<PendingSettlement | null>(null);
 
+  const read = async (): Promise<JsonObject> =>
+    verifyBalance((await api('GET', balancePath(businessId, origin, scope, period))).data, {
+      businessId,
+      origin,
+      scope,
+      period,
+    });
+
+  /** Shows a balance read by the latest load and applies the retention rule to it. */
+  const show = (data: JsonObject): void => {
+    setBalance(data);
+    pending.current = retainedSettlement(pending.current, data);
+  };
+
   const load = async (): Promise<void> => {
     const ticket = latest.begin();
     setBusy(true);
     setError(null);
     setBalance(null);
     try {
-      const answer = await api('GET', balancePath(businessId, origin, scope, period));
-      const data = verifyBalance(answer.data, { businessId, origin, scope, period });
-      if (!latest.isLatest(ticket)) return;
-      setBalance(data);
-      pending.current = retainedSettlement(pending.current, data);
+      const data = await read();
+      if (latest.isLatest(ticket)) show(data);
     } catch (failure) {
       if (latest.isLatest(ticket)) setError(shownError(failure));
     } finally {
@@ -165,19 +178,34 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
         period,
       });
     pending.current = request;
-    let failure: string | null = null;
-    try {
-      const answer = await api('POST', settlePath(businessId), settlementBody(request));
-      if (answer.success !== true) failure = SETTLEMENT_UNCONFIRMED;
-    } catch (caught) {
-      failure = shownError(caught);
-    }
-    if (failure === null) pending.current = null;
+    // A lost or unreadable answer is settled by the balance itself: the
+    // read-back is the reload, and it tells whether the payment stands.
+    let reread: JsonObject | null = null;
+    const outcome = await settleWrite({
+      send: async () => {
+        const answer = await api('POST', settlePath(businessId), settlementBody(request));
+        if (answer.success !== true) throw new UnconfirmedWriteException(SETTLEMENT_UNCONFIRMED);
+      },
+      readBack: async () => {
+        reread = await read();
+        return settlementApplied(request, reread);
+      },
+    });
+    if (outcome.applied) pending.current = null;
     if (!mounted.current) return;
-    await load();
+    if (reread !== null) {
+      latest.begin();
+      show(reread);
+      setError(null);
+      setBusy(false);
+    } else {
+      await load();
+    }
     if (mounted.current) {
       showSnackBar(
-        failure === null ? SETTLEMENT_RECORDED : `${failure}${SETTLEMENT_FAILED_SUFFIX}`,
+        outcome.applied
+          ? SETTLEMENT_RECORDED
+          : `${shownError(outcome.error)}${SETTLEMENT_FAILED_SUFFIX}`,
       );
     }
   };

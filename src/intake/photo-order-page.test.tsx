@@ -254,7 +254,7 @@ describe('the photo order page', EDITOR_WALK, () => {
 describe('a photo order whose send fails', EDITOR_WALK, () => {
   it.each<[SampleFault, string, 'RECUPERAR PEDIDO' | 'REINTENTAR ENVÍO']>([
     ['lost-answer', 'No hay conexión con el servidor.', 'RECUPERAR PEDIDO'],
-    ['time-out', 'La solicitud superó el tiempo de espera (0.6 s).', 'RECUPERAR PEDIDO'],
+    ['time-out', 'La solicitud superó el tiempo de espera (15 s).', 'RECUPERAR PEDIDO'],
     ['server-error', 'Error interno del servidor.', 'RECUPERAR PEDIDO'],
     ['conflict', 'se ha descartado', 'REINTENTAR ENVÍO'],
   ])('ends with one order after %s', async (fault, shown, button) => {
