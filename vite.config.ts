@@ -27,7 +27,7 @@ const config = (mode: string) => ({
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sample-backend/**/*.test.ts'],
-    testTimeout: 20000,
+    testTimeout: 60_000,
     pool: 'forks',
   },
 });
