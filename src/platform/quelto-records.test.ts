@@ -25,7 +25,11 @@ describe('store availability label', () => {
 describe('present availability', () => {
   it.each([
     [{ enabled: true }, 'OPEN', null],
-    [{ enabled: true, pause: { reason: 'Sin repartidores' } }, 'OPEN', null],
+    // Paused without a reopening day, by whoever: closed until someone opens it.
+    [{ enabled: true, pause: { reason: 'Sin repartidores' } }, 'CLOSED', null],
+    [{ enabled: true, manualPause: false, pause: {} }, 'CLOSED', null],
+    [{ enabled: true, pause: 'x' }, 'OPEN', null],
+    [{ pause: { reopenDate: '2027-03-05' } }, 'UNTIL', '2027-03-05'],
     [{ manualPause: true, pause: { reason: 'Cerrado por Oska' } }, 'CLOSED', null],
     [{ manualPause: true, pause: { reopenDate: '2027-03-05' } }, 'UNTIL', '2027-03-05'],
     // An unreadable day is no reopening day.

@@ -112,19 +112,19 @@ export interface PresentAvailability {
 }
 
 /**
- * The store's present availability, read from its record: closed by hand with
- * a reopening day in its pause is "UNTIL" that day, closed by hand without one
- * is "CLOSED", anything else takes orders by its schedule ("OPEN").
+ * The store's present availability, read from its record: paused with a
+ * reopening day is "UNTIL" that day; closed by hand, or paused without a
+ * reopening day, is "CLOSED" (it stays closed until someone opens it); only a
+ * store with neither takes orders by its schedule ("OPEN"). The availability
+ * dialog opens on it, so saving at once never opens a closed store.
  */
 export function presentAvailability(store: QueltoStore): PresentAvailability {
   const pause = isJsonObject(store.pause) ? store.pause : null;
   const text = pause ? fieldText(pause.reopenDate) : '';
   const day = parsePlainDay(text);
   const reopenDate = day ? plainDayText(day) : null;
-  if (reopenDate !== null && (store.manualPause === true || pause !== null)) {
-    return { mode: 'UNTIL', reopenDate };
-  }
-  if (store.manualPause === true) return { mode: 'CLOSED', reopenDate: null };
+  if (reopenDate !== null) return { mode: 'UNTIL', reopenDate };
+  if (store.manualPause === true || pause !== null) return { mode: 'CLOSED', reopenDate: null };
   return { mode: 'OPEN', reopenDate: null };
 }
 

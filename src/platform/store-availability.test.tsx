@@ -10,6 +10,7 @@ import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platfo
 import { onBoth } from '../../sample-backend/sample-config';
 import { BusinessAvailabilityButton, showStoreAvailability } from './store-availability';
 import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { storeAvailabilityLabel } from './quelto-records';
 import { handlers } from '../../sample-backend/handlers';
 import { setupServer } from 'msw/node';
 
@@ -112,6 +113,19 @@ describe('availability dialog', () => {
     await user.click((await dialog()).getByRole('button', { name: 'Guardar' }));
     expect(await result).toBe(true);
     expect(store(5)).toMatchObject({ enabled: false, version: 4 });
+  });
+
+  it('opens a store paused without a reopening day, and not by hand, closed: saving at once keeps it closed', async () => {
+    const user = userEvent.setup({ delay: null });
+    const result = open(store(4));
+    expect((await dialog()).getByText('Pausado · Sin repartidores')).toBeTruthy();
+    expect((await (await dialog()).findByRole('combobox')).textContent).toBe(
+      'Cerrar hasta que lo active',
+    );
+    await user.click((await dialog()).getByRole('button', { name: 'Guardar' }));
+    expect(await result).toBe(true);
+    expect(sent).toEqual([{ scope: 'REAL', expectedVersion: 3, mode: 'CLOSED' }]);
+    expect(storeAvailabilityLabel(store(4))).not.toBe('Habilitado según horario');
   });
 
   it('shows a refusal with its full text and reports false', async () => {
