@@ -145,6 +145,15 @@ describe('catalogue page', { timeout: FORM_WALK_MS }, () => {
     expect(await result).toBe(true);
     expect(saveBodies).toHaveLength(1);
     const body = saveBodies[0]!;
+    expect(Object.keys(body)).toEqual([
+      'branchId',
+      'name',
+      'slug',
+      'enabled',
+      'expectedVersion',
+      'schedule',
+      'catalog',
+    ]);
     expect(body).toMatchObject({
       branchId: before.branchId,
       name: before.name,

@@ -166,21 +166,31 @@ export function publicationRequest(store: QueltoStore, enabled: boolean): StoreS
 }
 
 /**
- * POST "/admin/quelto/stores" with the whole store. The answer is not read;
- * a 409 (the store changed since it was read) or any other refusal fails with
- * the backend's message.
+ * POST "/admin/quelto/stores" with the whole store, its keys in the order the
+ * request holds them (the catalogue page sends the schedule before the
+ * catalogue, the console the other way round). The answer is not read; a 409
+ * (the store changed since it was read) or any other refusal fails with the
+ * backend's message.
  */
 export async function saveQueltoStore(api: ApiCall, request: StoreSaveRequest): Promise<void> {
-  await api('POST', '/admin/quelto/stores', {
-    branchId: request.branchId,
-    name: request.name,
-    slug: request.slug,
-    enabled: request.enabled,
-    expectedVersion: request.expectedVersion,
-    catalog: [...request.catalog],
-    schedule: [...request.schedule],
-  });
+  const body: Record<string, JsonValue> = {};
+  for (const key of Object.keys(request)) {
+    if (!STORE_SAVE_KEYS.has(key)) continue;
+    const value = request[key as keyof StoreSaveRequest];
+    body[key] = Array.isArray(value) ? [...(value as readonly JsonValue[])] : (value as JsonValue);
+  }
+  await api('POST', '/admin/quelto/stores', body);
 }
+
+const STORE_SAVE_KEYS: ReadonlySet<string> = new Set([
+  'branchId',
+  'name',
+  'slug',
+  'enabled',
+  'expectedVersion',
+  'catalog',
+  'schedule',
+]);
 
 /** A branch the store dialog offers: a copy of the branch record with its business's name. */
 export type BranchOption = JsonObject & { readonly businessName: string };
