@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonObject, type JsonObject } from '../core/json-decoding';
+import { decodeJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import {
   money,
   presentAvailability,
   publicationRequest,
   readQueltoSnapshot,
+  sameJson,
   storeAvailabilityLabel,
 } from './quelto-records';
 
@@ -36,6 +37,21 @@ describe('present availability', () => {
     [{ manualPause: true, pause: { reopenDate: '2027-02-30' } }, 'CLOSED', null],
   ] as [JsonObject, string, string | null][])('%j is %s', (store, mode, reopenDate) => {
     expect(presentAvailability(store)).toEqual({ mode, reopenDate });
+  });
+});
+
+describe('alike JSON values', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    [[1, 2], [2, 1], false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1, c: 2 }, false],
+    [{ a: [] }, { a: {} }, false],
+    [{ a: '1' }, { a: 1 }, false],
+    [null, {}, false],
+  ] as [JsonValue, JsonValue, boolean][])('%j and %j: %s', (a, b, alike) => {
+    expect(sameJson(a, b)).toBe(alike);
+    expect(sameJson(b, a)).toBe(alike);
   });
 });
 

@@ -128,6 +128,21 @@ export function presentAvailability(store: QueltoStore): PresentAvailability {
   return { mode: 'OPEN', reopenDate: null };
 }
 
+/**
+ * Whether a store read back holds an availability change: it moved past the
+ * version the change was based on and is now in the mode (and reopening day)
+ * that was sent.
+ */
+export function availabilityHeld(
+  store: QueltoStore | undefined,
+  expectedVersion: number,
+  wanted: PresentAvailability,
+): boolean {
+  if (store === undefined || storeVersion(store) <= expectedVersion) return false;
+  const present = presentAvailability(store);
+  return present.mode === wanted.mode && present.reopenDate === wanted.reopenDate;
+}
+
 /** A cent amount as the console shows it: two decimals, a decimal point and " €"; missing is 0. */
 export function money(cents: JsonValue | undefined): string {
   if (typeof cents === 'number' && Number.isSafeInteger(cents)) return `${centsText(cents)} €`;
@@ -191,6 +206,40 @@ const STORE_SAVE_KEYS: ReadonlySet<string> = new Set([
   'catalog',
   'schedule',
 ]);
+
+/**
+ * Two JSON values alike: the same scalars, lists element by element, and
+ * objects with the same keys holding alike values, whatever their order.
+ */
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((element, index) => sameJson(element, b[index]));
+  }
+  const keys = Object.keys(a).filter((key) => a[key] !== undefined);
+  if (keys.length !== Object.keys(b).filter((key) => b[key] !== undefined).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+}
+
+/**
+ * Whether a snapshot read back holds a store save: the store of the request's
+ * branch moved past the version the save was based on and carries exactly
+ * the name, short name, publication, catalogue and schedule that were sent
+ * (a new store is based on version 0, so any store on its branch moved past it).
+ */
+export function storeSaveHeld(stores: readonly QueltoStore[], request: StoreSaveRequest): boolean {
+  const store = stores.find((s) => fieldText(s.branchId) === request.branchId);
+  if (store === undefined || storeVersion(store) <= (request.expectedVersion ?? 0)) return false;
+  return (
+    store.name === request.name &&
+    store.slug === request.slug &&
+    store.enabled === request.enabled &&
+    sameJson(store.catalog, [...request.catalog]) &&
+    sameJson(store.schedule, [...request.schedule])
+  );
+}
 
 /** A branch the store dialog offers: a copy of the branch record with its business's name. */
 export type BranchOption = JsonObject & { readonly businessName: string };
