@@ -7,11 +7,12 @@ import type { JsonObject } from '../core/json-decoding';
 import { BUSINESS_WEB_APP_URL } from '../core/oska-operational-config';
 import { NavigatorHost, pushPage, resetNavigator } from '../ui/navigator';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault } from '../../sample-backend/write-faults';
 import { handlers } from '../../sample-backend/handlers';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { ANY_FAILURE, faultFailureText, PLATFORM_WRITE_FAULTS } from './write-faults.testing';
 import {
   CatalogOptionsEditor,
   CatalogProductEditor,
@@ -145,6 +146,15 @@ describe('catalogue page', { timeout: FORM_WALK_MS }, () => {
     expect(await result).toBe(true);
     expect(saveBodies).toHaveLength(1);
     const body = saveBodies[0]!;
+    expect(Object.keys(body)).toEqual([
+      'branchId',
+      'name',
+      'slug',
+      'enabled',
+      'expectedVersion',
+      'schedule',
+      'catalog',
+    ]);
     expect(body).toMatchObject({
       branchId: before.branchId,
       name: before.name,
@@ -234,29 +244,57 @@ describe('catalogue save faults', { timeout: FORM_WALK_MS }, () => {
     await user.click(await screen.findByRole('button', { name }));
   };
 
-  it.each<[SampleFault, RegExp]>([
-    ['lost-answer', /^ClientException: /],
-    ['server-error', /^Exception: Error interno del servidor\.$/],
-    ['malformed', /^FormatException: /],
-  ])('%s: the change stays and "Reintentar guardado" saves it once', async (fault, shown) => {
-    const user = userEvent.setup({ delay: null });
-    server.use(...injectFault('POST', '/admin/quelto/stores', fault));
-    await failThenRecover(user, async () => {
-      expect(
-        screen.getByText('No se guardaron los cambios. Siguen aquí hasta que los guardes.'),
-      ).toBeTruthy();
-      expect(screen.getByText(shown, { selector: '.MuiSnackbarContent-message' })).toBeTruthy();
-      await press(user, 'Reintentar guardado')();
-    });
-    if (fault === 'lost-answer') expect(saveBodies[1]).toEqual(saveBodies[0]);
-  });
+  it.each(PLATFORM_WRITE_FAULTS)(
+    'a save met by a $row is told as the backend holds it and stands once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      armWriteFault(server, 'POST', '/admin/quelto/stores', fault);
+      const result = openCatalog(market(), boundedApi(api, 600));
+      await editPrice(user, 'Patatas bravas', '11,50');
+      if (!applied) {
+        await screen.findByText(faultFailureText(fault), {
+          selector: '.MuiSnackbarContent-message',
+        });
+        // Nothing typed is lost: the list shows the change that is still to be saved.
+        expect(row('Patatas bravas').getByText('11.50 € · Con opciones')).toBeTruthy();
+        expect(marketSaves()).toHaveLength(0);
+        if (fault === 'conflict') {
+          await press(user, 'Recargar local')();
+          await press(user, 'Guardar cambios')();
+        } else {
+          expect(
+            screen.getByText('No se guardaron los cambios. Siguen aquí hasta que los guardes.'),
+          ).toBeTruthy();
+          await press(user, 'Reintentar guardado')();
+        }
+      }
+      // Saved: the page closes, so nothing on it invites a second save.
+      expect(await result).toBe(true);
+      expect(screen.queryByText('Mi carta de Bocara')).toBeNull();
+      if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
+      expect(marketSaves()).toHaveLength(1);
+      expect((market().catalog as JsonObject[])[0]!.priceCents).toBe(1150);
+      // Every request sent (the renewal repeats it once) is the very same one.
+      expect(saveBodies.length).toBeGreaterThanOrEqual(applied ? 1 : 2);
+      for (const body of saveBodies) expect(body).toEqual(saveBodies[0]);
+    },
+  );
 
-  it('time-out: the very same save is sent again and stands once', async () => {
+  it('a save whose answer and read-back are both lost is read back before the retry sends anything', async () => {
     const user = userEvent.setup({ delay: null });
-    server.use(...injectFault('POST', '/admin/quelto/stores', 'time-out'));
-    await failThenRecover(user, press(user, 'Reintentar guardado'), boundedApi(api, 600));
-    expect(saveBodies).toHaveLength(2);
-    expect(saveBodies[1]).toEqual(saveBodies[0]);
+    server.use(
+      ...injectFault('POST', '/admin/quelto/stores', 'lost-answer'),
+      ...injectFault('GET', '/admin/quelto', 'lost-request'),
+    );
+    const result = openCatalog();
+    await editPrice(user, 'Patatas bravas', '11,50');
+    await screen.findByText('ClientException: No hay conexión con el servidor.', {
+      selector: '.MuiSnackbarContent-message',
+    });
+    await press(user, 'Reintentar guardado')();
+    expect(await result).toBe(true);
+    expect(saveBodies).toHaveLength(1);
+    expect(marketSaves()).toHaveLength(1);
   });
 
   it('409: the store changed, it is read again with the change kept on top, and saved once', async () => {
@@ -283,24 +321,6 @@ describe('catalogue save faults', { timeout: FORM_WALK_MS }, () => {
     );
     expect(saveBodies.map((b) => b.expectedVersion)).toEqual([3, 4]);
     expect((market().catalog as JsonObject[])[1]!.name).toBe('Croquetas caseras');
-  });
-
-  it('injected 409: reload offered, then saved once', async () => {
-    const user = userEvent.setup({ delay: null });
-    server.use(...injectFault('POST', '/admin/quelto/stores', 'conflict'));
-    await failThenRecover(user, async () => {
-      await press(user, 'Recargar local')();
-      await press(user, 'Guardar cambios')();
-    });
-  });
-
-  it('401: the session renews and the save stands once', async () => {
-    const user = userEvent.setup({ delay: null });
-    const result = openCatalog();
-    expireAccessTokens();
-    await editPrice(user, 'Patatas bravas', '11,50');
-    expect(await result).toBe(true);
-    expect(marketSaves()).toHaveLength(1);
   });
 });
 

@@ -22,6 +22,7 @@ import { AdminRequestException, errorText } from '../core/errors';
 import { twoDecimals, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonValue } from '../core/json-decoding';
 import { centsText } from '../core/money-rounding';
+import { settleWrite } from '../core/write-outcome';
 import { FullPage, FullPageScroll } from '../ui/full-page';
 import { pushPage, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
@@ -68,6 +69,7 @@ import {
   queltoSnapshotPath,
   readQueltoSnapshot,
   saveQueltoStore,
+  storeSaveHeld,
   type QueltoStore,
 } from './quelto-records';
 
@@ -528,6 +530,9 @@ export function BocaraCatalogPage(props: BocaraCatalogPageProps): ReactNode {
   const storeRef = useRef(store);
   const editsRef = useRef(edits);
   const busyRef = useRef(false);
+  // The last save could not be settled, not even by reading the store back: the next one
+  // reads back first, so a save that landed meanwhile is never sent twice.
+  const unsettledRef = useRef(false);
 
   const setBusyFlag = (value: boolean): void => {
     busyRef.current = value;
@@ -552,22 +557,41 @@ export function BocaraCatalogPage(props: BocaraCatalogPageProps): ReactNode {
     ];
   }, [catalog, searchTexts, deferredSearch]);
 
-  /** Sends the store with the page's changes; the page closes once it is saved. */
+  /** The stores of the page's scope as the backend holds them now. */
+  const readStores = async (): Promise<readonly QueltoStore[]> => {
+    const isTest = storeRef.current.isTest === true;
+    return readQueltoSnapshot(await api('GET', queltoSnapshotPath(isTest)), isTest).stores;
+  };
+
+  const failed = (failure: unknown): void => {
+    showSnackBar(errorText(failure));
+    const conflict = failure instanceof AdminRequestException && failure.statusCode === 409;
+    setPending(conflict ? 'conflict' : 'failed');
+  };
+
+  /**
+   * Sends the store with the page's changes; the page closes once the backend
+   * holds them, also when the answer was lost and the store read back shows
+   * them saved.
+   */
   const save = async (changes: readonly CatalogEdit[]): Promise<void> => {
     if (busyRef.current) return;
     setBusyFlag(true);
     try {
       const current = storeRef.current;
-      await saveQueltoStore(
-        api,
-        catalogSaveRequest(current, editedCatalog(current.catalog, changes)),
-      );
-      if (mounted.current) route?.close(true);
-    } catch (failure) {
+      const request = catalogSaveRequest(current, editedCatalog(current.catalog, changes));
+      const outcome = await settleWrite({
+        send: () => saveQueltoStore(api, request),
+        readBack: async () => storeSaveHeld(await readStores(), request),
+        unsettled: unsettledRef.current,
+      });
+      unsettledRef.current = !outcome.applied && !outcome.settled;
       if (!mounted.current) return;
-      showSnackBar(errorText(failure));
-      const conflict = failure instanceof AdminRequestException && failure.statusCode === 409;
-      setPending(conflict ? 'conflict' : 'failed');
+      if (outcome.applied) route?.close(true);
+      else failed(outcome.error);
+    } catch (failure) {
+      // The catalogue was refused before anything was sent.
+      if (mounted.current) failed(failure);
     } finally {
       setBusyFlag(false);
     }
@@ -591,10 +615,8 @@ export function BocaraCatalogPage(props: BocaraCatalogPageProps): ReactNode {
     if (busyRef.current) return;
     setBusyFlag(true);
     try {
-      const isTest = storeRef.current.isTest === true;
-      const snapshot = readQueltoSnapshot(await api('GET', queltoSnapshotPath(isTest)), isTest);
       const id = fieldText(storeRef.current.id);
-      const fresh = snapshot.stores.find((s) => fieldText(s.id) === id);
+      const fresh = (await readStores()).find((s) => fieldText(s.id) === id);
       if (!fresh) throw new Error('missing store');
       if (!mounted.current) return;
       storeRef.current = catalogCopy(fresh);

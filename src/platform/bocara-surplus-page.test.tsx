@@ -7,12 +7,13 @@ import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { ManualClock, setClock } from '../device/clock';
 import { NavigatorHost, pushPage, resetNavigator } from '../ui/navigator';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault } from '../../sample-backend/write-faults';
 import { handlers } from '../../sample-backend/handlers';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { ANY_FAILURE, faultFailureText, PLATFORM_WRITE_FAULTS } from './write-faults.testing';
 import { BocaraSurplusPage } from './bocara-surplus-page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -237,54 +238,74 @@ describe('offer write faults', { timeout: FORM_WALK_MS }, () => {
   }
   const created = () => marketOffers().filter((o) => o.productId === 'm-1');
 
-  it.each<[SampleFault | '401', RegExp | null]>([
-    [
-      'lost-answer',
-      /^ClientException: No hay conexión con el servidor\. Actualiza antes de volver a editar\.$/,
-    ],
-    ['time-out', /^TimeoutException: /],
-    [
-      'server-error',
-      /^Exception: Error interno del servidor\. Actualiza antes de volver a editar\.$/,
-    ],
-    [
-      'conflict',
-      /^Exception: El registro ha cambiado\. Actualiza y vuelve a intentarlo\. Actualiza/,
-    ],
-    ['401', null],
-  ])('%s: the offer stands exactly once', async (fault, shown) => {
-    const user = userEvent.setup({ delay: null });
-    openOffers(market(), false, fault === 'time-out' ? boundedApi(api, 600) : api);
-    await waitFor(() => expect(screen.getAllByTestId('surplus-offer')).toHaveLength(4));
-    if (fault === '401') expireAccessTokens();
-    else server.use(...injectFault('POST', '/admin/quelto/surplus', fault));
-    await publish(user);
-    if (shown === null) {
-      await screen.findByText('Disponibilidad guardada.');
-    } else {
-      await screen.findByText(shown);
-      await waitFor(() =>
-        expect(
-          (screen.getByRole('button', { name: 'Actualizar' }) as HTMLButtonElement).disabled,
-        ).toBe(false),
-      );
-      const applied = created().length === 1;
+  it.each(PLATFORM_WRITE_FAULTS)(
+    'a new offer met by a $row is told as the backend holds it and stands once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      openOffers(market(), false, boundedApi(api, 600));
+      await waitFor(() => expect(screen.getAllByTestId('surplus-offer')).toHaveLength(4));
+      armWriteFault(server, 'POST', '/admin/quelto/surplus', fault);
+      await publish(user);
       if (!applied) {
-        // Not applied: the next attempt takes up what was typed (a refusal other than a
-        // conflict) or starts afresh, and stands once.
+        await screen.findByText(
+          `${faultFailureText(fault).replace(/\.$/, '')}. Actualiza antes de volver a editar.`,
+        );
+        await waitFor(() =>
+          expect(
+            (screen.getByRole('button', { name: 'Añadir disponibilidad' }) as HTMLButtonElement)
+              .disabled,
+          ).toBe(false),
+        );
+        expect(created()).toHaveLength(0);
+        // The next attempt takes up the same offer, its id and what was typed.
         await user.click(screen.getByRole('button', { name: 'Añadir disponibilidad' }));
         const form = await dialog();
-        const units = (form.getByLabelText('Unidades restantes') as HTMLInputElement).value;
-        expect(units).toBe(fault === 'conflict' ? '1' : '6');
-        if (fault !== 'conflict') expect(form.getByRole('status')).toBeTruthy();
-        await retype(user, form.getByLabelText('Unidades restantes'), '6');
+        expect(form.getByRole('status').textContent).toBe(
+          'El guardado anterior no se confirmó. Se envía de nuevo con el mismo identificador, así no se publica dos veces.',
+        );
+        expect((form.getByLabelText('Unidades restantes') as HTMLInputElement).value).toBe('6');
         await user.click(form.getByRole('button', { name: 'Guardar disponibilidad' }));
-        await screen.findByText('Disponibilidad guardada.');
       }
-    }
-    await screen.findByText('Patatas bravas · 6 unidades');
+      await screen.findByText('Disponibilidad guardada.');
+      if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
+      await screen.findByText('Patatas bravas · 6 unidades');
+      expect(created()).toHaveLength(1);
+      expect(samplePlatform.offerWrites.get(created()[0]!.id as string)).toHaveLength(1);
+      // Every request sent (the renewal repeats it once) is the very same one.
+      await waitFor(() => expect(offerBodies.length).toBeGreaterThanOrEqual(applied ? 1 : 2));
+      for (const body of offerBodies) expect(body).toEqual(offerBodies[0]);
+    },
+  );
+
+  it('a new offer whose answer and reads are all lost is read back before the next press sends anything', async () => {
+    const user = userEvent.setup({ delay: null });
+    openOffers();
+    await waitFor(() => expect(screen.getAllByTestId('surplus-offer')).toHaveLength(4));
+    // The answer is lost, and so are the read-back and the page's read after it.
+    server.use(
+      ...injectFault('POST', '/admin/quelto/surplus', 'lost-answer'),
+      ...injectFault('GET', '/admin/quelto/surplus', 'lost-request'),
+      ...injectFault('GET', '/admin/quelto/surplus', 'lost-request'),
+    );
+    await publish(user, '9');
+    await screen.findByText(
+      'ClientException: No hay conexión con el servidor. Actualiza antes de volver a editar.',
+    );
+    await screen.findByText('ClientException: No hay conexión con el servidor.');
+    await waitFor(() =>
+      expect(
+        (screen.getByRole('button', { name: 'Añadir disponibilidad' }) as HTMLButtonElement)
+          .disabled,
+      ).toBe(false),
+    );
+    await user.click(screen.getByRole('button', { name: 'Añadir disponibilidad' }));
+    const form = await dialog();
+    expect((form.getByLabelText('Unidades restantes') as HTMLInputElement).value).toBe('9');
+    await user.click(form.getByRole('button', { name: 'Guardar disponibilidad' }));
+    await screen.findByText('Disponibilidad guardada.');
+    await screen.findByText('Patatas bravas · 9 unidades');
+    expect(offerBodies).toHaveLength(1);
     expect(created()).toHaveLength(1);
-    expect(samplePlatform.offerWrites.get(created()[0]!.id as string)).toHaveLength(1);
   });
 
   it('a write whose answer was lost while reads still miss it is sent again with its id, and stands once', async () => {

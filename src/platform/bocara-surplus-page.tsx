@@ -20,9 +20,10 @@ import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
-import { AdminRequestException, errorText } from '../core/errors';
+import { errorText } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
+import { settleWrite } from '../core/write-outcome';
 import { clock } from '../device/clock';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { showDayDialog, showTimeDialog } from '../ui/date-dialogs';
@@ -38,6 +39,7 @@ import {
   offerDate,
   offerDayRange,
   offerDraft,
+  offerHeld,
   offerMomentText,
   offerPickerDay,
   offerUnits,
@@ -61,11 +63,11 @@ export interface BocaraSurplusPageProps {
 const EXPLANATION =
   'Productos de la carta con stock y plazo concretos. El precio y el envío se mantienen. Cada compra descuenta unidades; una cancelación no las repone automáticamente. Confirma el stock con el local antes de reponerlo.';
 
-// An answered refusal other than a conflict, or no answer at all: the write may stand or may
-// still be sent, so its values and its id are kept for the next attempt. A conflict means the
-// offer moved on; the next attempt starts from it as it is now.
-function keepsDraft(error: unknown): boolean {
-  return !(error instanceof AdminRequestException && error.statusCode === 409);
+/** A write that did not stand, kept for the next attempt with its id and its revision. */
+interface HeldOffer {
+  readonly draft: OfferDraft;
+  /** Not even the read-back could tell whether it stands: the next attempt reads back first. */
+  readonly unsettled: boolean;
 }
 
 function OfferDialog(props: {
@@ -225,21 +227,26 @@ export function BocaraSurplusPage(props: BocaraSurplusPageProps): ReactNode {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const offersRef = useRef<SurplusOffer[]>([]);
-  // Drafts whose write failed without a conflict, by offer id.
-  const heldRef = useRef(new Map<string, OfferDraft>());
+  // Writes that did not stand, by offer id, while the offer stays at their revision.
+  const heldRef = useRef(new Map<string, HeldOffer>());
   const storeId = fieldText(store.id);
   const catalog = Array.isArray(store.catalog) ? store.catalog.filter(isJsonObject) : [];
+
+  const read = async (): Promise<SurplusOffer[]> =>
+    readStoreOffers(await api('GET', surplusPath(isTest)), isTest, storeId);
+
+  const show = (kept: SurplusOffer[]): void => {
+    offersRef.current = kept;
+    setOffers(kept);
+    setError(null);
+  };
 
   const load = async (): Promise<void> => {
     setLoading(true);
     setError(null);
     try {
-      const answer = await api('GET', surplusPath(isTest));
-      const kept = readStoreOffers(answer, isTest, storeId);
-      if (mounted.current) {
-        offersRef.current = kept;
-        setOffers(kept);
-      }
+      const kept = await read();
+      if (mounted.current) show(kept);
     } catch (failure) {
       if (mounted.current) setError(errorText(failure));
     } finally {
@@ -252,22 +259,22 @@ export function BocaraSurplusPage(props: BocaraSurplusPageProps): ReactNode {
     void loadOnOpen();
   }, [loadOnOpen]);
 
-  /** The held draft of an offer, while the offer (if listed) is still at the draft's revision. */
-  const heldFor = (offer: SurplusOffer | null): OfferDraft | null => {
+  /** The held write of an offer, while the offer (if listed) is still at the draft's revision. */
+  const heldFor = (offer: SurplusOffer | null): HeldOffer | null => {
     const held = heldRef.current;
-    for (const [id, draft] of held) {
+    for (const [id, { draft }] of held) {
       const listed = offersRef.current.find((o) => fieldText(o.id) === id);
       const stale = listed ? listed.revision !== draft.revision : false;
       if (stale || (draft.isNew && listed)) held.delete(id);
     }
     if (offer) return held.get(fieldText(offer.id)) ?? null;
-    return [...held.values()].find((draft) => draft.isNew) ?? null;
+    return [...held.values()].find((kept) => kept.draft.isNew) ?? null;
   };
 
   const edit = async (offer: SurplusOffer | null): Promise<void> => {
     const nowMs = clock().now();
     const held = heldFor(offer);
-    const draft = held ?? offerDraft(offer, catalog, nowMs, newAdminOrderRequestId);
+    const draft = held?.draft ?? offerDraft(offer, catalog, nowMs, newAdminOrderRequestId);
     if (!draft) return;
     const result = await showDialog<OfferDraft>((handle) => (
       <OfferDialog
@@ -282,18 +289,37 @@ export function BocaraSurplusPage(props: BocaraSurplusPageProps): ReactNode {
     const units = result ? offerUnits(result.unitsText) : null;
     if (!result || units === null || !mounted.current) return;
     setLoading(true);
-    try {
-      await api('POST', '/admin/quelto/surplus', offerBody(result, isTest, storeId, units));
-      heldRef.current.delete(result.id);
-      if (mounted.current) showSnackBar('Disponibilidad guardada.');
-    } catch (failure) {
-      if (keepsDraft(failure)) heldRef.current.set(result.id, result);
-      else heldRef.current.delete(result.id);
+    setError(null);
+    const body = offerBody(result, isTest, storeId, units);
+    // The page reads the offers again after every write: that read is also the read-back that
+    // settles a write whose answer was lost.
+    let reread: SurplusOffer[] | null = null;
+    const outcome = await settleWrite({
+      send: () => api('POST', '/admin/quelto/surplus', body),
+      readBack: async () => {
+        reread = await read();
+        return offerHeld(reread, body);
+      },
+      unsettled: held?.unsettled === true,
+    });
+    // A write that did not stand keeps its id and revision (and what was typed) for the next
+    // attempt, until the offer moves on; a refusal for its window can be edited and sent again.
+    if (outcome.applied) heldRef.current.delete(result.id);
+    else heldRef.current.set(result.id, { draft: result, unsettled: !outcome.settled });
+    if (!mounted.current) return;
+    if (outcome.applied) {
+      showSnackBar('Disponibilidad guardada.');
+    } else {
       // Backend messages end with their own full stop; the advice follows it, not a second one.
-      const text = errorText(failure).replace(/\.$/, '');
-      if (mounted.current) showSnackBar(`${text}. Actualiza antes de volver a editar.`);
+      const text = errorText(outcome.error).replace(/\.$/, '');
+      showSnackBar(`${text}. Actualiza antes de volver a editar.`);
     }
-    if (mounted.current) await load();
+    if (reread !== null) {
+      show(reread);
+      setLoading(false);
+    } else {
+      await load();
+    }
   };
 
   return (

@@ -107,3 +107,14 @@ export function oskaAmountCents(order: JsonObject): JsonValue | undefined {
 export function remittancePath(orderId: string): string {
   return `/admin/quelto/orders/${pathSegment(orderId)}/remittance`;
 }
+
+/**
+ * Whether the orders read back hold a cash receipt: the order's cash block
+ * moved past the revision the receipt was based on and shows the company's
+ * cash as received.
+ */
+export function receiptHeld(orders: readonly JsonObject[], request: RemittanceRequest): boolean {
+  const order = orders.find((o) => o.id === request.orderId);
+  if (order === undefined) return false;
+  return present(cashBlock(order).oskaReceivedAt) && cashRevision(order) > request.expectedRevision;
+}

@@ -127,7 +127,7 @@ export interface ConfirmedReceipt {
   readonly reference: string;
 }
 
-/** A receipt whose answer was lost: it is shown as sent and can only be sent again as it was. */
+/** A receipt that did not stand: it is shown as sent and can only be sent again as it was. */
 export interface HeldReceipt extends ConfirmedReceipt {
   readonly amountText: string;
 }
@@ -167,8 +167,7 @@ function RemittanceDialog(props: {
         </Typography>
         {held ? (
           <Typography variant="body2" sx={{ color: vantorColors.amberAccent }}>
-            La recepción anterior no recibió respuesta. Se reenvía la misma para no registrarla dos
-            veces.
+            La recepción anterior no se confirmó. Se reenvía la misma para no registrarla dos veces.
           </Typography>
         ) : null}
         <TextField

@@ -6,14 +6,15 @@ import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { NavigatorHost, popToDashboard, resetNavigator } from '../ui/navigator';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault } from '../../sample-backend/write-faults';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { QUELTO_POLL_MS, QueltoPage, type QueltoPageProps } from './quelto-page';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
-import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { ANY_FAILURE, faultFailureText, PLATFORM_WRITE_FAULTS } from './write-faults.testing';
 import { handlers } from '../../sample-backend/handlers';
 import { setupServer } from 'msw/node';
 
@@ -103,6 +104,8 @@ const orderCard = (reference: string) =>
 const realStore = (n: number) => samplePlatform.REAL.stores[n - 1]!;
 const realOrder = (reference: string) =>
   samplePlatform.REAL.orders.find((o) => o.reference === reference)!;
+const storeSaves = () =>
+  samplePlatform.storeChanges.filter((c) => c.storeId === realStore(1).id && c.kind === 'save');
 
 /** Holds every request to a path until the returned release is called; then the sample backend answers. */
 function holdRequests(method: 'get' | 'post', path: string): () => void {
@@ -374,18 +377,83 @@ describe('publication', () => {
     });
   });
 
-  it('shows a refusal with its full text and reloads the store as the backend has it', async () => {
+  it.each(PLATFORM_WRITE_FAULTS)(
+    'a withdrawal met by a $row is told as the backend holds it and applied once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      mount({ api: boundedApi(api, 600) });
+      await loaded();
+      const withdraw = async () => {
+        await user.click(
+          storeCard('Bocara Market').getByRole('button', { name: 'Retirar carta del catálogo' }),
+        );
+        await user.click((await dialog()).getByRole('button', { name: 'Confirmar' }));
+      };
+      armWriteFault(server, 'POST', '/admin/quelto/stores', fault);
+      await withdraw();
+      if (!applied) {
+        await screen.findByText(faultFailureText(fault), {}, SLOW);
+        await waitFor(() => expect(snapshotReads().length).toBeGreaterThanOrEqual(2));
+        // The card shows the store as the backend has it, still published: the same press repeats.
+        expect(screen.getByText('Bocara Market Cambrils · Habilitado según horario')).toBeTruthy();
+        expect(storeSaves()).toHaveLength(0);
+        await waitFor(() =>
+          expect(
+            (
+              storeCard('Bocara Market').getByRole('button', {
+                name: 'Retirar carta del catálogo',
+              }) as HTMLButtonElement
+            ).disabled,
+          ).toBe(false),
+        );
+        await withdraw();
+      }
+      await screen.findByText('Bocara Market Cambrils · Carta sin publicar', {}, SLOW);
+      // Withdrawn, and nothing says otherwise: the card now offers only to publish it again.
+      await waitFor(() =>
+        expect(
+          (
+            storeCard('Bocara Market').getByRole('button', {
+              name: 'Publicar carta',
+            }) as HTMLButtonElement
+          ).disabled,
+        ).toBe(false),
+      );
+      if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
+      expect(storeSaves()).toHaveLength(1);
+      expect(realStore(1).enabled).toBe(false);
+      // Every request sent (the renewal repeats it once) is the very same one.
+      const bodies = posts('/admin/quelto/stores').map((c) => c.body);
+      expect(bodies.length).toBeGreaterThanOrEqual(applied ? 1 : 2);
+      for (const body of bodies) expect(body).toEqual(bodies[0]);
+    },
+  );
+});
+
+describe('availability', () => {
+  it('a change whose answer was lost is settled by the console’s own reload, which shows it', async () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
-    server.use(...injectFault('POST', '/admin/quelto/stores', 'conflict'));
-    await user.click(storeCard('Forn Vinyols').getByRole('button', { name: 'Publicar carta' }));
-    const confirm = await dialog();
-    expect(confirm.getByText('Abrir Forn Vinyols en Bocara')).toBeTruthy();
-    await user.click(confirm.getByRole('button', { name: 'Confirmar' }));
-    await screen.findByText('Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.');
-    await waitFor(() => expect(snapshotReads().length).toBeGreaterThanOrEqual(2));
-    expect(screen.getByText('Forn Vinyols · Carta sin publicar')).toBeTruthy();
+    armWriteFault(
+      server,
+      'POST',
+      `/admin/bocara/stores/${realStore(1).id as string}/availability`,
+      'lost-answer',
+    );
+    await user.click(storeCard('Bocara Market').getByRole('button', { name: 'Abrir / cerrar' }));
+    const form = await dialog();
+    await user.click(form.getByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Cerrar hasta que lo active' }));
+    await user.click(form.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText('Disponibilidad actualizada.', {}, SLOW);
+    await screen.findByText('Bocara Market Cambrils · Cerrado por Oska');
+    expect(screen.queryByText(/^No se guardó el cambio/)).toBeNull();
+    expect(
+      samplePlatform.storeChanges.filter(
+        (c) => c.storeId === realStore(1).id && c.kind === 'availability',
+      ),
+    ).toHaveLength(1);
   });
 });
 
@@ -534,58 +602,64 @@ describe('store save faults', { timeout: FORM_WALK_MS }, () => {
     await user.click(form.getByRole('button', { name: 'Guardar carta' }));
     return form;
   }
-  const saves = () =>
-    samplePlatform.storeChanges.filter((c) => c.storeId === realStore(1).id && c.kind === 'save');
 
-  it.each<[SampleFault, boolean]>([
-    ['lost-answer', true],
-    ['server-error', true],
-    ['conflict', true],
-    ['malformed', true],
-  ])('%s: the text stays, a second press ends with one save', async (fault) => {
+  it.each(PLATFORM_WRITE_FAULTS)(
+    'an edit met by a $row is told as the backend holds it and saved once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      mount({ api: boundedApi(api, 600) });
+      await loaded();
+      armWriteFault(server, 'POST', '/admin/quelto/stores', fault);
+      const form = await editName(user);
+      if (!applied) {
+        expect((await form.findByRole('alert', {}, SLOW)).textContent).toBe(
+          faultFailureText(fault),
+        );
+        // Nothing typed is lost, and the backend holds nothing yet.
+        expect((form.getByLabelText('Nombre público') as HTMLInputElement).value).toBe(
+          'Bocara Market Centre',
+        );
+        expect(storeSaves()).toHaveLength(0);
+        await waitFor(() =>
+          expect(
+            (form.getByRole('button', { name: 'Guardar carta' }) as HTMLButtonElement).disabled,
+          ).toBe(false),
+        );
+        await user.click(form.getByRole('button', { name: 'Guardar carta' }));
+      }
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+      await screen.findByText('Bocara Market Centre · Habilitado según horario', {}, SLOW);
+      if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
+      expect(storeSaves()).toHaveLength(1);
+      // Every request sent (the renewal repeats it once) is the very same one.
+      const bodies = posts('/admin/quelto/stores').map((c) => c.body);
+      expect(bodies.length).toBeGreaterThanOrEqual(applied ? 1 : 2);
+      for (const body of bodies) expect(body).toEqual(bodies[0]);
+    },
+  );
+
+  it('an edit whose answer and read-back are both lost is read back before the next press sends anything', async () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
-    server.use(...injectFault('POST', '/admin/quelto/stores', fault));
-    const form = await editName(user);
-    await form.findByRole('alert');
-    expect((form.getByLabelText('Nombre público') as HTMLInputElement).value).toBe(
-      'Bocara Market Centre',
+    server.use(
+      ...injectFault('POST', '/admin/quelto/stores', 'lost-answer'),
+      ...injectFault('GET', '/admin/quelto', 'lost-request'),
     );
-    await waitFor(() => expect(snapshotReads().length).toBeGreaterThanOrEqual(2));
-    await user.click(form.getByRole('button', { name: 'Guardar carta' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await screen.findByText('Bocara Market Centre · Habilitado según horario');
-    expect(saves()).toHaveLength(1);
-    expect(realStore(1).name).toBe('Bocara Market Centre');
-  });
-
-  it('time-out: the same save is sent again and applies once', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    mount();
-    await loaded();
-    server.use(...injectFault('POST', '/admin/quelto/stores', 'time-out'));
     const form = await editName(user);
-    await act(() => vi.advanceTimersByTimeAsync(15_000));
-    expect((await form.findByRole('alert')).textContent).toMatch(/^TimeoutException: /);
+    expect((await form.findByRole('alert', {}, SLOW)).textContent).toBe(
+      'ClientException: No hay conexión con el servidor.',
+    );
+    await waitFor(() =>
+      expect(
+        (form.getByRole('button', { name: 'Guardar carta' }) as HTMLButtonElement).disabled,
+      ).toBe(false),
+    );
     await user.click(form.getByRole('button', { name: 'Guardar carta' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(saves()).toHaveLength(1);
-    const bodies = posts('/admin/quelto/stores').map((c) => c.body);
-    expect(bodies).toHaveLength(2);
-    expect(bodies[1]).toEqual(bodies[0]);
-  });
-
-  it('401: the session renews and the save applies once', async () => {
-    const user = userEvent.setup({ delay: null });
-    mount();
-    await loaded();
-    expireAccessTokens();
-    await editName(user);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(saves()).toHaveLength(1);
-    expect(calls.some((c) => c.path === '/auth/session/refresh')).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+    await screen.findByText('Bocara Market Centre · Habilitado según horario', {}, SLOW);
+    expect(posts('/admin/quelto/stores')).toHaveLength(1);
+    expect(storeSaves()).toHaveLength(1);
   });
 });
 
@@ -661,37 +735,48 @@ describe('cash receipt', () => {
     expect(posts('/remittance')).toHaveLength(1);
   });
 
-  it.each<SampleFault>(['server-error', 'conflict'])(
-    '%s: nothing is recorded; a second receipt records it once',
-    async (fault) => {
+  it.each(PLATFORM_WRITE_FAULTS)(
+    'a receipt met by a $row is told as the backend holds it and recorded once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup({ delay: null });
-      mount();
+      mount({ api: boundedApi(api, 600) });
       await loaded();
-      server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', fault));
+      armWriteFault(server, 'POST', '/admin/quelto/orders/:id/remittance', fault);
       await receive(user);
-      await screen.findByText(/^Exception: /);
-      expect(receipts()).toHaveLength(0);
-      await receive(user);
-      await screen.findByText('Recepción de efectivo registrada.');
+      const button = () =>
+        orderCard('BOC-1025').queryByRole('button', { name: 'Recibir efectivo del envío' });
+      if (!applied) {
+        await screen.findByText(faultFailureText(fault), {}, SLOW);
+        expect(receipts()).toHaveLength(0);
+        await waitFor(() => expect((button() as HTMLButtonElement).disabled).toBe(false));
+        // The repeat can only be the same receipt, shown as it was sent.
+        await user.click(button()!);
+        const form = await dialog();
+        expect(
+          form.getByText(
+            'La recepción anterior no se confirmó. Se reenvía la misma para no registrarla dos veces.',
+          ),
+        ).toBeTruthy();
+        expect((form.getByLabelText('Efectivo recibido (€)') as HTMLInputElement).value).toBe(
+          '3,50',
+        );
+        await user.click(form.getByRole('button', { name: 'Confirmar recibido' }));
+      }
+      await screen.findByText('Recepción de efectivo registrada.', {}, SLOW);
+      if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
+      await orderCard('BOC-1025').findByText(
+        'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
+      );
+      expect(button()).toBeNull();
       expect(receipts()).toHaveLength(1);
+      // Every request sent (the renewal repeats it once) is the very same receipt.
+      const bodies = posts('/remittance').map((c) => c.body);
+      expect(bodies.length).toBeGreaterThanOrEqual(applied ? 1 : 2);
+      for (const body of bodies) {
+        expect(body).toEqual({ expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' });
+      }
     },
   );
-
-  it('lost answer: the reload shows the cash received and no second receipt can be started', async () => {
-    const user = userEvent.setup({ delay: null });
-    mount();
-    await loaded();
-    server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', 'lost-answer'));
-    await receive(user);
-    await screen.findByText(/^ClientException: /);
-    await orderCard('BOC-1025').findByText(
-      'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
-    );
-    expect(
-      orderCard('BOC-1025').queryByRole('button', { name: 'Recibir efectivo del envío' }),
-    ).toBeNull();
-    expect(receipts()).toHaveLength(1);
-  });
 
   it('lost answer while reads still show the cash pending: the next press sends the very same receipt, which stands once', async () => {
     const user = userEvent.setup({ delay: null });
@@ -716,7 +801,7 @@ describe('cash receipt', () => {
     await waitFor(() => expect((button() as HTMLButtonElement).disabled).toBe(false));
     await user.click(button());
     const form = await dialog();
-    expect(form.getByText(/^La recepción anterior no recibió respuesta/)).toBeTruthy();
+    expect(form.getByText(/^La recepción anterior no se confirmó\./)).toBeTruthy();
     expect((form.getByLabelText('Efectivo recibido (€)') as HTMLInputElement).value).toBe('3,50');
     expect((form.getByLabelText('Comprobante o referencia') as HTMLInputElement).value).toBe(
       'Sobre 12',
@@ -728,31 +813,6 @@ describe('cash receipt', () => {
       { expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' },
       { expectedRevision: 1, countedCents: 350, reference: 'Sobre 12' },
     ]);
-    expect(receipts()).toHaveLength(1);
-  });
-
-  it('time-out: the receipt stands once', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    mount();
-    await loaded();
-    server.use(...injectFault('POST', '/admin/quelto/orders/:id/remittance', 'time-out'));
-    await receive(user);
-    await act(() => vi.advanceTimersByTimeAsync(15_000));
-    await screen.findByText(/^TimeoutException: /);
-    await orderCard('BOC-1025').findByText(
-      'Cliente: cobrado · Restaurante: pagado · Oska: recibido',
-    );
-    expect(receipts()).toHaveLength(1);
-  });
-
-  it('401: the session renews and the receipt stands once', async () => {
-    const user = userEvent.setup({ delay: null });
-    mount();
-    await loaded();
-    expireAccessTokens();
-    await receive(user);
-    await screen.findByText('Recepción de efectivo registrada.');
     expect(receipts()).toHaveLength(1);
   });
 

@@ -28,11 +28,12 @@ import Refresh from '@mui/icons-material/Refresh';
 import RestaurantMenu from '@mui/icons-material/RestaurantMenu';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { ApiCall } from '../core/api';
-import { AdminRequestException, errorText, SessionHttpException } from '../core/errors';
+import { errorText } from '../core/errors';
 import { vantorColors, withOpacity } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import { centsText } from '../core/money-rounding';
 import { withTimeout } from '../core/time-bound';
+import { settleWrite, type WriteOutcome } from '../core/write-outcome';
 import {
   pushPage,
   RouteDialog,
@@ -47,7 +48,12 @@ import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import { showBocaraCatalogPage } from './bocara-catalog';
 import { BocaraSurplusPage } from './bocara-surplus-page';
-import { cashRevision, remittancePath, type RemittanceRequest } from './order-alert-status';
+import {
+  cashRevision,
+  receiptHeld,
+  remittancePath,
+  type RemittanceRequest,
+} from './order-alert-status';
 import { PlatformOrderCard, showRemittanceDialog } from './platform-order-card';
 import {
   fieldText,
@@ -58,6 +64,7 @@ import {
   saveQueltoStore,
   storeAvailabilityLabel,
   storeBranchOptions,
+  storeSaveHeld,
   type QueltoOrder,
   type QueltoSnapshot,
   type QueltoStore,
@@ -92,16 +99,15 @@ export interface QueltoPageProps {
 /** One row of the console's scrolling column: a platform order, or the customers' tickets after them. */
 type ConsoleRow = { kind: 'order'; order: QueltoOrder } | { kind: 'tickets' };
 
-/** A receipt whose answer was lost, held so that the next attempt sends exactly it again. */
+/** A receipt that did not stand, held so that the next attempt sends exactly it again. */
 interface HeldRemittance {
   readonly request: RemittanceRequest;
+  /** Not even the read-back could tell whether it stands: the next attempt reads back first. */
+  readonly unsettled: boolean;
 }
 
-// Answered refusals were not applied; anything else (no answer, time-out, an unreadable
-// answer) may have reached the backend.
-function mayHaveArrived(error: unknown): boolean {
-  return !(error instanceof AdminRequestException || error instanceof SessionHttpException);
-}
+/** The success text of the cash receipt. */
+const RECEIPT_RECORDED = 'Recepción de efectivo registrada.';
 
 function sameDraft(a: StoreDraft, b: StoreDraft): boolean {
   return (
@@ -166,7 +172,7 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
   // A change flow runs from its first dialog to its reload; a second one is not started meanwhile.
   const changingRef = useRef(false);
   const requestRef = useRef(0);
-  const inflightRef = useRef<Promise<void> | null>(null);
+  const inflightRef = useRef<Promise<QueltoSnapshot | null> | null>(null);
   const heldRef = useRef(new Map<string, HeldRemittance>());
   const businessesRef = useRef(businesses);
   useEffect(() => {
@@ -178,27 +184,30 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
     if (mounted.current) setBusy(value);
   };
 
-  /** One snapshot read; a call while one runs joins it, and a call while a change runs does nothing. */
-  const load = useCallback((): Promise<void> => {
-    if (busyRef.current) return Promise.resolve();
+  /**
+   * One snapshot read; a call while one runs joins it. Resolves with the
+   * snapshot it showed, or null when it failed or its answer was dropped.
+   */
+  const read = useCallback((): Promise<QueltoSnapshot | null> => {
     if (inflightRef.current) return inflightRef.current;
     const number = ++requestRef.current;
     const test = isTestRef.current;
     setLoading(true);
-    const run = (async () => {
+    const run = (async (): Promise<QueltoSnapshot | null> => {
       try {
         const answer = await withTimeout(
           api('GET', queltoSnapshotPath(test)),
           QUELTO_READ_TIMEOUT_MS,
         );
         const next = readQueltoSnapshot(answer, test);
-        if (mounted.current && number === requestRef.current) {
-          snapshotRef.current = next;
-          setSnapshot(next);
-          setError(null);
-        }
+        if (!mounted.current || number !== requestRef.current) return null;
+        snapshotRef.current = next;
+        setSnapshot(next);
+        setError(null);
+        return next;
       } catch {
         if (mounted.current && number === requestRef.current) setError(QUELTO_UPDATE_FAILURE);
+        return null;
       } finally {
         inflightRef.current = null;
         if (mounted.current) setLoading(false);
@@ -208,11 +217,47 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
     return run;
   }, [api, mounted]);
 
+  /** The poll's and "Actualizar"'s read: none while a change runs, which reads when it ends. */
+  const load = useCallback(async (): Promise<void> => {
+    if (!busyRef.current) await read();
+  }, [read]);
+
   // A change is read back after any read already under way, so what it did always shows.
-  const reloadAfterChange = async (): Promise<void> => {
+  const readAfterChange = async (): Promise<QueltoSnapshot | null> => {
     const running = inflightRef.current;
     if (running) await running;
-    if (mounted.current) await load();
+    return mounted.current ? read() : null;
+  };
+
+  /** The read-back of a change: the console's own reload, which fails when the snapshot does. */
+  const rereadSnapshot = async (): Promise<QueltoSnapshot> => {
+    const snapshot = await readAfterChange();
+    if (snapshot === null) throw new Error(QUELTO_UPDATE_FAILURE);
+    return snapshot;
+  };
+
+  /**
+   * Runs one write of a change under the rule for unknown outcomes. Its
+   * read-back is the reload the change ends with, so the console shows what it
+   * found; a write answered either way is followed by that reload all the same.
+   */
+  const settleChange = async <A,>(
+    send: () => Promise<A>,
+    holds: (snapshot: QueltoSnapshot) => boolean,
+    unsettled = false,
+  ): Promise<WriteOutcome<A>> => {
+    let reread = false;
+    const outcome = await settleWrite({
+      send,
+      readBack: async () => {
+        const snapshot = await rereadSnapshot();
+        reread = true;
+        return holds(snapshot);
+      },
+      unsettled,
+    });
+    if (!reread && mounted.current) await readAfterChange();
+    return outcome;
   };
 
   // The poll runs only while the console is on screen (no page or dialog over it) and the app
@@ -265,32 +310,46 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
       ));
       if (confirmed !== true || !mounted.current) return;
       setBusyFlag(true);
+      const request = publicationRequest(store, opening);
       try {
-        await saveQueltoStore(api, publicationRequest(store, opening));
-      } catch (failure) {
-        if (mounted.current) showSnackBar(errorText(failure));
+        const outcome = await settleChange(
+          () => saveQueltoStore(api, request),
+          (snapshot) => storeSaveHeld(snapshot.stores, request),
+        );
+        if (!outcome.applied && mounted.current) showSnackBar(errorText(outcome.error));
       } finally {
         setBusyFlag(false);
-        if (mounted.current) await reloadAfterChange();
       }
     });
 
   const changeAvailability = (store: QueltoStore) =>
     change(async () => {
       setBusyFlag(true);
+      // The dialog's read-back is the console's reload; without one the console reloads after it.
+      let reread = false;
       try {
-        await showStoreAvailability(api, store, isTestRef.current, () => mounted.current);
+        await showStoreAvailability(
+          api,
+          store,
+          isTestRef.current,
+          () => mounted.current,
+          async () => {
+            const snapshot = await rereadSnapshot();
+            reread = true;
+            return snapshot.stores;
+          },
+        );
       } finally {
+        if (!reread && mounted.current) await readAfterChange();
         setBusyFlag(false);
-        if (mounted.current) await reloadAfterChange();
       }
     });
 
   const editStore = (store: QueltoStore | null) =>
     change(async () => {
       const test = isTestRef.current;
-      // A save whose answer was lost is sent again exactly as it was while the typed text
-      // stays the same, so it can never apply twice.
+      // A save that not even the read-back could settle is sent again exactly as it was while
+      // the typed text stays the same, after reading back first, so it can never apply twice.
       let held: { draft: StoreDraft; request: StoreSaveRequest } | null = null;
       await showStoreDialog({
         store,
@@ -298,31 +357,38 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
         save: async (draft) => {
           if (!mounted.current) return 'La consola de Bocara se ha cerrado.';
           setBusyFlag(true);
-          let failure: string | null = null;
-          let request: StoreSaveRequest | null = null;
           try {
-            if (held && sameDraft(held.draft, draft)) {
-              request = held.request;
-            } else {
-              // After a refused save the console has read the store again: the next attempt
-              // starts from that record (its catalogue, publication and version).
+            const kept = held !== null && sameDraft(held.draft, draft) ? held : null;
+            let request: StoreSaveRequest;
+            try {
+              // A settled failure has read the store again: the next attempt starts from
+              // that record (its catalogue, publication and version).
               const id = store ? fieldText(store.id) : '';
               const base = store
                 ? (snapshotRef.current?.stores.find((s) => fieldText(s.id) === id) ?? store)
                 : null;
-              request = storeDialogRequest(draft, base);
+              request = kept?.request ?? storeDialogRequest(draft, base);
+            } catch (lineError) {
+              const failure = errorText(lineError);
+              if (mounted.current) {
+                showSnackBar(failure);
+                await readAfterChange();
+              }
+              return failure;
             }
-            await saveQueltoStore(api, request);
-            held = null;
-          } catch (caught) {
-            held = request !== null && mayHaveArrived(caught) ? { draft, request } : null;
-            failure = errorText(caught);
+            const outcome = await settleChange(
+              () => saveQueltoStore(api, request),
+              (snapshot) => storeSaveHeld(snapshot.stores, request),
+              kept !== null,
+            );
+            held = !outcome.applied && !outcome.settled ? { draft, request } : null;
+            if (outcome.applied) return null;
+            const failure = errorText(outcome.error);
             if (mounted.current) showSnackBar(failure);
+            return failure;
           } finally {
             setBusyFlag(false);
-            if (mounted.current) await reloadAfterChange();
           }
-          return failure;
         },
       });
     });
@@ -357,26 +423,32 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
       let message: string;
       try {
         const path = remittancePath(request.orderId);
-        try {
-          await api('POST', path, {
-            expectedRevision: request.expectedRevision,
-            countedCents: request.countedCents,
-            reference: request.reference,
-          });
-        } catch (failure) {
-          if (mayHaveArrived(failure)) heldRef.current.set(orderId, { request });
-          else heldRef.current.delete(orderId);
-          throw failure;
+        // A receipt that did not stand is held while its cash block stays as it was, so the
+        // next attempt sends it unchanged; one whose outcome is still unknown reads back first.
+        const outcome = await settleChange(
+          () =>
+            api('POST', path, {
+              expectedRevision: request.expectedRevision,
+              countedCents: request.countedCents,
+              reference: request.reference,
+            }),
+          (snapshot) => receiptHeld(snapshot.orders, request),
+          held?.unsettled === true,
+        );
+        if (outcome.applied) {
+          heldRef.current.delete(orderId);
+          message = RECEIPT_RECORDED;
+        } else {
+          heldRef.current.set(orderId, { request, unsettled: !outcome.settled });
+          message = errorText(outcome.error);
         }
-        heldRef.current.delete(orderId);
-        message = 'Recepción de efectivo registrada.';
       } catch (failure) {
+        // The path refused the order's id: nothing was sent.
         message = errorText(failure);
+        if (mounted.current) await readAfterChange();
       } finally {
         setBusyFlag(false);
       }
-      if (!mounted.current) return;
-      await reloadAfterChange();
       if (mounted.current) showSnackBar(message);
     });
 
@@ -390,7 +462,7 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
   // It is no change of the console's own, so nothing waits for it: the page covers the console.
   const openCatalog = async (store: QueltoStore): Promise<void> => {
     await showBocaraCatalogPage(api, store);
-    if (mounted.current) await reloadAfterChange();
+    if (mounted.current) await readAfterChange();
   };
 
   const openSurplus = (store: QueltoStore): void => {

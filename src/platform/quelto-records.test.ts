@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJsonObject, type JsonObject } from '../core/json-decoding';
+import { decodeJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import {
   money,
   presentAvailability,
   publicationRequest,
   readQueltoSnapshot,
+  sameJson,
   storeAvailabilityLabel,
 } from './quelto-records';
 
@@ -25,13 +26,32 @@ describe('store availability label', () => {
 describe('present availability', () => {
   it.each([
     [{ enabled: true }, 'OPEN', null],
-    [{ enabled: true, pause: { reason: 'Sin repartidores' } }, 'OPEN', null],
+    // Paused without a reopening day, by whoever: closed until someone opens it.
+    [{ enabled: true, pause: { reason: 'Sin repartidores' } }, 'CLOSED', null],
+    [{ enabled: true, manualPause: false, pause: {} }, 'CLOSED', null],
+    [{ enabled: true, pause: 'x' }, 'OPEN', null],
+    [{ pause: { reopenDate: '2027-03-05' } }, 'UNTIL', '2027-03-05'],
     [{ manualPause: true, pause: { reason: 'Cerrado por Oska' } }, 'CLOSED', null],
     [{ manualPause: true, pause: { reopenDate: '2027-03-05' } }, 'UNTIL', '2027-03-05'],
     // An unreadable day is no reopening day.
     [{ manualPause: true, pause: { reopenDate: '2027-02-30' } }, 'CLOSED', null],
   ] as [JsonObject, string, string | null][])('%j is %s', (store, mode, reopenDate) => {
     expect(presentAvailability(store)).toEqual({ mode, reopenDate });
+  });
+});
+
+describe('alike JSON values', () => {
+  it.each([
+    [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    [[1, 2], [2, 1], false],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+    [{ a: 1, b: 2 }, { a: 1, c: 2 }, false],
+    [{ a: [] }, { a: {} }, false],
+    [{ a: '1' }, { a: 1 }, false],
+    [null, {}, false],
+  ] as [JsonValue, JsonValue, boolean][])('%j and %j: %s', (a, b, alike) => {
+    expect(sameJson(a, b)).toBe(alike);
+    expect(sameJson(b, a)).toBe(alike);
   });
 });
 

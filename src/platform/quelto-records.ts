@@ -112,20 +112,35 @@ export interface PresentAvailability {
 }
 
 /**
- * The store's present availability, read from its record: closed by hand with
- * a reopening day in its pause is "UNTIL" that day, closed by hand without one
- * is "CLOSED", anything else takes orders by its schedule ("OPEN").
+ * The store's present availability, read from its record: paused with a
+ * reopening day is "UNTIL" that day; closed by hand, or paused without a
+ * reopening day, is "CLOSED" (it stays closed until someone opens it); only a
+ * store with neither takes orders by its schedule ("OPEN"). The availability
+ * dialog opens on it, so saving at once never opens a closed store.
  */
 export function presentAvailability(store: QueltoStore): PresentAvailability {
   const pause = isJsonObject(store.pause) ? store.pause : null;
   const text = pause ? fieldText(pause.reopenDate) : '';
   const day = parsePlainDay(text);
   const reopenDate = day ? plainDayText(day) : null;
-  if (reopenDate !== null && (store.manualPause === true || pause !== null)) {
-    return { mode: 'UNTIL', reopenDate };
-  }
-  if (store.manualPause === true) return { mode: 'CLOSED', reopenDate: null };
+  if (reopenDate !== null) return { mode: 'UNTIL', reopenDate };
+  if (store.manualPause === true || pause !== null) return { mode: 'CLOSED', reopenDate: null };
   return { mode: 'OPEN', reopenDate: null };
+}
+
+/**
+ * Whether a store read back holds an availability change: it moved past the
+ * version the change was based on and is now in the mode (and reopening day)
+ * that was sent.
+ */
+export function availabilityHeld(
+  store: QueltoStore | undefined,
+  expectedVersion: number,
+  wanted: PresentAvailability,
+): boolean {
+  if (store === undefined || storeVersion(store) <= expectedVersion) return false;
+  const present = presentAvailability(store);
+  return present.mode === wanted.mode && present.reopenDate === wanted.reopenDate;
 }
 
 /** A cent amount as the console shows it: two decimals, a decimal point and " €"; missing is 0. */
@@ -166,20 +181,64 @@ export function publicationRequest(store: QueltoStore, enabled: boolean): StoreS
 }
 
 /**
- * POST "/admin/quelto/stores" with the whole store. The answer is not read;
- * a 409 (the store changed since it was read) or any other refusal fails with
- * the backend's message.
+ * POST "/admin/quelto/stores" with the whole store, its keys in the order the
+ * request holds them (the catalogue page sends the schedule before the
+ * catalogue, the console the other way round). The answer is not read; a 409
+ * (the store changed since it was read) or any other refusal fails with the
+ * backend's message.
  */
 export async function saveQueltoStore(api: ApiCall, request: StoreSaveRequest): Promise<void> {
-  await api('POST', '/admin/quelto/stores', {
-    branchId: request.branchId,
-    name: request.name,
-    slug: request.slug,
-    enabled: request.enabled,
-    expectedVersion: request.expectedVersion,
-    catalog: [...request.catalog],
-    schedule: [...request.schedule],
-  });
+  const body: Record<string, JsonValue> = {};
+  for (const key of Object.keys(request)) {
+    if (!STORE_SAVE_KEYS.has(key)) continue;
+    const value = request[key as keyof StoreSaveRequest];
+    body[key] = Array.isArray(value) ? [...(value as readonly JsonValue[])] : (value as JsonValue);
+  }
+  await api('POST', '/admin/quelto/stores', body);
+}
+
+const STORE_SAVE_KEYS: ReadonlySet<string> = new Set([
+  'branchId',
+  'name',
+  'slug',
+  'enabled',
+  'expectedVersion',
+  'catalog',
+  'schedule',
+]);
+
+/**
+ * Two JSON values alike: the same scalars, lists element by element, and
+ * objects with the same keys holding alike values, whatever their order.
+ */
+export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((element, index) => sameJson(element, b[index]));
+  }
+  const keys = Object.keys(a).filter((key) => a[key] !== undefined);
+  if (keys.length !== Object.keys(b).filter((key) => b[key] !== undefined).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+}
+
+/**
+ * Whether a snapshot read back holds a store save: the store of the request's
+ * branch moved past the version the save was based on and carries exactly
+ * the name, short name, publication, catalogue and schedule that were sent
+ * (a new store is based on version 0, so any store on its branch moved past it).
+ */
+export function storeSaveHeld(stores: readonly QueltoStore[], request: StoreSaveRequest): boolean {
+  const store = stores.find((s) => fieldText(s.branchId) === request.branchId);
+  if (store === undefined || storeVersion(store) <= (request.expectedVersion ?? 0)) return false;
+  return (
+    store.name === request.name &&
+    store.slug === request.slug &&
+    store.enabled === request.enabled &&
+    sameJson(store.catalog, [...request.catalog]) &&
+    sameJson(store.schedule, [...request.schedule])
+  );
 }
 
 /** A branch the store dialog offers: a copy of the branch record with its business's name. */

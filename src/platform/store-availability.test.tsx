@@ -1,15 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configure, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
-import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault } from '../../sample-backend/write-faults';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
 import { BusinessAvailabilityButton, showStoreAvailability } from './store-availability';
-import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { storeAvailabilityLabel } from './quelto-records';
+import { faultFailureText, PLATFORM_WRITE_FAULTS } from './write-faults.testing';
 import { handlers } from '../../sample-backend/handlers';
 import { setupServer } from 'msw/node';
 
@@ -44,6 +46,8 @@ afterEach(() => {
 afterAll(() => server.close());
 
 const store = (n: number) => samplePlatform.REAL.stores[n - 1]! as JsonObject;
+const changes = () =>
+  samplePlatform.storeChanges.filter((c) => c.storeId === store(1).id && c.kind === 'availability');
 
 function open(target: JsonObject, isTest = false): Promise<boolean> {
   render(<NavigatorHost initialRoot={<div />} />);
@@ -114,22 +118,60 @@ describe('availability dialog', () => {
     expect(store(5)).toMatchObject({ enabled: false, version: 4 });
   });
 
-  it('shows a refusal with its full text and reports false', async () => {
+  it('opens a store paused without a reopening day, and not by hand, closed: saving at once keeps it closed', async () => {
     const user = userEvent.setup({ delay: null });
-    server.use(
-      ...injectFault(
+    const result = open(store(4));
+    expect((await dialog()).getByText('Pausado · Sin repartidores')).toBeTruthy();
+    expect((await (await dialog()).findByRole('combobox')).textContent).toBe(
+      'Cerrar hasta que lo active',
+    );
+    await user.click((await dialog()).getByRole('button', { name: 'Guardar' }));
+    expect(await result).toBe(true);
+    expect(sent).toEqual([{ scope: 'REAL', expectedVersion: 3, mode: 'CLOSED' }]);
+    expect(storeAvailabilityLabel(store(4))).not.toBe('Habilitado según horario');
+  });
+
+  it.each(PLATFORM_WRITE_FAULTS)(
+    'a closing met by a $row is told as the backend holds it and applied once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      const bounded = boundedApi(api, 600);
+      const close = async (): Promise<boolean> => {
+        render(<NavigatorHost initialRoot={<div />} />);
+        const result = showStoreAvailability(bounded, structuredClone(store(1)), false, () => true);
+        await user.click(await (await dialog()).findByRole('combobox'));
+        await user.click(await screen.findByRole('option', { name: 'Cerrar hasta que lo active' }));
+        await user.click((await dialog()).getByRole('button', { name: 'Guardar' }));
+        return result;
+      };
+      armWriteFault(
+        server,
         'POST',
         `/admin/bocara/stores/${store(1).id as string}/availability`,
-        'conflict',
-      ),
-    );
-    const result = open(store(1));
-    await user.click(await (await dialog()).findByRole('button', { name: 'Guardar' }));
-    expect(await result).toBe(false);
-    await screen.findByText(
-      'No se guardó el cambio. Actualiza el local y reintenta. Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
-    );
-  });
+        fault,
+      );
+      if (!applied) {
+        expect(await close()).toBe(false);
+        await screen.findByText(
+          `No se guardó el cambio. Actualiza el local y reintenta. ${faultFailureText(fault)}`,
+        );
+        expect(changes()).toHaveLength(0);
+        expect(store(1).manualPause).toBe(false);
+        // The repeat, from the store as it still is, sends the very same change.
+        cleanup();
+        resetNavigator();
+      }
+      expect(await close()).toBe(true);
+      await screen.findByText('Disponibilidad actualizada.');
+      expect(screen.queryByText(/^No se guardó el cambio/)).toBeNull();
+      expect(changes()).toHaveLength(1);
+      expect(storeAvailabilityLabel(store(1))).toBe('Cerrado por Oska');
+      await waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(applied ? 1 : 2));
+      for (const body of sent) {
+        expect(body).toEqual({ scope: 'REAL', expectedVersion: 3, mode: 'CLOSED' });
+      }
+    },
+  );
 
   it('sends nothing when cancelled', async () => {
     const user = userEvent.setup({ delay: null });

@@ -26,7 +26,9 @@ import { clock } from '../device/clock';
 import { showDayDialog } from '../ui/date-dialogs';
 import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
+import { settleWrite } from '../core/write-outcome';
 import {
+  availabilityHeld,
   fieldText,
   phoneDialogPaper,
   presentAvailability,
@@ -176,41 +178,68 @@ function AvailabilityDialog(props: {
   );
 }
 
+/** Reads the stores of a scope as the backend holds them now. */
+export type StoresReader = () => Promise<readonly QueltoStore[]>;
+
+function snapshotStores(api: ApiCall, isTest: boolean): StoresReader {
+  return async () =>
+    readQueltoSnapshot(await api('GET', queltoSnapshotPath(isTest)), isTest).stores;
+}
+
 /**
  * Shows the availability dialog for a store and sends the change. Resolves
- * true when the backend accepted it; false when the dialog was cancelled,
- * the caller's screen had closed (`isShown`), or the request failed (the
- * failure is shown in a snack bar).
+ * true when the backend holds it; false when the dialog was cancelled, the
+ * caller's screen had closed (`isShown`), or the change did not stand (the
+ * failure is shown in a snack bar). A change whose answer is lost is settled
+ * by reading the stores back (`readStores`, the snapshot of the scope unless
+ * the caller reads it its own way): the store moved past the version the
+ * change was based on and is in the mode that was sent.
  */
 export async function showStoreAvailability(
   api: ApiCall,
   store: QueltoStore,
   isTest: boolean,
   isShown: () => boolean,
+  readStores: StoresReader = snapshotStores(api, isTest),
 ): Promise<boolean> {
   const choice = await showDialog<AvailabilityChoice>((handle) => (
     <AvailabilityDialog handle={handle} store={store} />
   ));
   if (!choice || !isShown()) return false;
-  try {
-    const body: Record<string, string | number> = {
-      scope: queltoScope(isTest),
-      expectedVersion: storeVersion(store),
-      mode: choice.mode,
-    };
-    if (choice.mode === 'UNTIL' && choice.reopenDate) {
-      body.reopenDate = plainDayText(choice.reopenDate);
-    }
-    const path = `/admin/bocara/stores/${pathSegment(fieldText(store.id))}/availability`;
-    await api('POST', path, body);
-    if (isShown()) showSnackBar('Disponibilidad actualizada.');
-    return true;
-  } catch (error) {
+  const failed = (error: unknown): false => {
     if (isShown()) {
       showSnackBar(`No se guardó el cambio. Actualiza el local y reintenta. ${errorText(error)}`);
     }
     return false;
+  };
+  const expectedVersion = storeVersion(store);
+  const reopenDate =
+    choice.mode === 'UNTIL' && choice.reopenDate ? plainDayText(choice.reopenDate) : null;
+  const body: Record<string, string | number> = {
+    scope: queltoScope(isTest),
+    expectedVersion,
+    mode: choice.mode,
+  };
+  if (reopenDate !== null) body.reopenDate = reopenDate;
+  let path: string;
+  try {
+    path = `/admin/bocara/stores/${pathSegment(fieldText(store.id))}/availability`;
+  } catch (error) {
+    return failed(error);
   }
+  const id = fieldText(store.id);
+  const outcome = await settleWrite({
+    send: () => api('POST', path, body),
+    readBack: async () =>
+      availabilityHeld(
+        (await readStores()).find((s) => fieldText(s.id) === id),
+        expectedVersion,
+        { mode: choice.mode, reopenDate },
+      ),
+  });
+  if (!outcome.applied) return failed(outcome.error);
+  if (isShown()) showSnackBar('Disponibilidad actualizada.');
+  return true;
 }
 
 function StorePicker(props: {

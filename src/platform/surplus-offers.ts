@@ -182,3 +182,32 @@ export function offerBody(
     expectedRevision: draft.revision,
   };
 }
+
+// Two instants alike to the millisecond (a backend may keep no finer).
+function sameMoment(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  const x = isoInstantMicros(a);
+  const y = isoInstantMicros(b);
+  return x !== null && y !== null && Math.floor(x / 1000) === Math.floor(y / 1000);
+}
+
+/**
+ * Whether the offers read back hold a write: the offer with its id moved past
+ * the revision the write was based on and carries the product, units,
+ * publication and window that were sent.
+ */
+export function offerHeld(offers: readonly SurplusOffer[], body: ApiBody): boolean {
+  const offer = offers.find((o) => o.id === body.id);
+  if (offer === undefined) return false;
+  const revision = offer.revision;
+  const expected = body.expectedRevision;
+  if (typeof revision !== 'number' || typeof expected !== 'number' || revision <= expected) {
+    return false;
+  }
+  return (
+    offer.productId === body.productId &&
+    offer.remaining === body.remaining &&
+    offer.enabled === body.enabled &&
+    sameMoment(offer.startsAt, body.startsAt) &&
+    sameMoment(offer.expiresAt, body.expiresAt)
+  );
+}
