@@ -7,6 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { Dialog, Snackbar, type DialogProps } from '@mui/material';
 import { systemBack } from '../device/system-back';
 
@@ -258,9 +259,37 @@ function SnackHost(): ReactNode {
   );
 }
 
+let laneElement: HTMLElement | null = null;
+const laneListeners = new Set<() => void>();
+function setLaneElement(element: HTMLElement | null): void {
+  if (element === laneElement) return;
+  laneElement = element;
+  for (const listener of [...laneListeners]) listener();
+}
+function subscribeLane(listener: () => void): () => void {
+  laneListeners.add(listener);
+  return () => laneListeners.delete(listener);
+}
+
 /**
- * Renders the root screen and every route above it. Pages cover the whole
- * screen; dialogs render themselves (usually through `RouteDialog`).
+ * Shows its children in the lane at the top of the screen, above the root
+ * screen and every page: the lane takes its own height and moves them down,
+ * so what it shows never covers a screen's header or controls. Dialogs and
+ * sheets cover it as they cover everything else. Nothing without a host.
+ */
+export function TopLane(props: { children: ReactNode }): ReactNode {
+  const lane = useSyncExternalStore(
+    subscribeLane,
+    () => laneElement,
+    () => null,
+  );
+  return lane === null ? null : createPortal(props.children, lane);
+}
+
+/**
+ * Renders the top lane, and under it the root screen and every route above
+ * it. Pages cover the whole screen below the lane; dialogs render themselves
+ * (usually through `RouteDialog`).
  */
 export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
   const current = useSyncExternalStore(subscribe, () => state);
@@ -283,32 +312,38 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
 
   const root = current.root ?? initial;
   return (
-    <>
-      <div key={current.rootKey} style={{ height: '100%' }}>
-        {root}
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div ref={setLaneElement} data-testid="top-lane" style={{ flexShrink: 0 }} />
+      <div
+        data-testid="route-stage"
+        style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
+      >
+        <div key={current.rootKey} style={{ height: '100%' }}>
+          {root}
+        </div>
+        {current.entries.map((entry) => (
+          <RouteContext.Provider key={entry.id} value={entry}>
+            {entry.kind === 'page' ? (
+              <div
+                role="presentation"
+                data-route-page={entry.id}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  zIndex: 1200,
+                  overflow: 'auto',
+                  background: 'var(--vantor-page-background, #09090A)',
+                }}
+              >
+                {entry.build(handleFor(entry))}
+              </div>
+            ) : (
+              entry.build(handleFor(entry))
+            )}
+          </RouteContext.Provider>
+        ))}
       </div>
-      {current.entries.map((entry) => (
-        <RouteContext.Provider key={entry.id} value={entry}>
-          {entry.kind === 'page' ? (
-            <div
-              role="presentation"
-              data-route-page={entry.id}
-              style={{
-                position: 'fixed',
-                inset: 0,
-                zIndex: 1200,
-                overflow: 'auto',
-                background: 'var(--vantor-page-background, #09090A)',
-              }}
-            >
-              {entry.build(handleFor(entry))}
-            </div>
-          ) : (
-            entry.build(handleFor(entry))
-          )}
-        </RouteContext.Provider>
-      ))}
       <SnackHost />
-    </>
+    </div>
   );
 }
