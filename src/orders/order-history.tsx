@@ -222,7 +222,7 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
   };
 
   const actions = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
       {embeds.newOrder ? (
         <Button
           variant="contained"
