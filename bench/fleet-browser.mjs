@@ -11,6 +11,10 @@
  * Figures, over at least 10 s per run:
  * - the interval between animation frames (median, 95th percentile): headless
  *   Chromium rasters in software, so this counts all the work of a frame;
+ * - for the console's layer, the pictures shown per second: what a dispatcher
+ *   sees move. Each repaint of the canvas, whole or in rectangles, shows a new
+ *   picture; a picture drawn in parts over several frames shows once, when it
+ *   is complete, so with thousands of couriers it is well under the frame rate;
  * - the main-thread tasks of a Chrome trace: the longest task and the tasks
  *   over 16 ms while a fleet poll lands (its answer and the 700 ms after it,
  *   when no dashboard refresh landed just before), and long tasks (50 ms and
@@ -169,6 +173,8 @@ const at = (size, layer, cpu) =>
 function figuresOf(size, layer, cpu, run, goal) {
   const median = quantile(run.intervals, 0.5);
   const p95 = quantile(run.intervals, 0.95);
+  const seconds = run.intervals.reduce((sum, ms) => sum + ms, 0) / 1000;
+  const shown = run.paint.full + run.paint.partial + run.paint.pictures;
   const figures = [
     {
       name: `${at(size, layer, cpu)}: frame interval, median`,
@@ -182,6 +188,15 @@ function figuresOf(size, layer, cpu, run, goal) {
       unit: 'ms',
       ...(goal ? { budget: 33, ok: p95 <= 33.4 } : {}),
     },
+    ...(layer === 'fleet'
+      ? [
+          {
+            name: `${at(size, layer, cpu)}: pictures shown per second (a picture drawn over several frames counts once)`,
+            value: round(shown / seconds),
+            unit: 'pictures/s',
+          },
+        ]
+      : []),
     {
       name: `${at(size, layer, cpu)}: longest main-thread task while a poll lands (${run.poll.polls} polls)`,
       value: round(run.poll.longest),

@@ -1,6 +1,6 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openSection, openSignedIn, screenshot } from './harness.mjs';
+import { closeBrowser, openBocara, openSection, openSignedIn, screenshot } from './harness.mjs';
 
 after(closeBrowser);
 
@@ -32,6 +32,18 @@ function catchSavedFiles(page) {
 const notLoading = (page, label) =>
   page.getByLabel(label).waitFor({ state: 'detached', timeout: 15_000 });
 
+/** From the roster of the businesses section: the detail of one business, its dialog. */
+async function openBusiness(page, name, wide) {
+  await openSection(page, 'Negocios', wide);
+  await page
+    .getByRole('list', { name: 'Negocios' })
+    .getByRole('button', { name, exact: true })
+    .click();
+  const detail = page.getByRole('dialog', { name, exact: true });
+  await detail.waitFor();
+  return detail;
+}
+
 for (const [width, height] of [
   [1280, 800],
   [390, 844],
@@ -41,14 +53,14 @@ for (const [width, height] of [
   test(`at ${width} px a business's account is reviewed, a delivery paid, the balance settled and a report saved`, async (t) => {
     const { page, close, errors } = await openSignedIn({ width, height });
     t.after(close);
+    // The finance section is the billing overview alone; the accounts open from each business.
     await openSection(page, 'Finanzas', wide);
     await page.getByText(/^Total servicios Oska: \d+,\d{2} €$/).waitFor();
-    await page.getByText('CUENTAS DE LOS NEGOCIOS').waitFor();
+    await page.getByText('Servicios completados: ', { exact: false }).waitFor();
+    assert.equal(await page.getByText('Cuenta con Oska · repartos y pagos').count(), 0);
     await screenshot(page, `finance-${width}`);
 
-    const pizzeria = page
-      .getByTestId('business-account-card')
-      .filter({ hasText: 'Pizzeria La Llosa' });
+    const pizzeria = await openBusiness(page, 'Pizzeria La Llosa', wide);
     await pizzeria.getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' }).click();
     await page.getByRole('heading', { name: 'Cuenta del local con Oska' }).waitFor();
     await page.getByText('ENTREGAS DEL PERÍODO').waitFor();
@@ -124,12 +136,8 @@ for (const [width, height] of [
 test('the saved weeks of a business open from its account', async (t) => {
   const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
-  await openSection(page, 'Finanzas', true);
-  await page
-    .getByTestId('business-account-card')
-    .filter({ hasText: 'Sushi Port Cambrils' })
-    .getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' })
-    .click();
+  const sushi = await openBusiness(page, 'Sushi Port Cambrils', true);
+  await sushi.getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' }).click();
   await page.getByRole('button', { name: 'SEMANAS GUARDADAS' }).click();
   await page.getByRole('heading', { name: 'Semanas guardadas' }).waitFor();
   const first = page.getByText(/^\d{4}-\d{2}-\d{2} al \d{4}-\d{2}-\d{2}$/).first();
@@ -142,5 +150,23 @@ test('the saved weeks of a business open from its account', async (t) => {
   const days = (Date.parse(end) - Date.parse(start)) / 86_400_000;
   assert.equal(days, 6, 'a saved week runs from Monday to Sunday');
   await screenshot(page, 'weekly-statements-1280');
+  assert.deepEqual(errors, []);
+});
+
+test("a Bocara store's card opens its business's account under the Bocara service", async (t) => {
+  const { page, close, errors } = await openBocara({ width: 1280, height: 900 });
+  t.after(close);
+  await page
+    .getByTestId('store-card')
+    .filter({ hasText: 'Bocara Market Cambrils' })
+    .getByRole('button', { name: 'Cuenta Bocara del local' })
+    .click();
+  await page.getByRole('heading', { name: 'Cuenta del local con Oska' }).waitFor();
+  await page.getByRole('button', { name: 'Bocara', pressed: true }).waitFor();
+  await notLoading(page, 'Cargando cuenta');
+  await page.getByText('ENTREGAS DEL PERÍODO').waitFor();
+  await screenshot(page, 'bocara-store-account-1280');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByTestId('store-card').first().waitFor();
   assert.deepEqual(errors, []);
 });

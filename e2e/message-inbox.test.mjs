@@ -1,10 +1,22 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openConsole, screenshot, signIn } from './harness.mjs';
+import { closeBrowser, openConsole, openSection, screenshot, signIn } from './harness.mjs';
 
 after(closeBrowser);
 
-test('registration, the push and sound tests, and a banner above an open dialog', async (t) => {
+/** True when the middle of `locator`'s box shows `locator` itself, not something above it. */
+function uncovered(locator) {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = element.ownerDocument.elementFromPoint(
+      box.left + box.width / 2,
+      box.top + box.height / 2,
+    );
+    return hit !== null && element.contains(hit);
+  });
+}
+
+test('registration, the push and sound tests, and a banner that covers no dialog and no header', async (t) => {
   const { page, errors, close } = await openConsole({ clock: true });
   t.after(close);
   await signIn(page);
@@ -21,40 +33,33 @@ test('registration, the push and sound tests, and a banner above an open dialog'
 
   // The sample inbox brings a new support reply 45 s after the console first asked.
   await page.getByRole('button', { name: 'Versión y actualización' }).click();
-  await page.getByRole('dialog').waitFor();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
   await page.clock.fastForward(50_000);
   const banner = page.getByTestId('vantor-message-banner');
   await banner.getByText('Nueva respuesta de soporte').waitFor({ timeout: 15_000 });
   await banner.getByText('1 aviso(s) pendiente(s)').waitFor();
-  assert.equal(await banner.getByRole('button', { name: 'ABRIR CHAT' }).isEnabled(), true);
-  // Nothing covers the banner, not even the open dialog.
-  const onTop = await banner.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = element.ownerDocument.elementFromPoint(
-      box.left + box.width / 2,
-      box.top + box.height / 2,
-    );
-    return hit !== null && element.contains(hit);
-  });
-  assert.equal(onTop, true);
-  await screenshot(page, 'message-banner-over-dialog');
+  // The open dialog stays whole: the banner waits under it.
+  assert.equal(await uncovered(dialog.getByRole('button', { name: 'Cerrar' })), true);
+  assert.equal(await uncovered(dialog.getByText('Versión sin identificar')), true);
+  assert.equal(await uncovered(banner), false);
+  await screenshot(page, 'message-banner-under-dialog');
 
-  await banner.getByRole('button', { name: 'Cerrar aviso' }).click({ force: true });
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // Without the dialog the banner is in reach, and the top bar and the page under it too.
+  assert.equal(await uncovered(banner.getByRole('button', { name: 'ABRIR CHAT' })), true);
+  assert.equal(await banner.getByRole('button', { name: 'ABRIR CHAT' }).isEnabled(), true);
+  for (const name of ['Versión y actualización', 'Actualizar', 'Probar aviso con la app cerrada']) {
+    assert.equal(await uncovered(page.getByRole('button', { name, exact: true })), true, name);
+  }
+  assert.equal(await uncovered(page.getByRole('heading', { name: 'OSKA VANTOR VUREDE' })), true);
+  await screenshot(page, 'message-banner-1280');
+
+  await banner.getByRole('button', { name: 'Cerrar aviso' }).click();
   await banner.waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
 });
-
-/** True when the middle of `locator`'s box shows `locator` itself, not something above it. */
-function uncovered(locator) {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = element.ownerDocument.elementFromPoint(
-      box.left + box.width / 2,
-      box.top + box.height / 2,
-    );
-    return hit !== null && element.contains(hit);
-  });
-}
 
 test('on a phone a failed banner button shows its failure where the banner does not cover it', async (t) => {
   const { page, errors, close } = await openConsole({ clock: true, width: 390, height: 844 });
@@ -64,11 +69,20 @@ test('on a phone a failed banner button shows its failure where the banner does 
   await page.clock.fastForward(50_000);
   const banner = page.getByTestId('vantor-message-banner');
   await banner.getByText('Nueva respuesta de soporte').waitFor({ timeout: 15_000 });
-  // The banner sits over the top bar and the notice line, as it should.
+  // The banner moves the screen down: the top bar and the company panel's header and
+  // controls stay in reach beside it.
   assert.equal(
     await uncovered(page.getByRole('heading', { name: 'OSKA VANTOR', exact: true })),
-    false,
+    true,
   );
+  await openSection(page, 'Control empresa', false);
+  const heading = page.getByRole('heading', { name: 'Control de empresa' });
+  await heading.waitFor();
+  assert.equal(await uncovered(heading), true);
+  const controls = page.getByTestId('company-control-page').getByRole('button');
+  await controls.first().waitFor();
+  assert.equal(await uncovered(controls.first()), true);
+  await screenshot(page, 'message-banner-company-390');
   // The conversation cannot be read: the opening fails as it would offline.
   await page.evaluate(() => {
     const real = window.fetch.bind(window);

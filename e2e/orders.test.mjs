@@ -75,6 +75,14 @@ test('at 390 px: a status filter, dates, and a fee that is still to be reconcile
   await page.getByRole('heading', { name: 'Gestión de pedidos' }).waitFor();
   await loaded(page);
   await screenshot(page, 'orders-history-390');
+  // Every action of the page stands on the screen: the row wraps rather than running off it.
+  const actions = page.getByTestId('page-frame-actions').getByRole('button');
+  assert.equal(await actions.count(), 5);
+  for (const action of await actions.all()) {
+    const box = await action.boundingBox();
+    const name = (await action.textContent()) || (await action.getAttribute('aria-label'));
+    assert.ok(box.x >= 0 && box.x + box.width <= 390, `${name} is cut off`);
+  }
 
   await page.getByLabel('Estado').click();
   await page.getByRole('option', { name: 'Entregado' }).click();

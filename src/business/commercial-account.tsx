@@ -458,7 +458,7 @@ function Expandable(props: { label: string; children: ReactNode }): ReactNode {
         aria-expanded={open}
         endIcon={<ExpandMore sx={{ transform: open ? 'rotate(180deg)' : 'none' }} />}
         onClick={() => setOpen((value) => !value)}
-        sx={{ textTransform: 'none', px: 0 }}
+        sx={{ px: 0 }}
       >
         {props.label}
       </Button>

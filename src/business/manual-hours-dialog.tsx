@@ -173,7 +173,7 @@ function ManualHoursDialog(props: ManualHoursOptions & { handle: RouteHandle<tru
         disabled={locked}
         onClick={() => void choose(which)}
         aria-label={`${label}: ${manualInstantText(value)}`}
-        sx={{ justifyContent: 'space-between', textTransform: 'none' }}
+        sx={{ justifyContent: 'space-between' }}
         fullWidth
       >
         <span>{label}</span>

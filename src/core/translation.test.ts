@@ -27,9 +27,9 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('holds the same 81 Spanish keys in Catalan and English', () => {
-    expect(VANTOR_CATALAN.size).toBe(81);
-    expect(VANTOR_ENGLISH.size).toBe(81);
+  it('holds the same 85 Spanish keys in Catalan and English', () => {
+    expect(VANTOR_CATALAN.size).toBe(85);
+    expect(VANTOR_ENGLISH.size).toBe(85);
     expect([...VANTOR_CATALAN.keys()]).toEqual([...VANTOR_ENGLISH.keys()]);
   });
 

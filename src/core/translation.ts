@@ -156,6 +156,14 @@ const TABLE: readonly (readonly [string, string, string])[] = [
   ['LLAMAR', 'TRUCAR', 'CALL'],
   ['ENVIAR MENSAJE', 'ENVIAR MISSATGE', 'SEND MESSAGE'],
   ['UBICACIÓN ACTUAL', 'UBICACIÓ ACTUAL', 'CURRENT LOCATION'],
+  ['¿Descartar lo escrito?', 'Vols descartar el que has escrit?', 'Discard what you typed?'],
+  [
+    'Si sales ahora, se perderán los datos escritos en este formulario.',
+    'Si surts ara, es perdran les dades escrites en aquest formulari.',
+    'If you leave now, what you typed in this form will be lost.',
+  ],
+  ['SEGUIR EDITANDO', 'CONTINUAR EDITANT', 'KEEP EDITING'],
+  ['DESCARTAR', 'DESCARTAR', 'DISCARD'],
 ];
 
 /** Catalan forms of the translated Spanish texts (keys compared exactly). */

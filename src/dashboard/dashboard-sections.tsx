@@ -236,7 +236,7 @@ function buildSupportPage(c: DashboardSectionContext, ideasMode: boolean): React
 }
 
 const buildFinance: DashboardSectionBuilder = (c) => (
-  <FinancePage accessToken={c.accessToken} reload={c.reload} businesses={c.view.businesses} />
+  <FinancePage accessToken={c.accessToken} reload={c.reload} />
 );
 
 const buildStats: DashboardSectionBuilder = (c) => (

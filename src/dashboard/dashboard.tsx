@@ -128,7 +128,7 @@ export function Dashboard(props: DashboardProps): ReactNode {
       data-testid="dashboard"
       data-vantor-screen="dashboard"
       data-layout={wide ? 'wide' : 'narrow'}
-      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <DashboardTopBar store={store} view={view} wide={wide} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>

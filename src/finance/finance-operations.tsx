@@ -101,7 +101,6 @@ export function FinanceOperations(props: FinanceOperationsProps): ReactNode {
               save: saveReportFile,
             })
           }
-          sx={{ textTransform: 'none' }}
         >
           PDF y Excel
         </Button>

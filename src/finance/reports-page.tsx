@@ -211,7 +211,7 @@ export function ReportsPage(props: ReportsPageProps): ReactNode {
             startIcon={<CalendarMonth />}
             disabled={busy}
             onClick={() => void selectDates()}
-            sx={{ alignSelf: 'flex-start', textTransform: 'none', fontWeight: 800 }}
+            sx={{ alignSelf: 'flex-start', fontWeight: 800 }}
           >
             {all
               ? 'Todo el historial · cambiar fechas'

@@ -188,7 +188,7 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
           variant="outlined"
           startIcon={<CalendarMonth />}
           onClick={() => void chooseDay()}
-          sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
+          sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}
         >
           {dayButtonLabel(day, today)}
         </Button>
@@ -224,9 +224,7 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
               Los datos que se muestran corresponden a la última actualización.
             </Typography>
           ) : null}
-          <Button sx={{ textTransform: 'none' }} onClick={() => void load(true)}>
-            Reintentar
-          </Button>
+          <Button onClick={() => void load(true)}>Reintentar</Button>
         </Box>
       ) : null}
       {record !== null ? (

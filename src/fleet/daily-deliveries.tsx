@@ -69,7 +69,7 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
               startIcon={<ChevronLeft />}
               disabled={!view.canGoBack}
               onClick={() => setChosen(stepDeliveryDay(days, chosen, -1))}
-              sx={{ flexShrink: 0, minWidth: 0, textTransform: 'none' }}
+              sx={{ flexShrink: 0, minWidth: 0 }}
             >
               <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
                 Día anterior
@@ -79,7 +79,7 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
               variant="outlined"
               startIcon={<CalendarMonth />}
               onClick={() => void openPicker()}
-              sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
+              sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}
             >
               {view.label}
             </Button>
@@ -88,7 +88,7 @@ export function DailyDeliveriesCard(props: DailyDeliveriesCardProps): ReactNode 
               endIcon={<ChevronRight />}
               disabled={!view.canGoForward}
               onClick={() => setChosen(stepDeliveryDay(days, chosen, 1))}
-              sx={{ flexShrink: 0, minWidth: 0, textTransform: 'none' }}
+              sx={{ flexShrink: 0, minWidth: 0 }}
             >
               <Box component="span" sx={{ display: { xs: 'none', sm: 'inline' } }}>
                 Día siguiente

@@ -638,7 +638,6 @@ const SelectionRow = memo(function SelectionRow(props: SelectionProps): ReactNod
           </IconButton>
         </Tooltip>
         <Button
-          sx={{ textTransform: 'none' }}
           disabled={!canFollow}
           startIcon={follow ? <PauseIcon /> : <MyLocationIcon />}
           onClick={props.onToggleFollow}
@@ -769,7 +768,7 @@ const MapBlock = memo(function MapBlock(props: MapBlockProps): ReactNode {
             <Typography variant="body2" sx={{ mt: 0.5 }}>
               La lista conserva el estado y la última recepción GPS.
             </Typography>
-            <Button sx={{ mt: 1, textTransform: 'none' }} onClick={props.onRetryTiles}>
+            <Button sx={{ mt: 1 }} onClick={props.onRetryTiles}>
               Reintentar mapa
             </Button>
           </Card>
@@ -967,9 +966,7 @@ function LocationDialog(props: { text: string }): ReactNode {
         <Typography>{props.text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ textTransform: 'none' }} onClick={() => route?.close()}>
-          Cerrar
-        </Button>
+        <Button onClick={() => route?.close()}>Cerrar</Button>
       </DialogActions>
     </RouteDialog>
   );

@@ -423,7 +423,7 @@ function RouteMapView(props: { data: TrackingMapData; onTilesFailed: () => void 
   return (
     <Box data-testid="order-route-map">
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '8px' }}>
-        <Button size="small" startIcon={<FitScreen />} onClick={fit} sx={{ textTransform: 'none' }}>
+        <Button size="small" startIcon={<FitScreen />} onClick={fit}>
           Ver recorrido
         </Button>
         <Button
@@ -434,7 +434,6 @@ function RouteMapView(props: { data: TrackingMapData; onTilesFailed: () => void 
             setFollow(false);
             latest.current = { ...latest.current, follow: false };
           }}
-          sx={{ textTransform: 'none' }}
         >
           {gestures ? 'Volver a deslizar ficha' : 'Mover mapa'}
         </Button>
@@ -444,7 +443,6 @@ function RouteMapView(props: { data: TrackingMapData; onTilesFailed: () => void 
             startIcon={<GpsFixed />}
             disabled={!data.live}
             onClick={toggleFollow}
-            sx={{ textTransform: 'none' }}
           >
             {follow ? 'Dejar de seguir' : 'Seguir repartidor'}
           </Button>

@@ -446,11 +446,7 @@ function TrackingBody(props: BodyProps): ReactNode {
       {map}
       <Box sx={{ height: 8 }} />
       {directions !== null ? (
-        <Button
-          startIcon={<OpenInNew />}
-          onClick={directions}
-          sx={{ textTransform: 'none', px: 0 }}
-        >
+        <Button startIcon={<OpenInNew />} onClick={directions} sx={{ px: 0 }}>
           Abrir recorrido en Maps
         </Button>
       ) : null}

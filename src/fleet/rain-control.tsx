@@ -237,19 +237,13 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
               <Button
                 key={mode}
                 variant={control?.mode === mode ? 'contained' : 'outlined'}
-                sx={{ textTransform: 'none' }}
                 disabled={!modeButtonEnabled(control, mode, loading)}
                 onClick={() => void change(mode)}
               >
                 {modeButtonLabel(card, mode, control?.mode)}
               </Button>
             ))}
-            <Button
-              startIcon={<Refresh />}
-              sx={{ textTransform: 'none' }}
-              disabled={loading}
-              onClick={() => void load()}
-            >
+            <Button startIcon={<Refresh />} disabled={loading} onClick={() => void load()}>
               Actualizar estado
             </Button>
           </Box>

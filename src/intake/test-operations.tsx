@@ -261,7 +261,7 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
           aria-label="Vistas de prueba"
         >
           {TABS.map((label) => (
-            <Tab key={label} label={label} sx={{ textTransform: 'none', fontWeight: 700 }} />
+            <Tab key={label} label={label} sx={{ fontWeight: 700 }} />
           ))}
         </Tabs>
       </Box>

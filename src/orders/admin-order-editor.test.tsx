@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { pendingStorage } from '../device/pending-storage';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { NavigatorHost, navigatorBack, resetNavigator } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
@@ -536,6 +536,30 @@ describe('the photo hand-off', EDITOR_WALK, () => {
     await user.click(dialog().getByRole('button', { name: 'FOTO Y ENVIAR PEDIDO' }));
     expect((await dialog().findByRole('alert')).textContent).toBe('Vuelve a iniciar sesión.');
     expect(page).not.toHaveBeenCalled();
+  });
+
+  it('closes at once on a back action while nothing was typed or chosen', async () => {
+    const { closed } = open();
+    await loaded();
+    act(() => void navigatorBack());
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks before a back action discards what was typed, and keeps it on "SEGUIR EDITANDO"', async () => {
+    const user = userEvent.setup();
+    const { closed } = open();
+    await loaded();
+    await enter(user, 'Teléfono del cliente', '611 222 333');
+    act(() => void navigatorBack());
+    const keep = await screen.findByRole('button', { name: 'SEGUIR EDITANDO' });
+    await user.click(keep);
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    expect(dialog().getByLabelText('Teléfono del cliente')).toHaveProperty('value', '611 222 333');
+    act(() => void navigatorBack());
+    await user.click(await screen.findByRole('button', { name: 'DESCARTAR' }));
+    await closed;
+    expect(backend.posts).toEqual([]);
   });
 
   it('offers the photo button of the console, and none where no photo page is given', async () => {

@@ -19,7 +19,13 @@ import { shownError } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
 import type { PlainDay } from '../core/madrid-time';
 import { showDayDialog, showTimeDialog, type DayTimePickers } from '../ui/date-dialogs';
-import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
+import {
+  RouteDialog,
+  showDialog,
+  showSnackBar,
+  useDiscardGuard,
+  useRouteHandle,
+} from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { AddressSelector, type AddressSelection } from '../intake/address-selector';
@@ -179,6 +185,14 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
   const [validated, setValidated] = useState(false);
   const [scheduled, setScheduled] = useState<Date | null>(null);
   const [scenario, setScenario] = useState<string | null>(null);
+  useDiscardGuard(
+    (Object.keys(inputs) as (keyof AdminOrderInputs)[]).some(
+      (key) => inputs[key] !== EMPTY_ADMIN_ORDER_INPUTS[key],
+    ) ||
+      chosenBranch !== null ||
+      scheduled !== null ||
+      cash,
+  );
 
   const branch = branches.find((row) => branchId(row) === chosenBranch) ?? null;
   const takesZone = branch !== null && branchTakesZone(branch);

@@ -131,7 +131,7 @@ export function OrderAttentionPanel(props: OrderAttentionPanelProps): ReactNode 
                       <Typography>{`Tiempo en la etapa: ${orderElapsed(current.elapsedSeconds)}`}</Typography>
                       <Typography>{textValue(attention.message, '')}</Typography>
                       <Button
-                        sx={{ mt: '6px', textTransform: 'none' }}
+                        sx={{ mt: '6px' }}
                         onClick={() => void showOrderTimeline(item.id as string, true, request)}
                       >
                         Ver situación y tiempos

@@ -352,7 +352,6 @@ export function OrderDetailDialog(props: OrderDetailDialogProps): ReactNode {
             startIcon={<PersonAdd />}
             disabled={busy}
             onClick={() => void selectCourier()}
-            sx={{ textTransform: 'none' }}
           >
             {busy ? 'Comprobando pedido…' : reassign ? 'Cambiar repartidor' : 'Asignar repartidor'}
           </Button>
@@ -499,7 +498,6 @@ function ContactCard(props: { label: string; phone: unknown; isShown: () => bool
               variant="outlined"
               startIcon={<Phone />}
               onClick={() => void call()}
-              sx={{ textTransform: 'none' }}
             >
               {`Llamar a ${label}`}
             </Button>

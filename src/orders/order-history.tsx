@@ -222,7 +222,7 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
   };
 
   const actions = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
       {embeds.newOrder ? (
         <Button
           variant="contained"
@@ -249,7 +249,6 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
           startIcon={<Download />}
           disabled={busy || view.error !== null}
           onClick={() => void embeds.exportCsv?.(context)}
-          sx={{ textTransform: 'none' }}
         >
           {view.exporting ? 'Preparando…' : 'Exportar CSV'}
         </Button>
@@ -260,7 +259,6 @@ export function OrdersPage(props: OrdersPageProps): ReactNode {
           startIcon={<Summarize />}
           disabled={busy}
           onClick={() => embeds.reports?.(context)}
-          sx={{ textTransform: 'none' }}
         >
           PDF y Excel
         </Button>
@@ -371,7 +369,7 @@ function HistoryBody(props: {
             startIcon={<DateRange />}
             disabled={busy}
             onClick={onChooseDates}
-            sx={{ whiteSpace: 'nowrap', textTransform: 'none' }}
+            sx={{ whiteSpace: 'nowrap' }}
           >
             {view.range === null ? 'Todas las fechas' : dayRangeText(view.range)}
           </Button>
@@ -414,7 +412,7 @@ function HistoryBody(props: {
           <Typography role="alert" sx={{ color: ORANGE, flex: '1 1 240px' }}>
             {view.error}
           </Typography>
-          <Button disabled={busy} onClick={() => void page.reload()} sx={{ textTransform: 'none' }}>
+          <Button disabled={busy} onClick={() => void page.reload()}>
             Reintentar
           </Button>
         </Box>
@@ -480,7 +478,7 @@ function HistoryRow(props: {
           size="small"
           startIcon={<History />}
           onClick={() => timeline(id, context)}
-          sx={{ ml: '62px', mb: '4px', textTransform: 'none' }}
+          sx={{ ml: '62px', mb: '4px' }}
         >
           {waiting ? 'Ver espera y cronología' : 'Ver cronología'}
         </Button>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { NavigatorHost } from '../ui/navigator';
+import { NavigatorHost, navigatorBack } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { sampleOperations } from '../../sample-backend/seed';
@@ -199,5 +199,26 @@ describe('the special service editor', EDITOR_WALK, () => {
     await save(user);
     await closed;
     expect(created()).toHaveLength(1);
+  });
+  it('closes at once on a back action while nothing was typed or chosen', async () => {
+    const { closed } = open();
+    act(() => void navigatorBack());
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks before a back action discards a chosen point, and closes on "DESCARTAR"', async () => {
+    const user = userEvent.setup();
+    const { closed } = open();
+    await pick(user, 'Punto de entrega · calle y número', 'verdi 9', /^Carrer de Verdi, 9,/);
+    await dialog().findByText('Ubicación confirmada · 43850 Cambrils', {}, SLOW);
+    act(() => void navigatorBack());
+    await user.click(await screen.findByRole('button', { name: 'SEGUIR EDITANDO' }));
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    act(() => void navigatorBack());
+    await user.click(await screen.findByRole('button', { name: 'DESCARTAR' }));
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(backend.posts).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import type { ApiCall } from '../core/api';
 import { vantorColors } from '../core/formatting';
-import { RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
+import { RouteDialog, showDialog, useDiscardGuard, useRouteHandle } from '../ui/navigator';
 import { AddressSelector, type AddressSelection } from '../intake/address-selector';
 import { customerNameRule } from './admin-order-request';
 import {
@@ -82,6 +82,9 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
   const [delivery, setDelivery] = useState<AddressSelection | null>(null);
   const [validated, setValidated] = useState(false);
   const frozen = busy || locked;
+  useDiscardGuard(
+    Object.values(texts).some((text) => text !== '') || pickup !== null || delivery !== null,
+  );
 
   const rules = {
     name: customerNameRule(texts.name),

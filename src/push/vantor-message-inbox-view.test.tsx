@@ -8,7 +8,6 @@ import { NavigatorHost, pushPage, resetNavigator } from '../ui/navigator';
 import { resetPushNotifiers, vantorOrderRequest, vantorPushWake } from './push-notifiers';
 import { VantorPushNotifications } from './push-registration';
 import {
-  BANNER_Z_INDEX,
   useDashboardMessageInbox,
   VantorMessageBanners,
   type DashboardInboxStore,
@@ -102,7 +101,7 @@ afterEach(() => {
 const at = (ms: number) => new Date(START + ms).toISOString();
 
 describe('the message banner', () => {
-  it('floats above every page with the first item, the count and its action', async () => {
+  it('stands in the lane above every page with the first item, the count and its action', async () => {
     const store = fakeStore();
     render(<NavigatorHost initialRoot={<Host store={store} openOrderDetail={null} />} />);
     await waitFor(() => expect(calls).toContain('GET /notifications/me'));
@@ -132,12 +131,14 @@ describe('the message banner', () => {
       vantorPushWake.value += 1;
     });
     await screen.findByText('Nuevo pedido');
+    // In the lane above the stage of the pages: it moves the page down instead of covering it.
     const banner = screen.getByTestId('vantor-message-banner');
-    expect(banner.parentElement).toBe(document.body);
-    expect(getComputedStyle(banner).position).toBe('fixed');
-    expect(Number(getComputedStyle(banner).zIndex)).toBe(BANNER_Z_INDEX);
-    expect(BANNER_Z_INDEX).toBeGreaterThan(1200);
-    expect(screen.getByText('Página encima')).toBeTruthy();
+    const lane = screen.getByTestId('top-lane');
+    expect(lane.contains(banner)).toBe(true);
+    expect(lane.nextElementSibling).toBe(screen.getByTestId('route-stage'));
+    const pageElement = screen.getByText('Página encima');
+    expect(screen.getByTestId('route-stage').contains(pageElement)).toBe(true);
+    expect(getComputedStyle(banner).position).not.toBe('fixed');
     expect(screen.getByText('2 aviso(s) pendiente(s)')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'VER PEDIDO' })).toBeTruthy();
     // The newest item sounded, once.

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { Box, Button, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import CloseIcon from '@mui/icons-material/Close';
@@ -7,10 +6,9 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import type { JsonObject } from '../core/json-decoding';
 import { vantorAlertOrderId } from './push-registration';
 import { recordText } from '../core/record-text';
+import { TopLane } from '../ui/navigator';
 import { inboxTicketId, VantorInboxController, type VantorInboxHost } from './vantor-message-inbox';
 
-/** Above pages (1200), dialogs (1300) and the snack bar (1400). */
-export const BANNER_Z_INDEX = 1450;
 const BRAND_RED = '#E30613';
 
 /** What the dashboard uses of its inbox. */
@@ -78,14 +76,16 @@ const clamp = (lines: number) =>
   }) as const;
 
 /**
- * The floating banner of the inbox's first queued item, at the top right
- * above every page and dialog; nothing while the queue is empty.
+ * The banner of the inbox's first queued item, at the top right in the
+ * navigator's top lane: above every page, moving it down rather than
+ * covering its header or controls; an open dialog covers the banner, never
+ * the reverse. Nothing while the queue is empty.
  */
 export function VantorMessageBanners(props: { inbox: VantorMessageInboxHandle }): ReactNode {
   const controller = props.inbox.controller;
   const view = useSyncExternalStore(controller.subscribeBanner, () => controller.banner);
   const item = view.item;
-  if (item === null || typeof document === 'undefined') return null;
+  if (item === null) return null;
 
   const orderId = vantorAlertOrderId(item);
   const ticketId = inboxTicketId(item);
@@ -98,13 +98,10 @@ export function VantorMessageBanners(props: { inbox: VantorMessageInboxHandle })
       aria-live="polite"
       data-testid="vantor-message-banner"
       sx={{
-        position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-        right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
-        left: { xs: 'calc(env(safe-area-inset-left, 0px) + 12px)', sm: 'auto' },
+        boxSizing: 'border-box',
         maxWidth: 460,
-        width: { sm: 460 },
-        zIndex: BANNER_Z_INDEX,
+        width: '100%',
+        ml: 'auto',
       }}
     >
       <Paper elevation={12} sx={{ bgcolor: '#1C1C1F', color: '#FFFFFF', borderRadius: 3, p: 2 }}>
@@ -119,9 +116,6 @@ export function VantorMessageBanners(props: { inbox: VantorMessageInboxHandle })
             <Typography variant="body2" sx={{ mt: 0.5, opacity: 0.85, ...clamp(3) }}>
               {body}
             </Typography>
-            <Typography variant="caption" sx={{ display: 'block', mt: 1, opacity: 0.7 }}>
-              {`${view.count} aviso(s) pendiente(s)`}
-            </Typography>
           </Box>
           <Tooltip title="Cerrar aviso">
             <IconButton
@@ -134,7 +128,10 @@ export function VantorMessageBanners(props: { inbox: VantorMessageInboxHandle })
             </IconButton>
           </Tooltip>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
+          <Typography variant="caption" sx={{ flex: 1, minWidth: 0, pl: 4.5, opacity: 0.7 }}>
+            {`${view.count} aviso(s) pendiente(s)`}
+          </Typography>
           {orderId !== null ? (
             <Button
               variant="contained"
@@ -158,7 +155,21 @@ export function VantorMessageBanners(props: { inbox: VantorMessageInboxHandle })
       </Paper>
     </Box>
   );
-  return createPortal(banner, document.body);
+  return (
+    <TopLane>
+      <Box
+        sx={{
+          pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          pr: 'calc(env(safe-area-inset-right, 0px) + 12px)',
+          pl: 'calc(env(safe-area-inset-left, 0px) + 12px)',
+          pb: '12px',
+          bgcolor: 'background.default',
+        }}
+      >
+        {banner}
+      </Box>
+    </TopLane>
+  );
 }
 
 /** What the inbox uses of the dashboard's state object (`DashboardStore` fits it). */

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, renderHook, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import {
   NavigatorHost,
+  RouteDialog,
   navigatorBack,
   popToDashboard,
   pushPage,
   resetNavigator,
   routeCount,
   showDialog,
+  useDiscardGuard,
   useIsTopPage,
   useNothingCoversRoot,
 } from './navigator';
+import { resetVantorLocale, setVantorLocale } from '../core/translation';
+import { MemoryPreferences, setPreferences } from '../device/preferences';
 import { SingleFlight, LatestOnly, useInterval } from './screen-hooks';
 import { MemorySystemBack, setSystemBack, WebSystemBack } from '../device/system-back';
 
@@ -172,6 +178,96 @@ describe("the browser's Back", () => {
     expect(back.left).toBe(1);
     unmount();
     expect(back.listenerCount).toBe(0);
+  });
+});
+
+/** A form that holds typed data once its one field is not empty. */
+function NameForm(): React.ReactNode {
+  const [name, setName] = useState('');
+  useDiscardGuard(name !== '');
+  return (
+    <RouteDialog aria-label="Formulario">
+      <input aria-label="Nombre" value={name} onChange={(event) => setName(event.target.value)} />
+    </RouteDialog>
+  );
+}
+
+const question = () => screen.queryByRole('dialog', { name: '¿Descartar lo escrito?' });
+
+describe('a back action on a form with typed data', () => {
+  afterEach(() => setSystemBack(null));
+
+  it('closes an untouched form at once', async () => {
+    const back = new MemorySystemBack();
+    setSystemBack(back);
+    render(<NavigatorHost initialRoot={<span>root</span>} />);
+    let form!: Promise<void | undefined>;
+    act(() => {
+      form = showDialog(() => <NameForm />);
+    });
+    await act(async () => back.press());
+    await expect(form).resolves.toBeUndefined();
+    expect([routeCount(), question()]).toEqual([0, null]);
+  });
+
+  it('asks first on the phone: keep editing, back on the question, then discard', async () => {
+    const back = new MemorySystemBack();
+    setSystemBack(back);
+    render(<NavigatorHost initialRoot={<span>root</span>} />);
+    let form!: Promise<void | undefined>;
+    act(() => {
+      form = showDialog(() => <NameForm />);
+    });
+    await userEvent.type(screen.getByLabelText('Nombre'), 'Anna');
+    await act(async () => back.press());
+    expect(question()).not.toBeNull();
+    expect(
+      screen.getByText('Si sales ahora, se perderán los datos escritos en este formulario.'),
+    ).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'SEGUIR EDITANDO' }));
+    await waitFor(() => expect(question()).toBeNull());
+    // Back on the question answers it as "keep editing".
+    await act(async () => back.press());
+    await act(async () => back.press());
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByLabelText<HTMLInputElement>('Nombre').value).toBe('Anna');
+    expect(routeCount()).toBe(1);
+    await act(async () => back.press());
+    await userEvent.click(screen.getByRole('button', { name: 'DESCARTAR' }));
+    await expect(form).resolves.toBeUndefined();
+    expect(routeCount()).toBe(0);
+  });
+
+  it('asks on Escape too, in the chosen language', async () => {
+    setPreferences(new MemoryPreferences());
+    await setVantorLocale('en');
+    try {
+      render(<NavigatorHost initialRoot={<span>root</span>} />);
+      act(() => void showDialog(() => <NameForm />));
+      await userEvent.type(screen.getByLabelText('Nombre'), 'Anna{Escape}');
+      await screen.findByRole('dialog', { name: 'Discard what you typed?' });
+      await userEvent.click(screen.getByRole('button', { name: 'DISCARD' }));
+      await waitFor(() => expect(routeCount()).toBe(0));
+    } finally {
+      resetVantorLocale();
+      setPreferences(null);
+    }
+  });
+
+  it("keeps the browser's history in step while it asks and after the form is discarded", async () => {
+    history.replaceState(null, '');
+    setSystemBack(new WebSystemBack());
+    render(<NavigatorHost initialRoot={<span>root</span>} />);
+    act(() => void showDialog(() => <NameForm />));
+    await userEvent.type(screen.getByLabelText('Nombre'), 'Anna');
+    expect(depth()).toBe(1);
+    await browserBack();
+    expect([question() !== null, routeCount(), depth()]).toEqual([true, 2, 2]);
+    await browserBack();
+    expect([question(), routeCount(), depth()]).toEqual([null, 1, 1]);
+    await browserBack();
+    await userEvent.click(screen.getByRole('button', { name: 'DESCARTAR' }));
+    await waitFor(() => expect([routeCount(), depth()]).toEqual([0, 0]));
   });
 });
 

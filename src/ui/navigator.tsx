@@ -2,13 +2,26 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Dialog, Snackbar, type DialogProps } from '@mui/material';
+import { createPortal } from 'react-dom';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Snackbar,
+  Typography,
+  type DialogProps,
+} from '@mui/material';
+import { vantorTr } from '../core/translation';
 import { systemBack } from '../device/system-back';
+import { useVantorLocale } from './vantor-locale';
 
 /**
  * The one navigator: the root screen (start-up gate, sign-in or dashboard) and
@@ -25,6 +38,8 @@ interface Entry {
   readonly dismissible: boolean;
   readonly resolve: (value: unknown) => void;
   backBlocks: number;
+  /** Parts of the route that hold typed data a back action would discard. */
+  typedData: number;
 }
 
 /** What a page or dialog gets to close itself and to guard the back action. */
@@ -94,6 +109,7 @@ function open<T>(
       dismissible,
       resolve: resolve as (value: unknown) => void,
       backBlocks: 0,
+      typedData: 0,
     };
     setState({ ...state, entries: [...state.entries, entry] });
   });
@@ -139,14 +155,53 @@ export function routeCount(): number {
 
 /**
  * The back action (the Android back button, the browser's Back): closes the
- * top route unless a request running on it blocks the back action. Returns
- * whether something was closed.
+ * top route unless a request running on it blocks the back action; a route
+ * that holds typed data is closed only once the administrator confirms that
+ * it may be discarded. Returns whether the back action was answered.
  */
 export function navigatorBack(): boolean {
   const top = state.entries[state.entries.length - 1];
   if (!top || top.backBlocks > 0) return false;
-  closeEntry(top.id, undefined);
+  leave(top);
   return true;
+}
+
+/** Closes a route left by a back action, asking first when it holds typed data. */
+function leave(entry: Entry): void {
+  if (entry.typedData === 0) {
+    closeEntry(entry.id, undefined);
+    return;
+  }
+  void showDialog<boolean>((handle) => (
+    <DiscardQuestion answer={(yes) => handle.close(yes)} />
+  )).then((discard) => {
+    if (discard === true) closeEntry(entry.id, undefined);
+  });
+}
+
+/** The question a back action asks before it discards typed data. */
+const DISCARD_TITLE = '¿Descartar lo escrito?';
+const DISCARD_TEXT = 'Si sales ahora, se perderán los datos escritos en este formulario.';
+const DISCARD_KEEP = 'SEGUIR EDITANDO';
+const DISCARD_CONFIRM = 'DESCARTAR';
+
+function DiscardQuestion(props: { answer: (discard: boolean) => void }): ReactNode {
+  const locale = useVantorLocale();
+  const titleId = useId();
+  return (
+    <RouteDialog aria-labelledby={titleId} maxWidth="xs">
+      <DialogTitle id={titleId}>{vantorTr(DISCARD_TITLE, locale)}</DialogTitle>
+      <DialogContent>
+        <Typography>{vantorTr(DISCARD_TEXT, locale)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.answer(false)}>{vantorTr(DISCARD_KEEP, locale)}</Button>
+        <Button variant="contained" onClick={() => props.answer(true)}>
+          {vantorTr(DISCARD_CONFIRM, locale)}
+        </Button>
+      </DialogActions>
+    </RouteDialog>
+  );
 }
 
 /** Test support: empties the navigator. */
@@ -163,6 +218,23 @@ const RouteContext = createContext<Entry | null>(null);
 export function useRouteHandle<T = unknown>(): RouteHandle<T> | null {
   const entry = useContext(RouteContext);
   return useMemo(() => (entry ? handleFor<T>(entry) : null), [entry]);
+}
+
+/**
+ * Tells the navigator that the calling form holds typed data while `holds`
+ * is true: a back action (the system's back, the browser's Back, Escape)
+ * then asks before it closes the form's route; an untouched form closes at
+ * once. Outside a route it does nothing.
+ */
+export function useDiscardGuard(holds: boolean): void {
+  const entry = useContext(RouteContext);
+  useEffect(() => {
+    if (entry === null || !holds) return;
+    entry.typedData += 1;
+    return () => {
+      entry.typedData -= 1;
+    };
+  }, [entry, holds]);
 }
 
 /**
@@ -195,8 +267,8 @@ export function subscribeRoutes(listener: () => void): () => void {
 
 /**
  * A dialog frame bound to its route: outside taps close it only when the
- * route is dismissible, and neither outside taps nor Escape close it while
- * the back action is blocked.
+ * route is dismissible, neither outside taps nor Escape close it while the
+ * back action is blocked, and both ask first when it holds typed data.
  */
 export function RouteDialog(
   props: Omit<DialogProps, 'open' | 'onClose'> & { children: ReactNode },
@@ -205,7 +277,7 @@ export function RouteDialog(
   const onClose: DialogProps['onClose'] = (_event, reason) => {
     if (!entry || entry.backBlocks > 0) return;
     if (reason === 'backdropClick' && !entry.dismissible) return;
-    closeEntry(entry.id, undefined);
+    leave(entry);
   };
   return <Dialog open {...props} onClose={onClose} />;
 }
@@ -258,9 +330,37 @@ function SnackHost(): ReactNode {
   );
 }
 
+let laneElement: HTMLElement | null = null;
+const laneListeners = new Set<() => void>();
+function setLaneElement(element: HTMLElement | null): void {
+  if (element === laneElement) return;
+  laneElement = element;
+  for (const listener of [...laneListeners]) listener();
+}
+function subscribeLane(listener: () => void): () => void {
+  laneListeners.add(listener);
+  return () => laneListeners.delete(listener);
+}
+
 /**
- * Renders the root screen and every route above it. Pages cover the whole
- * screen; dialogs render themselves (usually through `RouteDialog`).
+ * Shows its children in the lane at the top of the screen, above the root
+ * screen and every page: the lane takes its own height and moves them down,
+ * so what it shows never covers a screen's header or controls. Dialogs and
+ * sheets cover it as they cover everything else. Nothing without a host.
+ */
+export function TopLane(props: { children: ReactNode }): ReactNode {
+  const lane = useSyncExternalStore(
+    subscribeLane,
+    () => laneElement,
+    () => null,
+  );
+  return lane === null ? null : createPortal(props.children, lane);
+}
+
+/**
+ * Renders the top lane, and under it the root screen and every route above
+ * it. Pages cover the whole screen below the lane; dialogs render themselves
+ * (usually through `RouteDialog`).
  */
 export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
   const current = useSyncExternalStore(subscribe, () => state);
@@ -283,32 +383,38 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
 
   const root = current.root ?? initial;
   return (
-    <>
-      <div key={current.rootKey} style={{ height: '100%' }}>
-        {root}
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div ref={setLaneElement} data-testid="top-lane" style={{ flexShrink: 0 }} />
+      <div
+        data-testid="route-stage"
+        style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
+      >
+        <div key={current.rootKey} style={{ height: '100%' }}>
+          {root}
+        </div>
+        {current.entries.map((entry) => (
+          <RouteContext.Provider key={entry.id} value={entry}>
+            {entry.kind === 'page' ? (
+              <div
+                role="presentation"
+                data-route-page={entry.id}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  zIndex: 1200,
+                  overflow: 'auto',
+                  background: 'var(--vantor-page-background, #09090A)',
+                }}
+              >
+                {entry.build(handleFor(entry))}
+              </div>
+            ) : (
+              entry.build(handleFor(entry))
+            )}
+          </RouteContext.Provider>
+        ))}
       </div>
-      {current.entries.map((entry) => (
-        <RouteContext.Provider key={entry.id} value={entry}>
-          {entry.kind === 'page' ? (
-            <div
-              role="presentation"
-              data-route-page={entry.id}
-              style={{
-                position: 'fixed',
-                inset: 0,
-                zIndex: 1200,
-                overflow: 'auto',
-                background: 'var(--vantor-page-background, #09090A)',
-              }}
-            >
-              {entry.build(handleFor(entry))}
-            </div>
-          ) : (
-            entry.build(handleFor(entry))
-          )}
-        </RouteContext.Provider>
-      ))}
       <SnackHost />
-    </>
+    </div>
   );
 }

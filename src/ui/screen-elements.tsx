@@ -130,7 +130,8 @@ export interface PageFrameProps {
 /**
  * The frame of every section page: compact below 700 wide (padding 14, title
  * 22), actions at the right of the header from 1100 wide, otherwise in a
- * sideways-scrolling strip under it; the body fills the remaining height.
+ * strip under it that wraps onto more lines, so that no action is ever out
+ * of sight; the body fills the remaining height.
  */
 export function PageFrame(props: PageFrameProps): ReactNode {
   const { title, subtitle, children, actions } = props;
@@ -183,14 +184,7 @@ export function PageFrame(props: PageFrameProps): ReactNode {
         <Box
           data-testid="page-frame-actions"
           data-placement="strip"
-          sx={{
-            mt: '10px',
-            width: '100%',
-            overflowX: 'auto',
-            display: 'flex',
-            flexWrap: 'nowrap',
-            whiteSpace: 'nowrap',
-          }}
+          sx={{ mt: '10px', width: '100%', display: 'flex', flexWrap: 'wrap', gap: '8px' }}
         >
           {actions}
         </Box>

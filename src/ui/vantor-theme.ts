@@ -18,7 +18,11 @@ export const vantorTheme = createTheme({
   },
   shape: { borderRadius: 12 },
   transitions: { duration: { standard: 200 } },
-  typography: { fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, sans-serif' },
+  typography: {
+    fontFamily: 'Roboto, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
+    // Buttons, tabs and toggles show their text as written: the capitals are the text's own.
+    button: { textTransform: 'none' },
+  },
   components: {
     MuiCssBaseline: {
       styleOverrides: {
