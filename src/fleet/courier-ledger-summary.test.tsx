@@ -38,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   sample.server.events.removeAllListeners();
   COURIER_LEDGER_SCREENS.reportsPage = null;
-  vi.useRealTimers();
 });
 
 function mount(courierId: string) {
