@@ -34,7 +34,10 @@ test('the console opens on the live map with moving couriers and their GPS age',
   await screenshot(page, 'courier-connection-dialog');
   await dialog.getByRole('button', { name: 'DESCONECTAR' }).click();
   await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+  // The disconnection is said before "CONECTAR" takes the button's place.
+  await page.getByText('Repartidor desconectado.').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'courier-disconnected');
   assert.deepEqual(errors, []);
 });
 

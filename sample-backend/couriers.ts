@@ -51,6 +51,13 @@ export const sampleAccountChanges: {
   isTest: boolean;
 }[] = [];
 
+/** Every edit of a courier applied, in order (archive, payment frequency, phone). */
+export const sampleCourierEdits: {
+  courierId: string;
+  edit: 'archive' | 'payment' | 'phone';
+  value: string | null;
+}[] = [];
+
 const typeName = (isTest: boolean): string => (isTest ? 'DE PRUEBA' : 'REAL');
 
 const admin = adminOnly;
@@ -124,6 +131,7 @@ const archiveCourier = admin(({ params }) => {
   }
   courier.archivedAt = new Date().toISOString();
   disconnect(courier);
+  sampleCourierEdits.push({ courierId: courier.id, edit: 'archive', value: null });
   return HttpResponse.json({ success: true, message: 'Repartidor archivado.' });
 });
 
@@ -140,6 +148,7 @@ const setPaymentPreference = admin(async ({ request, params }) => {
     return refusal(400, 'Condiciones de pago no válidas.');
   }
   courier.paymentFrequency = body.paymentFrequency;
+  sampleCourierEdits.push({ courierId: courier.id, edit: 'payment', value: body.paymentFrequency });
   return HttpResponse.json({ success: true, message: 'Condiciones de pago guardadas.' });
 });
 
@@ -156,6 +165,7 @@ const setContact = admin(async ({ request, params }) => {
   );
   if (owner) return refusal(409, 'Ese teléfono ya pertenece a otra cuenta.');
   courier.user.phone = phone;
+  sampleCourierEdits.push({ courierId: courier.id, edit: 'phone', value: phone });
   return HttpResponse.json({ success: true, message: 'Teléfono actualizado.' });
 });
 
@@ -175,6 +185,7 @@ export function resetSampleCourierAccounts(): void {
   resetSampleConnections();
   resetSampleCourierDocuments();
   sampleAccountChanges.length = 0;
+  sampleCourierEdits.length = 0;
 }
 
 /** The courier handlers, on both destinations. */

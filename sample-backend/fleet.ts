@@ -62,6 +62,13 @@ const appliedChanges = new Map<
   { courierId: string; connected: boolean; answer: Record<string, unknown> }
 >();
 
+/** Every connection change applied, in order, so tests can see that a change took effect once. */
+export const sampleConnectionChanges: {
+  courierId: string;
+  connected: boolean;
+  requestId: string;
+}[] = [];
+
 /** Closes a courier's open connection (archive, change of delivery type). */
 export function closeSampleConnection(courierId: string): void {
   endSession(courierId, new Date().toISOString());
@@ -73,6 +80,7 @@ export function resetSampleConnections(): void {
   for (const [id, session] of morningSessions()) sessions.set(id, session);
   endedSessions.length = 0;
   appliedChanges.clear();
+  sampleConnectionChanges.length = 0;
 }
 
 /** Orders the courier is delivering now: its current assignment is open and the order not finished. */
@@ -210,6 +218,7 @@ const changeConnection: Parameters<typeof http.patch>[1] = async ({ request, par
     data: connectionRecord(courier),
   };
   appliedChanges.set(requestId, { courierId: courier.id, connected, answer });
+  sampleConnectionChanges.push({ courierId: courier.id, connected, requestId });
   return HttpResponse.json(answer);
 };
 

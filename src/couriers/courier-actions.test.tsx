@@ -8,6 +8,18 @@ import { onBoth } from '../../sample-backend/sample-config';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
 import { sampleOperations } from '../../sample-backend/seed';
 import { sampleCourierDocuments } from '../../sample-backend/seed-courier-documents';
+import { apiCallFor } from '../core/api';
+import { sampleCourierEdits } from '../../sample-backend/couriers';
+import { injectFault } from '../../sample-backend/faults';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
+import {
+  confirmArchiveCourier,
+  editCourierPaymentPreference,
+  editCourierPhone,
+  messageCourier,
+  type CourierActionHost,
+} from './courier-actions';
 import { CourierDetailDialog } from './courier-detail';
 import { renderInNavigator, withSampleBackend } from './sample-session.testing';
 
@@ -384,5 +396,281 @@ describe('the document file', () => {
     await user.click(screen.getByRole('button', { name: 'EXPEDIENTE DOCUMENTAL' }));
     const again = await dialogNamed('Expediente documental');
     expect(await within(again).findByText('Archivo en mantenimiento.')).toBeTruthy();
+  });
+});
+
+/**
+ * Each change may have reached the backend or not, and its answer may be
+ * lost: the action reads back what it changes before it says anything. An
+ * applied change closes the detail and reloads, as any change does; one that
+ * did not take effect is shown in the snack bar, and doing it again sends the
+ * very same request. Either way the backend holds exactly one edit.
+ */
+describe('each change of a courier exactly once', () => {
+  const LAIA = courierNamed('Laia Ferrer').id;
+  const FAILURES: Record<string, string> = {
+    'lost-request': 'No hay conexión con el servidor.',
+    'server-error': 'Error interno del servidor.',
+  };
+
+  function boundedHost() {
+    const state = { shown: true };
+    const host: CourierActionHost = {
+      apiCall: boundedApi(apiCallFor(sample.token)),
+      isShown: () => state.shown,
+      close: () => {
+        state.shown = false;
+      },
+      unsettled: new Map(),
+    };
+    return { host, state };
+  }
+
+  function sentTo(method: string, path: string): unknown[] {
+    const bodies: unknown[] = [];
+    sample.server.events.on('request:start', async ({ request }) => {
+      if (request.method === method && new URL(request.url).pathname.endsWith(path)) {
+        bodies.push(request.method === 'DELETE' ? null : await request.clone().json());
+      }
+    });
+    return bodies;
+  }
+
+  const record = () => structuredClone(courierNamed('Laia Ferrer')) as unknown as JsonObject;
+
+  describe.each([
+    {
+      action: 'the archive',
+      method: 'DELETE' as const,
+      path: `/admin/approvals/couriers/${LAIA}`,
+      edit: { courierId: LAIA, edit: 'archive', value: null },
+      start: (host: CourierActionHost, reload: () => Promise<void>) =>
+        confirmArchiveCourier(host, record(), reload),
+      confirm: async (user: ReturnType<typeof userEvent.setup>) => {
+        const dialog = await dialogNamed('Archivar perfil de repartidor');
+        await user.click(within(dialog).getByRole('button', { name: 'ELIMINAR' }));
+      },
+    },
+    {
+      action: 'the payment frequency',
+      method: 'PATCH' as const,
+      path: `/admin/approvals/couriers/${LAIA}/payment-preference`,
+      edit: { courierId: LAIA, edit: 'payment', value: 'MONTHLY' },
+      start: (host: CourierActionHost, reload: () => Promise<void>) =>
+        editCourierPaymentPreference(host, record(), reload),
+      confirm: async (user: ReturnType<typeof userEvent.setup>) => {
+        const dialog = await dialogNamed('Condiciones de pago');
+        await user.click(within(dialog).getByRole('combobox', { name: 'Frecuencia consensuada' }));
+        await user.click(await screen.findByRole('option', { name: 'Mensual' }));
+        await user.click(within(dialog).getByRole('button', { name: 'GUARDAR' }));
+      },
+    },
+    {
+      action: 'the phone',
+      method: 'PATCH' as const,
+      path: `/admin/approvals/users/${courierNamed('Laia Ferrer').user.id}/contact`,
+      edit: { courierId: LAIA, edit: 'phone', value: '+34 611 222 333' },
+      start: (host: CourierActionHost, reload: () => Promise<void>) =>
+        editCourierPhone(host, record().user as JsonObject, reload),
+      confirm: async (user: ReturnType<typeof userEvent.setup>) => {
+        const dialog = await dialogNamed('Teléfono de Laia Ferrer');
+        const input = within(dialog).getByLabelText('Número de teléfono');
+        await user.clear(input);
+        await user.type(input, '+34 611 222 333');
+        await user.click(within(dialog).getByRole('button', { name: 'GUARDAR' }));
+      },
+    },
+  ])('$action', ({ method, path, edit, start, confirm }) => {
+    it.each(WRITE_FAULTS)('met by a $row, is told as the backend holds it', async (row) => {
+      const user = userEvent.setup();
+      const bodies = sentTo(method, path);
+      const { host, state } = boundedHost();
+      const reload = vi.fn(async () => {});
+      renderInNavigator(<div />);
+      armWriteFault(sample.server, method, path, row.fault);
+      act(() => void start(host, reload));
+      await confirm(user);
+      if (row.applied) {
+        await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+        expect(state.shown).toBe(false);
+        expect(screen.queryByText(/No hay conexión|Error interno|tiempo de espera/)).toBeNull();
+        expect(sampleCourierEdits).toEqual([edit]);
+        return;
+      }
+      expect(await screen.findByText(FAILURES[row.fault]!)).toBeTruthy();
+      expect(state.shown).toBe(true);
+      expect(reload).not.toHaveBeenCalled();
+      expect(sampleCourierEdits).toEqual([]);
+      act(() => void start(host, reload));
+      await confirm(user);
+      await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(sampleCourierEdits).toEqual([edit]);
+    });
+  });
+
+  it('an archive whose answer and read-back are both lost is found, not refused, on the next try', async () => {
+    const user = userEvent.setup();
+    const path = `/admin/approvals/couriers/${LAIA}`;
+    const bodies = sentTo('DELETE', path);
+    const { host, state } = boundedHost();
+    const reload = vi.fn(async () => {});
+    renderInNavigator(<div />);
+    sample.server.use(
+      ...injectFault('DELETE', path, 'lost-answer'),
+      ...injectFault('GET', '/admin/courier-profiles', 'lost-request'),
+    );
+    act(() => void confirmArchiveCourier(host, record(), reload));
+    await user.click(
+      within(await dialogNamed('Archivar perfil de repartidor')).getByRole('button', {
+        name: 'ELIMINAR',
+      }),
+    );
+    expect(await screen.findByText('No hay conexión con el servidor.')).toBeTruthy();
+    expect(state.shown).toBe(true);
+    act(() => void confirmArchiveCourier(host, record(), reload));
+    await user.click(
+      within(await dialogNamed('Archivar perfil de repartidor')).getByRole('button', {
+        name: 'ELIMINAR',
+      }),
+    );
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(state.shown).toBe(false);
+    expect(screen.queryByText('El repartidor ya está archivado.')).toBeNull();
+    expect(bodies).toHaveLength(1);
+    expect(sampleCourierEdits).toHaveLength(1);
+  });
+});
+
+/**
+ * A message carries no request id: it is found, after a lost answer, as a
+ * ticket for the courier with its text that was not there before it was
+ * sent. The dialog keeps the text until the outcome is known.
+ */
+describe('an internal message exactly once', () => {
+  const TEXT = 'Recoge la mochila.';
+  const LAIA_USER = courierNamed('Laia Ferrer').user.id;
+  const FAILURES: Record<string, string> = {
+    'lost-request': 'No hay conexión con el servidor.',
+    'server-error': 'Error interno del servidor.',
+  };
+  const tickets = () =>
+    sampleOperations.tickets.filter(
+      (t) =>
+        t.requesterUserId === LAIA_USER &&
+        (t.messages as { body: string }[]).some((m) => m.body === TEXT),
+    ).length;
+
+  function start() {
+    const bodies: unknown[] = [];
+    sample.server.events.on('request:start', async ({ request }) => {
+      if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/support')) {
+        bodies.push(await request.clone().json());
+      }
+    });
+    const host: CourierActionHost = {
+      apiCall: boundedApi(apiCallFor(sample.token)),
+      isShown: () => true,
+      close: () => {},
+      unsettled: new Map(),
+    };
+    renderInNavigator(<div />);
+    const user = courierNamed('Laia Ferrer').user as unknown as JsonObject;
+    const open = () => act(() => void messageCourier(host, structuredClone(user)));
+    return { bodies, open };
+  }
+
+  const dialog = () => screen.findByRole('dialog', { name: 'Mensaje a Laia Ferrer' });
+  const send = async (user: ReturnType<typeof userEvent.setup>) =>
+    user.click(within(await dialog()).getByRole('button', { name: 'ENVIAR' }));
+
+  it.each(WRITE_FAULTS)('met by a $row, is told as the backend holds it', async (row) => {
+    const user = userEvent.setup();
+    const { bodies, open } = start();
+    open();
+    await user.type(within(await dialog()).getByLabelText('Mensaje interno'), TEXT);
+    armWriteFault(sample.server, 'POST', '/admin/approvals/support', row.fault);
+    await send(user);
+    if (row.applied) {
+      expect(await screen.findByText('Mensaje enviado a Courier.')).toBeTruthy();
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Mensaje a Laia Ferrer' })).toBeNull(),
+      );
+      expect(screen.queryByText(/No hay conexión|Error interno|tiempo de espera/)).toBeNull();
+      expect(tickets()).toBe(1);
+      return;
+    }
+    expect(await screen.findByText(FAILURES[row.fault]!)).toBeTruthy();
+    // The text stays in the dialog for the repeat.
+    expect(
+      (within(await dialog()).getByLabelText('Mensaje interno') as HTMLTextAreaElement).value,
+    ).toBe(TEXT);
+    expect(tickets()).toBe(0);
+    await waitFor(async () =>
+      expect(
+        within(await dialog())
+          .getByRole('button', { name: 'ENVIAR' })
+          .hasAttribute('disabled'),
+      ).toBe(false),
+    );
+    await send(user);
+    expect(await screen.findByText('Mensaje enviado a Courier.')).toBeTruthy();
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(tickets()).toBe(1);
+  });
+
+  it('whose answer and read-back are both lost is kept, and found before a second is sent', async () => {
+    const user = userEvent.setup();
+    const { bodies, open } = start();
+    let reads = 0;
+    sample.server.use(
+      ...injectFault('POST', '/admin/approvals/support', 'lost-answer'),
+      // The tickets are read before the send, then read back after it: the read-back is lost.
+      ...onBoth('/admin/approvals/operations').map((url) =>
+        http.get(url, () => {
+          reads += 1;
+          return reads === 2 ? HttpResponse.error() : undefined;
+        }),
+      ),
+    );
+    open();
+    await user.type(within(await dialog()).getByLabelText('Mensaje interno'), TEXT);
+    await send(user);
+    expect(await screen.findByText('No hay conexión con el servidor.')).toBeTruthy();
+    expect(tickets()).toBe(1);
+    // Closed and opened again, the dialog brings the text back and reads before it sends.
+    await user.click(within(await dialog()).getByRole('button', { name: 'CANCELAR' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Mensaje a Laia Ferrer' })).toBeNull(),
+    );
+    open();
+    expect(
+      (within(await dialog()).getByLabelText('Mensaje interno') as HTMLTextAreaElement).value,
+    ).toBe(TEXT);
+    await send(user);
+    expect(await screen.findByText('Mensaje enviado a Courier.')).toBeTruthy();
+    expect(bodies).toHaveLength(1);
+    expect(tickets()).toBe(1);
+  });
+
+  it('never takes an earlier ticket with the same text for a message that was lost', async () => {
+    const user = userEvent.setup();
+    const { open } = start();
+    open();
+    await user.type(within(await dialog()).getByLabelText('Mensaje interno'), TEXT);
+    await send(user);
+    expect(await screen.findByText('Mensaje enviado a Courier.')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Mensaje a Laia Ferrer' })).toBeNull(),
+    );
+    sample.server.use(...injectFault('POST', '/admin/approvals/support', 'lost-request'));
+    open();
+    await user.type(within(await dialog()).getByLabelText('Mensaje interno'), TEXT);
+    await send(user);
+    expect(await screen.findByText('No hay conexión con el servidor.')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Mensaje a Laia Ferrer' })).toBeTruthy();
+    expect(tickets()).toBe(1);
   });
 });

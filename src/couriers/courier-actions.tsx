@@ -20,7 +20,8 @@ import Send from '@mui/icons-material/Send';
 import Visibility from '@mui/icons-material/Visibility';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import type { ApiCall } from '../core/api';
+import type { ApiBody, ApiCall } from '../core/api';
+import { settleWrite } from '../core/write-outcome';
 import { shownError } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
@@ -44,6 +45,14 @@ import {
   documentTitle,
   storedDocumentView,
 } from './stored-document';
+import {
+  archiveHeld,
+  messageTicketHeld,
+  paymentFrequencyHeld,
+  phoneHeld,
+  readOperations,
+  ticketIds,
+} from './courier-action-readback';
 
 /**
  * The actions on one courier, started from its detail: archive the profile,
@@ -64,27 +73,59 @@ export interface CourierActionHost {
   isShown(): boolean;
   /** Closes the detail. */
   close(): void;
+  /**
+   * The writes of this detail whose outcome is still unknown, by action:
+   * the same write tried again reads the backend first, and a message keeps
+   * its text and the tickets that were there before it.
+   */
+  readonly unsettled: Map<string, unknown>;
+}
+
+/** One change of the courier, with the read that tells whether the backend holds it. */
+interface CourierChange {
+  /** The action and what it sets: the same key is the same write. */
+  readonly key: string;
+  readonly same: string;
+  readonly send: () => Promise<unknown>;
+  readonly readBack: () => Promise<boolean>;
 }
 
 /**
- * The last steps of a change: send it; on success close the detail (if it
- * is still shown) and await the reload; on failure show the error in a snack
- * bar while the detail is shown. Nothing is retried.
+ * The last steps of a change, under the one rule for writes: send it (or,
+ * when the same change was left unsettled, read back first); a lost answer
+ * is settled by the read-back. Applied: close the detail (if it is still
+ * shown) and await the reload. Not applied: the error in a snack bar while
+ * the detail is shown. Nothing is retried by itself.
  */
 async function applyChange(
   host: CourierActionHost,
-  send: () => Promise<unknown>,
+  change: CourierChange,
   reload: () => Promise<void>,
 ): Promise<void> {
-  try {
-    await send();
-  } catch (failure) {
-    if (host.isShown()) showSnackBar(shownError(failure));
+  const outcome = await settleWrite({
+    send: change.send,
+    readBack: change.readBack,
+    unsettled: host.unsettled.get(change.key) === change.same,
+  });
+  if (outcome.applied || outcome.settled) host.unsettled.delete(change.key);
+  else host.unsettled.set(change.key, change.same);
+  if (!outcome.applied) {
+    if (host.isShown()) showSnackBar(shownError(outcome.error));
     return;
   }
   if (!host.isShown()) return;
   host.close();
   await reload();
+}
+
+// A path built from the record: an id that cannot be a path segment fails before anything is sent.
+function pathOrFailure(host: CourierActionHost, build: () => string): string | null {
+  try {
+    return build();
+  } catch (failure) {
+    if (host.isShown()) showSnackBar(shownError(failure));
+    return null;
+  }
 }
 
 /** Asks to archive the courier; on "ELIMINAR" removes the profile from the fleet. */
@@ -96,9 +137,16 @@ export async function confirmArchiveCourier(
   const name = textValue(courierUser(courier).fullName);
   const confirmed = await showDialog<boolean>(() => <ArchiveDialog name={name} />);
   if (confirmed !== true || !host.isShown()) return;
+  const path = pathOrFailure(host, () => `/admin/approvals/couriers/${idSegment(courier.id)}`);
+  if (path === null) return;
   await applyChange(
     host,
-    () => host.apiCall('DELETE', `/admin/approvals/couriers/${idSegment(courier.id)}`),
+    {
+      key: 'archive',
+      same: path,
+      send: () => host.apiCall('DELETE', path),
+      readBack: () => archiveHeld(host.apiCall, courier.id ?? null),
+    },
     reload,
   );
 }
@@ -137,14 +185,21 @@ export async function editCourierPaymentPreference(
     <PaymentDialog initial={paymentFrequencyOf(courier)} />
   ));
   if (chosen === undefined || !host.isShown()) return;
+  const path = pathOrFailure(
+    host,
+    () => `/admin/approvals/couriers/${idSegment(courier.id)}/payment-preference`,
+  );
+  if (path === null) return;
   await applyChange(
     host,
-    () =>
-      host.apiCall(
-        'PATCH',
-        `/admin/approvals/couriers/${idSegment(courier.id)}/payment-preference`,
-        { paymentMethod: 'BANK_TRANSFER', paymentFrequency: chosen },
-      ),
+    {
+      key: 'payment',
+      same: chosen,
+      send: () =>
+        host.apiCall('PATCH', path, { paymentMethod: 'BANK_TRANSFER', paymentFrequency: chosen }),
+      readBack: async () =>
+        paymentFrequencyHeld(await readOperations(host.apiCall), courier.id ?? null, chosen),
+    },
     reload,
   );
 }
@@ -212,31 +267,45 @@ export async function editCourierPhone(
     />
   ));
   if (phone === undefined || !host.isShown()) return;
+  const path = pathOrFailure(host, () => `/admin/approvals/users/${idSegment(user.id)}/contact`);
+  if (path === null) return;
   await applyChange(
     host,
-    () => host.apiCall('PATCH', `/admin/approvals/users/${idSegment(user.id)}/contact`, { phone }),
+    {
+      key: 'phone',
+      same: phone,
+      send: () => host.apiCall('PATCH', path, { phone }),
+      readBack: async () => phoneHeld(await readOperations(host.apiCall), user.id ?? null, phone),
+    },
     reload,
   );
 }
 
-/** Sends the courier an internal message (a support ticket it reads in its app). */
+/** A message that was not sent for certain, kept with the tickets listed before it. */
+interface KeptMessage {
+  readonly text: string;
+  readonly before: ReadonlySet<string>;
+  /** Neither its answer nor its read-back came: the next send reads the tickets first. */
+  readonly unsettled: boolean;
+}
+
+/** What became of a message the dialog sent. */
+type MessageResult = 'sent' | 'kept' | 'dropped';
+
+/**
+ * Sends the courier an internal message (a support ticket it reads in its
+ * app). The request carries no id: before the first send the tickets are
+ * read, and a lost answer is settled by a ticket for this courier with this
+ * text that was not among them. The dialog keeps the text until the outcome
+ * is known; a message not sent for certain is kept for the next try of the
+ * detail, which reads the tickets first when even that read was lost.
+ */
 export async function messageCourier(host: CourierActionHost, user: JsonObject): Promise<void> {
   const name = textValue(user.fullName);
-  const message = await showDialog<string>(() => (
-    <TextDialog
-      title={`Mensaje a ${name}`}
-      label="Mensaje interno"
-      initial=""
-      placeholder="Lo recibirá en Oska Radividav Courier"
-      multiline
-      width={430}
-      confirm="ENVIAR"
-      confirmIcon={<Send />}
-    />
-  ));
-  if (message === undefined || !host.isShown()) return;
-  try {
-    await host.apiCall('POST', '/admin/approvals/support', {
+  const held = host.unsettled.get('message') as KeptMessage | undefined;
+  const send = async (message: string): Promise<MessageResult> => {
+    if (!host.isShown()) return 'dropped';
+    const body: ApiBody = {
       subject: `Contacto directo con ${name}`,
       requesterType: 'COURIER',
       requesterName: name,
@@ -244,12 +313,50 @@ export async function messageCourier(host: CourierActionHost, user: JsonObject):
       requesterUserId: user.id ?? null,
       priority: 'NORMAL',
       message,
+    };
+    const kept = host.unsettled.get('message') as KeptMessage | undefined;
+    const same = kept !== undefined && kept.text === message ? kept : null;
+    let before: ReadonlySet<string>;
+    if (same) {
+      before = same.before;
+    } else {
+      try {
+        before = ticketIds(await readOperations(host.apiCall));
+      } catch (failure) {
+        // Nothing was sent: the message waits in the dialog for another try.
+        if (host.isShown()) showSnackBar(shownError(failure));
+        return host.isShown() ? 'kept' : 'dropped';
+      }
+    }
+    const outcome = await settleWrite({
+      send: () => host.apiCall('POST', '/admin/approvals/support', body),
+      readBack: async () => messageTicketHeld(await readOperations(host.apiCall), before, body),
+      unsettled: same?.unsettled === true,
     });
-  } catch (failure) {
-    if (host.isShown()) showSnackBar(shownError(failure));
-    return;
-  }
-  if (host.isShown()) showSnackBar('Mensaje enviado a Courier.');
+    if (outcome.applied) {
+      host.unsettled.delete('message');
+      return host.isShown() ? 'sent' : 'dropped';
+    }
+    const keptNow: KeptMessage = { text: message, before, unsettled: !outcome.settled };
+    host.unsettled.set('message', keptNow);
+    if (!host.isShown()) return 'dropped';
+    showSnackBar(shownError(outcome.error));
+    return 'kept';
+  };
+  const sent = await showDialog<boolean>(() => (
+    <TextDialog
+      title={`Mensaje a ${name}`}
+      label="Mensaje interno"
+      initial={held?.text ?? ''}
+      placeholder="Lo recibirá en Oska Radividav Courier"
+      multiline
+      width={430}
+      confirm="ENVIAR"
+      confirmIcon={<Send />}
+      send={send}
+    />
+  ));
+  if (sent === true && host.isShown()) showSnackBar('Mensaje enviado a Courier.');
 }
 
 interface TextDialogProps {
@@ -262,15 +369,45 @@ interface TextDialogProps {
   width?: number;
   confirm: string;
   confirmIcon?: ReactNode;
+  /**
+   * Sends the trimmed text from the dialog itself, which stays open (the
+   * text kept) until the outcome is known: closes with true once sent, stays
+   * on 'kept', closes without a result on 'dropped'.
+   */
+  send?: (text: string) => Promise<MessageResult>;
 }
 
-/** One text input with focus; confirming closes with the trimmed text, or as a cancel when blank. */
+/**
+ * One text input with focus; confirming closes with the trimmed text, or as
+ * a cancel when blank. With `send`, confirming sends the text instead and
+ * the dialog cannot be left while it goes.
+ */
 function TextDialog(props: TextDialogProps): ReactNode {
-  const route = useRouteHandle<string>();
+  const route = useRouteHandle<string | boolean>();
+  const mounted = useMounted();
   const [text, setText] = useState(props.initial);
-  const confirm = (): void => {
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
+  const confirm = async (): Promise<void> => {
     const trimmed = text.trim();
-    route?.close(trimmed === '' ? undefined : trimmed);
+    if (trimmed === '' || !props.send) {
+      route?.close(trimmed === '' ? undefined : trimmed);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    const release = route?.blockBack();
+    try {
+      const result = await props.send(trimmed);
+      release?.();
+      if (result === 'sent') route?.close(true);
+      else if (result === 'dropped') route?.close();
+    } finally {
+      release?.();
+      busy.current = false;
+      if (mounted.current) setSending(false);
+    }
   };
   return (
     <RouteDialog>
@@ -285,6 +422,7 @@ function TextDialog(props: TextDialogProps): ReactNode {
           placeholder={props.placeholder}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          disabled={sending}
           multiline={props.multiline}
           minRows={props.multiline ? 2 : undefined}
           maxRows={props.multiline ? 5 : undefined}
@@ -294,8 +432,15 @@ function TextDialog(props: TextDialogProps): ReactNode {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => route?.close()}>CANCELAR</Button>
-        <Button variant="contained" startIcon={props.confirmIcon} onClick={confirm}>
+        <Button disabled={sending} onClick={() => route?.close()}>
+          CANCELAR
+        </Button>
+        <Button
+          variant="contained"
+          disabled={sending}
+          startIcon={props.confirmIcon}
+          onClick={() => void confirm()}
+        >
           {props.confirm}
         </Button>
       </DialogActions>

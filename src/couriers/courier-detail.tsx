@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { red } from '@mui/material/colors';
 import AccountBalance from '@mui/icons-material/AccountBalance';
@@ -77,8 +77,9 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
  * One courier in full: connection control, account and contact, location
  * freshness, planned shifts, vehicle, activity among the dashboard's orders
  * and the agreed payment conditions, with the actions on the courier.
- * Stateless: it shows the record it was opened with; the actions that change
- * the courier close it and reload the dashboard. Shown through the navigator.
+ * It shows the record it was opened with and keeps no state but the writes
+ * whose outcome is still unknown; the actions that change the courier close
+ * it and reload the dashboard. Shown through the navigator.
  */
 export function CourierDetailDialog(props: CourierDetailDialogProps): ReactNode {
   const { courier, orders, accessToken, reload } = props;
@@ -86,10 +87,13 @@ export function CourierDetailDialog(props: CourierDetailDialogProps): ReactNode 
   const route = useRouteHandle();
   const mounted = useMounted();
   const apiCall = apiCallFor(accessToken);
+  // Writes whose outcome is unknown live as long as the detail: their next try reads back first.
+  const unsettled = useRef(new Map<string, unknown>());
   const host: CourierActionHost = {
     apiCall,
     isShown: () => mounted.current,
     close: () => route?.close(),
+    unsettled: unsettled.current,
   };
   const user = courierUser(courier);
   const vehicle = courierVehicle(courier);

@@ -3,9 +3,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiCallFor } from '../core/api';
-import { expireAccessTokens } from '../../sample-backend/auth';
 import { sampleAccountChanges } from '../../sample-backend/couriers';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { onBoth } from '../../sample-backend/sample-config';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
@@ -25,7 +26,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   sample.server.events.removeAllListeners();
-  vi.useRealTimers();
 });
 
 function mount() {
@@ -194,13 +194,17 @@ describe('courier accounts page', () => {
           { status: 409 },
         ),
       'No se confirmó el cambio: Exception: No se puede cambiar con una entrega en curso.. Actualiza antes de reintentar.',
+      // A refusal says for certain that nothing changed: nothing is read back.
+      ['?state=ACTIVE'],
     ],
     [
       'an answer without success nor message',
       () => HttpResponse.json({ success: false }),
       'No se confirmó el cambio: Exception: No se confirmó el cambio.. Actualiza antes de reintentar.',
+      // An answer that does not confirm is read back: the account is unchanged.
+      ['?state=ACTIVE', '?state=ACTIVE'],
     ],
-  ])('shows %s in its frame and leaves the list as it was', async (_name, answer, text) => {
+  ])('shows %s in its frame and leaves the list as it was', async (_name, answer, text, read) => {
     const user = userEvent.setup();
     sample.server.use(
       ...onBoth('/admin/courier-profiles/:id/mode').map((url) => http.patch(url, answer)),
@@ -218,15 +222,17 @@ describe('courier accounts page', () => {
     );
     expect(await screen.findByText(text)).toBeTruthy();
     expect(reload).not.toHaveBeenCalled();
-    expect(loads).toEqual(['?state=ACTIVE']);
+    expect(loads).toEqual(read);
+    expect(within(cardOf('Marc Vidal')).getByText('REAL · pedidos reales')).toBeTruthy();
   });
 });
 
 /**
- * Each change may have reached the backend or not; the administrator then
- * tries the same button again without refreshing. The stamp of the state
- * shown lets the backend refuse a change it already applied, so every case
- * ends with exactly one change.
+ * Each change may have reached the backend or not, and its answer may be
+ * lost: the page reads the accounts back before it says anything. An applied
+ * change is told and listed; one that did not take effect is refused in its
+ * frame, and after a refresh the same button sends the very same request.
+ * Either way the account changes exactly once.
  */
 describe.each([
   {
@@ -236,9 +242,11 @@ describe.each([
     button: 'MARCAR DE PRUEBA',
     confirm: 'CONFIRMAR',
     method: 'PATCH' as const,
-    path: '/admin/courier-profiles/:id/mode',
+    path: '/admin/courier-profiles/c0000000-0000-4000-8000-000000000001/mode',
     end: { isTest: true, archivedAt: null },
-    done: 'Laia Ferrer: cuenta DE PRUEBA confirmada.',
+    answered: 'Laia Ferrer: cuenta DE PRUEBA confirmada.',
+    told: 'Laia Ferrer: cuenta DE PRUEBA confirmada.',
+    listed: 'DE PRUEBA · sin pedidos reales',
   },
   {
     change: 'a restore',
@@ -247,70 +255,121 @@ describe.each([
     button: 'RECUPERAR COMO REAL',
     confirm: 'RECUPERAR',
     method: 'POST' as const,
-    path: '/admin/courier-profiles/:id/restore',
+    path: '/admin/courier-profiles/c0000000-0000-4000-8000-000000000010/restore',
     end: { isTest: false, archivedAt: null },
-    done: 'Sergi Ribas recuperado como REAL.',
+    answered: 'Sergi Ribas recuperado como REAL.',
+    told: 'Sergi Ribas: cuenta recuperada como REAL.',
+    listed: null,
   },
-])('$change exactly once', ({ filter, name, button, confirm, method, path, end, done }) => {
-  async function send(user: ReturnType<typeof userEvent.setup>) {
-    await user.click(within(cardOf(name)).getByRole('button', { name: button }));
-    const dialog = await screen.findByRole('dialog', { name: new RegExp(`a ${name}$`) });
-    await user.click(within(dialog).getByRole('button', { name: confirm }));
-  }
+])(
+  '$change exactly once',
+  ({ filter, name, button, confirm, method, path, end, answered, told, listed }) => {
+    const FAILURES: Record<string, string> = {
+      'lost-request': 'ClientException: No hay conexión con el servidor.',
+      'server-error': 'Exception: Error interno del servidor.',
+      conflict: 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+    };
 
-  async function open(user: ReturnType<typeof userEvent.setup>) {
-    mount();
-    await loaded();
-    if (filter) {
-      await user.click(screen.getByRole('button', { name: filter }));
+    function sent(): unknown[] {
+      const bodies: unknown[] = [];
+      sample.server.events.on('request:start', async ({ request }) => {
+        if (request.method === method && new URL(request.url).pathname.endsWith(path)) {
+          bodies.push(await request.clone().json());
+        }
+      });
+      return bodies;
+    }
+
+    async function send(user: ReturnType<typeof userEvent.setup>) {
+      await user.click(within(cardOf(name)).getByRole('button', { name: button }));
+      const dialog = await screen.findByRole('dialog', { name: new RegExp(`a ${name}$`) });
+      await user.click(within(dialog).getByRole('button', { name: confirm }));
+    }
+
+    async function open(user: ReturnType<typeof userEvent.setup>) {
+      const reload = vi.fn(async () => {});
+      renderInNavigator(
+        <CourierProfilesPage apiCall={boundedApi(apiCallFor(sample.token))} reload={reload} />,
+      );
       await loaded();
+      if (filter) {
+        await user.click(screen.getByRole('button', { name: filter }));
+        await loaded();
+      }
+      return reload;
     }
-  }
 
-  it.each([
-    ['lost-answer', true],
-    ['time-out', true],
-    ['server-error', false],
-    ['conflict', false],
-  ] as [SampleFault, boolean][])('after %s', async (fault, applied) => {
-    const timed = fault === 'time-out';
-    if (timed) vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup(timed ? { advanceTimers: vi.advanceTimersByTime } : {});
-    sample.server.use(...injectFault(method, path, fault));
-    await open(user);
-    await send(user);
-    if (timed) {
-      await waitFor(() => expect(sampleAccountChanges).toHaveLength(1));
-      await act(() => vi.advanceTimersByTimeAsync(15_000));
-    }
-    expect(await screen.findByText(/^No se confirmó el cambio: /)).toBeTruthy();
-    expect(sampleAccountChanges).toHaveLength(applied ? 1 : 0);
-    if (timed) expect(screen.getByText(/tiempo de espera \(15 s\)/)).toBeTruthy();
-
-    await waitFor(() =>
+    it.each(STAMPED_WRITE_FAULTS)('met by a $row', async ({ fault, applied }) => {
+      const user = userEvent.setup();
+      const bodies = sent();
+      const reload = await open(user);
+      armWriteFault(sample.server, method, path, fault);
+      await send(user);
+      if (applied) {
+        expect(await screen.findByText(fault === 'renewal' ? answered : told)).toBeTruthy();
+        expect(screen.queryByText(/^No se confirmó el cambio: /)).toBeNull();
+        await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+        await loaded();
+        if (listed) expect(within(cardOf(name)).getByText(listed)).toBeTruthy();
+        else expect(names()).not.toContain(name);
+        expect(sampleAccountChanges).toHaveLength(1);
+        expect(courierNamed(name)).toMatchObject(end);
+        return;
+      }
       expect(
-        within(cardOf(name)).getByRole('button', { name: button }).hasAttribute('disabled'),
-      ).toBe(false),
-    );
-    await send(user);
-    if (applied) {
-      expect(
-        await screen.findByText(/^No se confirmó el cambio: Exception: La cuenta/),
+        await screen.findByText(
+          `No se confirmó el cambio: ${FAILURES[fault]}. Actualiza antes de reintentar.`,
+        ),
       ).toBeTruthy();
-    } else {
-      await waitFor(() => expect(sampleAccountChanges).toHaveLength(1));
-    }
-    await waitFor(() => expect(sampleAccountChanges).toHaveLength(1));
-    expect(courierNamed(name)).toMatchObject(end);
-  });
+      expect(sampleAccountChanges).toEqual([]);
+      expect(reload).not.toHaveBeenCalled();
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Actualizar lista' }).hasAttribute('disabled'),
+        ).toBe(false),
+      );
+      await user.click(screen.getByRole('button', { name: 'Actualizar lista' }));
+      await loaded();
+      await send(user);
+      expect(await screen.findByText(answered)).toBeTruthy();
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(sampleAccountChanges).toHaveLength(1);
+      expect(courierNamed(name)).toMatchObject(end);
+    });
+  },
+);
 
-  it('after a 401, renewing the session once', async () => {
-    const user = userEvent.setup();
-    await open(user);
-    expireAccessTokens();
-    await send(user);
-    await waitFor(() => expect(sampleAccountChanges).toHaveLength(1));
-    expect(await screen.findByText(done)).toBeTruthy();
-    expect(courierNamed(name)).toMatchObject(end);
-  });
+it('a change of type whose answer and read-back are both lost is told by the next list', async () => {
+  const user = userEvent.setup();
+  renderInNavigator(
+    <CourierProfilesPage apiCall={apiCallFor(sample.token)} reload={vi.fn(async () => {})} />,
+  );
+  await loaded();
+  sample.server.use(
+    ...injectFault('PATCH', '/admin/courier-profiles/:id/mode', 'lost-answer'),
+    ...injectFault('GET', '/admin/courier-profiles', 'lost-request'),
+  );
+  await user.click(within(cardOf('Laia Ferrer')).getByRole('button', { name: 'MARCAR DE PRUEBA' }));
+  await user.click(
+    within(await screen.findByRole('dialog', { name: 'Clasificar a Laia Ferrer' })).getByRole(
+      'button',
+      { name: 'CONFIRMAR' },
+    ),
+  );
+  expect(
+    await screen.findByText(
+      'No se confirmó el cambio: ClientException: No hay conexión con el servidor.. Actualiza antes de reintentar.',
+    ),
+  ).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Actualizar lista' }).hasAttribute('disabled')).toBe(
+      false,
+    ),
+  );
+  await user.click(screen.getByRole('button', { name: 'Actualizar lista' }));
+  expect(await screen.findByText('Laia Ferrer: cuenta DE PRUEBA confirmada.')).toBeTruthy();
+  await loaded();
+  expect(within(cardOf('Laia Ferrer')).getByText('DE PRUEBA · sin pedidos reales')).toBeTruthy();
+  expect(sampleAccountChanges).toHaveLength(1);
 });

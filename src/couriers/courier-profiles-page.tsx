@@ -14,7 +14,8 @@ import {
 import Refresh from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { withTimeout, type ApiCall } from '../core/api';
-import { errorText, GeneralException } from '../core/errors';
+import { errorText } from '../core/errors';
+import { settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
 import { textValue, vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
@@ -26,6 +27,8 @@ import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import {
   accountButtons,
+  accountChangeShown,
+  changeDoneText,
   accountTypeLine,
   accountWarnings,
   changeConfirmation,
@@ -59,7 +62,10 @@ const accountKey = (account: JsonObject, index: number): string =>
  * filtered by type and searched by name or e-mail. Each account can be
  * confirmed as REAL, marked as a test account, or restored as either; every
  * change is confirmed and sent with the state shown, so the backend refuses
- * it if the account changed meanwhile. Pushed as a full page.
+ * it if the account changed meanwhile. A change whose answer is lost is read
+ * back from the accounts in the fleet and told as the backend holds it, so a
+ * change made is never refused as a conflict with itself. Pushed as a full
+ * page.
  */
 export function CourierProfilesPage(props: CourierProfilesPageProps): ReactNode {
   const { apiCall, reload } = props;
@@ -74,6 +80,29 @@ export function CourierProfilesPage(props: CourierProfilesPageProps): ReactNode 
   // The guard is read by handlers of this very moment, before a re-render.
   const busyNow = useRef(false);
   const filterNow = useRef<ProfileFilter>('ALL');
+  // A change whose answer and read-back were both lost: the next list tells its outcome.
+  const unsettled = useRef<{ account: JsonObject; isTest: boolean } | null>(null);
+
+  const read = async (forFilter: ProfileFilter): Promise<JsonObject[]> =>
+    checkProfilesReply(
+      await withTimeout(apiCall('GET', profilesPath(forFilter)), PROFILES_TIME_OUT_MS),
+    );
+
+  /** Shows a list read by the latest load (or by a change's read-back). */
+  const showList = (list: readonly JsonObject[], forFilter: ProfileFilter): void => {
+    setAccounts(list);
+    const earlier = unsettled.current;
+    if (earlier === null) return;
+    // A change whose outcome was unknown is told by the first list that can show it.
+    if (forFilter !== 'ARCHIVED') {
+      unsettled.current = null;
+      if (accountChangeShown(earlier.account, earlier.isTest, list)) {
+        showSnackBar(changeDoneText(earlier.account, earlier.isTest));
+      }
+    } else if (list.some((item) => item.id === earlier.account.id)) {
+      unsettled.current = null;
+    }
+  };
 
   const load = async (forFilter: ProfileFilter): Promise<void> => {
     const ticket = latest.begin();
@@ -81,12 +110,8 @@ export function CourierProfilesPage(props: CourierProfilesPageProps): ReactNode 
     setError(null);
     setAccounts([]);
     try {
-      const answer = await withTimeout(
-        apiCall('GET', profilesPath(forFilter)),
-        PROFILES_TIME_OUT_MS,
-      );
-      const checked = checkProfilesReply(answer);
-      if (latest.isLatest(ticket)) setAccounts(checked);
+      const checked = await read(forFilter);
+      if (latest.isLatest(ticket)) showList(checked, forFilter);
     } catch (failure) {
       if (latest.isLatest(ticket)) setError(failureText(failure));
     } finally {
@@ -116,30 +141,70 @@ export function CourierProfilesPage(props: CourierProfilesPageProps): ReactNode 
     busyNow.current = true;
     setBusy(true);
     try {
-      const request = changeRequest(account, isTest);
-      const reply = await withTimeout(
-        apiCall(request.method, request.path, request.body),
-        PROFILES_TIME_OUT_MS,
-      );
-      if (reply.success !== true) {
-        throw new GeneralException(
-          typeof reply.message === 'string' ? reply.message : 'No se confirmó el cambio.',
-        );
-      }
-      if (!mounted.current) return;
-      if (typeof reply.message === 'string' && reply.message !== '') showSnackBar(reply.message);
-      await load(filterNow.current);
-      await reload();
-    } catch (failure) {
-      if (mounted.current) {
-        showSnackBar(
-          `No se confirmó el cambio: ${errorText(failure)}. Actualiza antes de reintentar.`,
-        );
-      }
+      await send(account, isTest);
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
     }
+  };
+
+  const refused = (failure: unknown): void => {
+    showSnackBar(`No se confirmó el cambio: ${errorText(failure)}. Actualiza antes de reintentar.`);
+  };
+
+  const send = async (account: JsonObject, isTest: boolean): Promise<void> => {
+    let request: ReturnType<typeof changeRequest>;
+    try {
+      request = changeRequest(account, isTest);
+    } catch (failure) {
+      // Nothing was sent: an id that cannot be a path fails before any request.
+      if (mounted.current) refused(failure);
+      return;
+    }
+    const earlier = unsettled.current;
+    // A lost answer is settled by the accounts in the fleet; when the page lists them, that
+    // read is the reload that follows the change.
+    const reread = { list: null as JsonObject[] | null };
+    const outcome = await settleWrite({
+      send: async () => {
+        const reply = await withTimeout(
+          apiCall(request.method, request.path, request.body),
+          PROFILES_TIME_OUT_MS,
+        );
+        if (reply.success !== true) {
+          throw new UnconfirmedWriteException(
+            typeof reply.message === 'string' ? reply.message : 'No se confirmó el cambio.',
+          );
+        }
+        return reply;
+      },
+      readBack: async () => {
+        const fleet = await read('ALL');
+        if (filterNow.current !== 'ARCHIVED') reread.list = fleet;
+        return accountChangeShown(account, isTest, fleet);
+      },
+      unsettled: earlier !== null && earlier.account.id === account.id && earlier.isTest === isTest,
+    });
+    if (!mounted.current) return;
+    if (!outcome.applied) {
+      unsettled.current = outcome.settled ? null : { account, isTest };
+      refused(outcome.error);
+      return;
+    }
+    unsettled.current = null;
+    const message = outcome.answer?.message;
+    showSnackBar(
+      typeof message === 'string' && message !== '' ? message : changeDoneText(account, isTest),
+    );
+    if (reread.list !== null) {
+      latest.begin();
+      setAccounts(reread.list);
+      setError(null);
+      setLoading(false);
+    } else {
+      await load(filterNow.current);
+    }
+    await reload();
   };
 
   const visible = visibleAccounts(accounts, filter, search);

@@ -3,6 +3,8 @@ import type { JsonObject } from '../core/json-decoding';
 import { vantorColors } from '../core/formatting';
 import {
   accountButtons,
+  accountChangeShown,
+  changeDoneText,
   accountTypeLine,
   accountWarnings,
   changeConfirmation,
@@ -159,5 +161,39 @@ describe('a change of account', () => {
 
   it.each([[''], ['..'], [null]])('refuses the id %j before any request', (id) => {
     expect(() => changeRequest(account({ id }), true)).toThrow('Identificador no válido.');
+  });
+});
+
+describe('a change read back from the accounts in the fleet', () => {
+  const archived = account({ archivedAt: '2026-12-01T10:00:00Z' });
+  const confirmedNow = { operationModeConfirmedAt: '2026-12-21T10:00:00Z' };
+  it.each([
+    ['a type change listed with the new type', account(), true, [account({ isTest: true })], true],
+    ['a type change still listed with the old type', account(), true, [account()], false],
+    [
+      'a confirmation listed with a newer confirmation',
+      account(),
+      false,
+      [account(confirmedNow)],
+      true,
+    ],
+    ['a confirmation listed as it was shown', account(), false, [account()], false],
+    [
+      'a restore listed in the fleet with the type asked',
+      archived,
+      true,
+      [account({ isTest: true })],
+      true,
+    ],
+    ['a restore listed in the fleet with the other type', archived, true, [account()], false],
+    ['a restore not listed in the fleet', archived, false, [account({ id: 'c2' })], false],
+    ['an account listed still archived', archived, false, [archived], false],
+  ])('%s: %s', (_name, shown, isTest, fleet, held) => {
+    expect(accountChangeShown(shown, isTest, fleet)).toBe(held);
+  });
+
+  it('tells a change held without an answer of its own', () => {
+    expect(changeDoneText(account(), true)).toBe('Laia Ferrer: cuenta DE PRUEBA confirmada.');
+    expect(changeDoneText(archived, false)).toBe('Laia Ferrer: cuenta recuperada como REAL.');
   });
 });

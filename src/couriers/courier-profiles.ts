@@ -167,3 +167,32 @@ export function changeRequest(
     body: { isTest, expectedIsTest: account.isTest },
   };
 }
+
+/**
+ * Whether the accounts in the fleet (the "ACTIVE" list) hold a change asked
+ * for `account` as it was shown: a restored account is back in the fleet
+ * with the type asked for; an account of the fleet has that type, and when
+ * the type did not change, a confirmation newer than the one shown.
+ */
+export function accountChangeShown(
+  account: JsonObject,
+  isTest: boolean,
+  fleet: readonly JsonObject[],
+): boolean {
+  const now = fleet.find((item) => item.id === account.id);
+  if (!now || isArchived(now) || now.isTest !== isTest) return false;
+  if (isArchived(account) || account.isTest !== isTest) return true;
+  const confirmed = now.operationModeConfirmedAt;
+  return (
+    confirmed !== undefined && confirmed !== null && confirmed !== account.operationModeConfirmedAt
+  );
+}
+
+/** What the page says of a change the backend holds when its own answer brought no message. */
+export function changeDoneText(account: JsonObject, isTest: boolean): string {
+  const name = textValue(user(account).fullName);
+  const type = isTest ? 'DE PRUEBA' : 'REAL';
+  return isArchived(account)
+    ? `${name}: cuenta recuperada como ${type}.`
+    : `${name}: cuenta ${type} confirmada.`;
+}

@@ -17,11 +17,13 @@ import {
   pendingAmountText,
   settlementAmount,
   settlementEntryLines,
-  settlementFailureOutcome,
+  checkSettlementReply,
   settlementOffered,
-  settlementReplyOutcome,
+  settlementOutcome,
   settlementRequest,
+  settlementShown,
 } from './courier-settlement';
+import { UnconfirmedWriteException } from '../core/write-outcome';
 
 const answer = (data: string) => decodeJsonObject(`{"success":true,"data":${data}}`);
 const balance = (pendingCents: string, extra = '') =>
@@ -204,26 +206,86 @@ describe('the settlement request', () => {
 
 describe('what an outcome does to the kept request', () => {
   it.each([
-    ['a reply with success true', { success: true }, 'done'],
-    ['a reply without success', { data: {} }, 'unconfirmed'],
-    ['a reply with success false', { success: false }, 'unconfirmed'],
-  ])('%s: %s', (_name, reply, kind) => {
-    expect(settlementReplyOutcome(reply as JsonObject).kind).toBe(kind);
+    ['a reply with success true', { success: true }, false],
+    ['a reply without success', { data: {} }, true],
+    ['a reply with success false', { success: false }, true],
+  ])('%s does not confirm: %s', (_name, reply, unconfirmed) => {
+    const check = () => checkSettlementReply(reply as JsonObject);
+    if (unconfirmed) expect(check).toThrow(UnconfirmedWriteException);
+    else expect(check).not.toThrow();
   });
 
   it.each([
-    [new AdminRequestException(400, 'Importe no válido.'), 'refused'],
-    [new AdminRequestException(403, 'Sin permiso.'), 'refused'],
-    [new AdminRequestException(404, 'Error 404'), 'refused'],
-    [new AdminRequestException(409, 'El saldo ha cambiado.'), 'refused'],
-    [new AdminRequestException(500, 'Error interno.'), 'unconfirmed'],
-    [new AdminRequestException(502, 'Error 502'), 'unconfirmed'],
-    [new SessionHttpException(401, 'Sesión caducada.'), 'unconfirmed'],
-    [new TimeoutException('La solicitud superó el tiempo de espera (15 s).'), 'unconfirmed'],
-    [new TransportException('No hay conexión con el servidor.'), 'unconfirmed'],
-  ])('%s: %s', (failure, kind) => {
-    const outcome = settlementFailureOutcome(failure);
-    expect(outcome.kind).toBe(kind);
-    if (outcome.kind === 'refused') expect(outcome.message).toBe(failure.message);
+    [new AdminRequestException(400, 'Importe no válido.'), true, 'refused'],
+    [new AdminRequestException(403, 'Sin permiso.'), true, 'refused'],
+    [new AdminRequestException(404, 'Error 404'), true, 'refused'],
+    [new AdminRequestException(409, 'El saldo ha cambiado.'), true, 'refused'],
+    [new AdminRequestException(422, 'Error 422'), true, 'kept'],
+    [new AdminRequestException(500, 'Error interno.'), true, 'kept'],
+    [new SessionHttpException(401, 'Sesión caducada.'), true, 'kept'],
+    [new TimeoutException('La solicitud superó el tiempo de espera (15 s).'), false, 'unsettled'],
+    [new TransportException('No hay conexión con el servidor.'), false, 'unsettled'],
+  ])('%s not applied (settled %s): %s', (failure, settled, kind) => {
+    const outcome = settlementOutcome({ applied: false, error: failure, settled });
+    if (kind === 'refused') {
+      expect(outcome).toEqual({ kind: 'refused', message: failure.message });
+    } else {
+      expect(outcome).toEqual({ kind: 'kept', unsettled: kind === 'unsettled' });
+    }
+  });
+
+  it('an applied settlement is done, whether its answer came or the balance told it', () => {
+    expect(settlementOutcome({ applied: true, answer: null })).toEqual({ kind: 'done' });
+  });
+});
+
+describe('a settlement found in the balance read back', () => {
+  const request = settlementRequest('id-1', balance('4000'), 1250, ' Bizum ');
+  const entry = (fields: string) =>
+    `{"netAmount":12.5,"paidAt":"2026-12-21T10:00:00.000Z","paymentType":"PARTIAL"${fields}}`;
+  const earlier = `{"netAmount":12.5,"paidAt":"2026-12-01T10:00:00.000Z","paymentType":"PARTIAL","reference":"Bizum"}`;
+  const after = (revision: string, entries: string[]) =>
+    checkBalance(
+      answer(
+        `{"pendingCents":2750,"revision":"${revision}","canSettle":true,"settlements":[${entries.join(',')}]}`,
+      ),
+    );
+  const before = after('r7', [earlier]).settlements;
+
+  it.each([
+    [
+      'a new entry with its amount, reference and remainder',
+      'r8',
+      [entry(',"remainingCents":2750,"reference":"Bizum"'), earlier],
+      true,
+    ],
+    [
+      'a new entry given its amount as text, without a remainder',
+      'r8',
+      [entry(',"reference":"Bizum"').replace('12.5', '"12.50"'), earlier],
+      true,
+    ],
+    ['only the entry that was listed before', 'r8', [earlier], false],
+    [
+      'the same entries under the same revision',
+      'r7',
+      [entry(',"reference":"Bizum"'), earlier],
+      false,
+    ],
+    [
+      'a new entry of another amount',
+      'r8',
+      [entry(',"reference":"Bizum"').replace('12.5', '12.4'), earlier],
+      false,
+    ],
+    ['a new entry of another reference', 'r8', [entry(',"reference":"Efectivo"'), earlier], false],
+    [
+      'a new entry leaving another remainder',
+      'r8',
+      [entry(',"remainingCents":0,"reference":"Bizum"'), earlier],
+      false,
+    ],
+  ])('%s, under revision %s: %s', (_name, revision, entries, shown) => {
+    expect(settlementShown(request, before, after(revision, entries))).toBe(shown);
   });
 });

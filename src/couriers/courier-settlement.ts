@@ -2,8 +2,10 @@ import type { ApiBody } from '../core/api';
 import { FormatException, isRefusedForGood } from '../core/errors';
 import { euro, formatDate, number } from '../core/formatting';
 import { isJsonInteger, isJsonObject, type JsonObject } from '../core/json-decoding';
+import { eurosToCents } from '../core/money-rounding';
 import { pathSegment } from '../core/path-segment';
 import { receivedPaymentCents } from '../core/report-download';
+import { UnconfirmedWriteException, type WriteOutcome } from '../core/write-outcome';
 
 /**
  * The rules of a courier's balance and its settlements: which balance answers
@@ -218,24 +220,74 @@ export function settlementRequest(
   };
 }
 
-/** What happened to a sent settlement, and so what becomes of the kept request. */
+/**
+ * Checks the answer of a settlement: one whose `success` is not true does
+ * not confirm it, and the balance is read back to tell what the backend holds.
+ */
+export function checkSettlementReply(reply: JsonObject): void {
+  if (reply.success !== true) throw new UnconfirmedWriteException(SETTLEMENT_UNCONFIRMED);
+}
+
+// An entry's own fields as one text, so entries of two reads can be told apart.
+function entryKey(entry: JsonObject): string {
+  return [entry.paidAt, entry.netAmount, entry.paymentType, entry.remainingCents, entry.reference]
+    .map((value) =>
+      typeof value === 'string' || typeof value === 'number' ? `${typeof value}:${value}` : '-',
+    )
+    .join('|');
+}
+
+/**
+ * Whether a balance holds a settlement sent as `request`: its revision has
+ * moved past the one the request was based on, and among the entries that
+ * were not listed before (`before`, the entries shown when it was confirmed)
+ * one has the request's amount and reference, and the remainder it leaves
+ * when the balance gives one. The entries carry no request id, so this is
+ * how a settlement whose answer was lost is found.
+ */
+export function settlementShown(
+  request: SettlementRequest,
+  before: readonly JsonObject[],
+  balance: CourierBalance,
+): boolean {
+  if (balance.revision === request.expectedRevision) return false;
+  const earlier = new Map<string, number>();
+  for (const entry of before) {
+    const key = entryKey(entry);
+    earlier.set(key, (earlier.get(key) ?? 0) + 1);
+  }
+  const remainder = request.expectedAmountCents - request.amountCents;
+  return balance.settlements.some((entry) => {
+    const key = entryKey(entry);
+    const seen = earlier.get(key) ?? 0;
+    if (seen > 0) {
+      earlier.set(key, seen - 1);
+      return false;
+    }
+    const reference = typeof entry.reference === 'string' ? entry.reference.trim() : '';
+    return (
+      eurosToCents(number(entry.netAmount)) === request.amountCents &&
+      reference === request.reference &&
+      (!isJsonInteger(entry, 'remainingCents') || entry.remainingCents === remainder)
+    );
+  });
+}
+
+/** What a settlement came to, and so what becomes of the kept request. */
 export type SettlementOutcome =
-  /** Recorded: the kept request is dropped. */
+  /** Recorded (its answer, or the balance read back, says so): the kept request is dropped. */
   | { readonly kind: 'done' }
   /** Refused for good (400, 403, 404, 409): dropped, the balance is read again. */
   | { readonly kind: 'refused'; readonly message: string }
-  /** Unknown (another status, a time-out, no connection, no `success`): kept for an identical retry. */
-  | { readonly kind: 'unconfirmed' };
+  /**
+   * Not recorded, or not known to be: kept for an identical retry. Unsettled
+   * when the balance could not be read back either: the retry reads it first.
+   */
+  | { readonly kind: 'kept'; readonly unsettled: boolean };
 
-/** The outcome of a settlement answered with `reply`. */
-export function settlementReplyOutcome(reply: JsonObject): SettlementOutcome {
-  return reply.success === true ? { kind: 'done' } : { kind: 'unconfirmed' };
-}
-
-/** The outcome of a settlement that failed with `failure`. */
-export function settlementFailureOutcome(failure: unknown): SettlementOutcome {
-  if (isRefusedForGood(failure)) {
-    return { kind: 'refused', message: failure.message };
-  }
-  return { kind: 'unconfirmed' };
+/** The card's outcome of a settlement sent under the one rule for writes. */
+export function settlementOutcome(outcome: WriteOutcome<unknown>): SettlementOutcome {
+  if (outcome.applied) return { kind: 'done' };
+  if (isRefusedForGood(outcome.error)) return { kind: 'refused', message: outcome.error.message };
+  return { kind: 'kept', unsettled: !outcome.settled };
 }

@@ -3,9 +3,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AdminRequestException } from '../core/errors';
 import type { JsonObject } from '../core/json-decoding';
-import type { ApiBody } from '../core/api';
+import { apiCallFor, type ApiBody } from '../core/api';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { SeededRandom, setSecureRandom } from '../device/secure-random';
+import { withSampleBackend } from '../couriers/sample-session.testing';
+import { injectFault } from '../../sample-backend/faults';
+import { sampleConnectionChanges } from '../../sample-backend/fleet';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { CourierConnectionButton } from './courier-connection-control';
 
 interface Call {
@@ -210,5 +215,130 @@ describe('courier connection dialog', () => {
     await user.click(screen.getByRole('button', { name: 'VOLVER' }));
     await waitFor(() => expect(screen.queryByText('Conectar repartidor')).toBeNull());
     expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+/**
+ * A disconnection may have reached the backend or not, and its answer may be
+ * lost: the dialog reads the connection back before it says anything, so an
+ * applied change is told and closes, and one that did not take effect is
+ * repeated as the very same request. Either way the courier is disconnected
+ * exactly once, and "CONECTAR" is never offered in the place of the
+ * disconnection just made.
+ */
+describe('a disconnection exactly once', () => {
+  const sample = withSampleBackend();
+  const LAIA = 'c0000000-0000-4000-8000-000000000001';
+  const PATH = `/admin/couriers/${LAIA}/connection`;
+  const FAILURES: Record<string, string> = {
+    'lost-request': 'ClientException: No hay conexión con el servidor.',
+    'server-error': 'Exception: Error interno del servidor.',
+    conflict: 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+  };
+
+  function open() {
+    const bodies: Record<string, unknown>[] = [];
+    sample.server.events.on('request:start', async ({ request }) => {
+      if (request.method === 'PATCH' && new URL(request.url).pathname.endsWith(PATH)) {
+        bodies.push((await request.clone().json()) as Record<string, unknown>);
+      }
+    });
+    const onChanged = vi.fn();
+    render(
+      <NavigatorHost
+        initialRoot={
+          <CourierConnectionButton
+            courier={{ id: LAIA, availability: 'AVAILABLE' }}
+            apiCall={boundedApi(apiCallFor(sample.token))}
+            onChanged={onChanged}
+          />
+        }
+      />,
+    );
+    return { bodies, onChanged };
+  }
+
+  const main = () =>
+    screen.getAllByRole('button', { name: 'DESCONECTAR' }).at(-1)! as HTMLButtonElement;
+
+  afterEach(() => sample.server.events.removeAllListeners());
+
+  it.each(STAMPED_WRITE_FAULTS)(
+    'met by a $row, is told as the backend holds it',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup();
+      const { bodies, onChanged } = open();
+      await user.click(screen.getByRole('button', { name: 'DESCONECTAR' }));
+      await screen.findByDisplayValue('Fin del servicio de reparto');
+      armWriteFault(sample.server, 'PATCH', PATH, fault);
+      await user.click(main());
+      if (applied) {
+        expect(await screen.findByText('Repartidor desconectado.')).toBeTruthy();
+        await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+        expect(screen.queryByText('Conectar repartidor')).toBeNull();
+        expect(screen.queryByText(/^(Client)?Exception: /)).toBeNull();
+        expect(sampleConnectionChanges).toEqual([
+          { courierId: LAIA, connected: false, requestId: bodies[0]!.requestId },
+        ]);
+        return;
+      }
+      expect(await screen.findByText(FAILURES[fault]!)).toBeTruthy();
+      expect(sampleConnectionChanges).toEqual([]);
+      expect(main().disabled).toBe(true);
+      await user.click(screen.getByRole('button', { name: 'ACTUALIZAR ESTADO' }));
+      await waitFor(() => expect(main().disabled).toBe(false));
+      expect(screen.getByText('Desconectar repartidor')).toBeTruthy();
+      await user.click(main());
+      expect(await screen.findByText('Repartidor desconectado.')).toBeTruthy();
+      await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(sampleConnectionChanges).toHaveLength(1);
+    },
+  );
+
+  it('whose answer and read-back are both lost says so on the next read, offering no connection', async () => {
+    const user = userEvent.setup();
+    const { bodies, onChanged } = open();
+    await user.click(screen.getByRole('button', { name: 'DESCONECTAR' }));
+    await screen.findByDisplayValue('Fin del servicio de reparto');
+    sample.server.use(
+      ...injectFault('PATCH', PATH, 'lost-answer'),
+      ...injectFault('GET', PATH, 'lost-request'),
+    );
+    await user.click(main());
+    expect(
+      await screen.findByText('ClientException: No hay conexión con el servidor.'),
+    ).toBeTruthy();
+    expect(sampleConnectionChanges).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'ACTUALIZAR ESTADO' }));
+    expect(await screen.findByText('Repartidor desconectado.')).toBeTruthy();
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('Conectar repartidor')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'CONECTAR' })).toBeNull();
+    expect(bodies).toHaveLength(1);
+    expect(sampleConnectionChanges).toHaveLength(1);
+  });
+
+  it('keeps a typed reason for the repeat, and gives another reason a request id of its own', async () => {
+    const user = userEvent.setup();
+    const { bodies } = open();
+    await user.click(screen.getByRole('button', { name: 'DESCONECTAR' }));
+    const field = await screen.findByLabelText('Motivo (queda en el historial)');
+    await user.clear(field);
+    await user.type(field, 'Avería de la moto');
+    sample.server.use(...injectFault('PATCH', PATH, 'lost-request'));
+    await user.click(main());
+    await user.click(await screen.findByRole('button', { name: 'ACTUALIZAR ESTADO' }));
+    expect(await screen.findByDisplayValue('Avería de la moto')).toBeTruthy();
+    await waitFor(() => expect(main().disabled).toBe(false));
+    const again = screen.getByLabelText('Motivo (queda en el historial)');
+    await user.clear(again);
+    await user.type(again, 'Fin del turno de tarde');
+    await user.click(main());
+    expect(await screen.findByText('Repartidor desconectado.')).toBeTruthy();
+    expect(bodies.map((b) => b.reason)).toEqual(['Avería de la moto', 'Fin del turno de tarde']);
+    expect(bodies[1]!.requestId).not.toBe(bodies[0]!.requestId);
+    expect(sampleConnectionChanges).toHaveLength(1);
   });
 });

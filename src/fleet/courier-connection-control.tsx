@@ -12,9 +12,10 @@ import {
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import type { ApiCall } from '../core/api';
 import { errorText, FormatException } from '../core/errors';
+import { settleWrite } from '../core/write-outcome';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
-import { RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
+import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { pathSegment } from '../core/path-segment';
@@ -72,12 +73,42 @@ export interface CourierConnectionDialogProps {
   apiCall: ApiCall;
 }
 
+/** The change request, keys in the order the backend documents. */
+interface ConnectionChange {
+  readonly requestId: string;
+  readonly connected: boolean;
+  readonly expectedAvailability: JsonValue;
+  readonly expectedSessionId: JsonValue;
+  readonly reason: string;
+}
+
+/** A change sent from this dialog that has not taken effect, kept so that a repeat is the same request. */
+interface KeptChange {
+  readonly body: ConnectionChange;
+  /** Neither its answer nor its read-back came: the next read tells whether it took effect. */
+  unsettled: boolean;
+}
+
+const availabilityOf = (record: JsonObject): JsonValue =>
+  isJsonObject(record.courier) ? (record.courier.availability ?? null) : null;
+const sessionIdOf = (record: JsonObject): JsonValue =>
+  isJsonObject(record.session) ? (record.session.id ?? null) : null;
+
+// The record a kept change was based on is still the backend's: the change did not take effect.
+const sameBase = (change: ConnectionChange, record: JsonObject): boolean =>
+  availabilityOf(record) === change.expectedAvailability &&
+  sessionIdOf(record) === change.expectedSessionId;
+
 /**
  * Reads a courier's connection state and sends one connect or disconnect
  * change with a reason, a request id drawn for the state it was read with,
  * and that state's availability and session as stamps. A failed change must
- * be based on a fresh read before it can be sent again. Shown as a route
- * dialog; closes with true after a change.
+ * be based on a fresh read before it can be sent again; while that read
+ * shows the very state the change was based on, the change keeps its request
+ * id, so a repeat is the same request. A change whose answer was lost is
+ * read back: when the courier is in the state asked for, the dialog says so
+ * and closes as after any change, and never offers the opposite change in
+ * its place. Shown as a route dialog; closes with true after a change.
  */
 export function CourierConnectionDialog(props: CourierConnectionDialogProps): ReactNode {
   const { courierId, apiCall } = props;
@@ -93,6 +124,7 @@ export function CourierConnectionDialog(props: CourierConnectionDialogProps): Re
   const busy = useRef({ loading: false, saving: false });
   const requestId = useRef<string | null>(null);
   requestId.current ??= newAdminOrderRequestId();
+  const kept = useRef<KeptChange | null>(null);
 
   // Built inside each request, so an id that cannot be a path fails as that request.
   const path = (): string => courierConnectionPath(courierId);
@@ -101,25 +133,52 @@ export function CourierConnectionDialog(props: CourierConnectionDialogProps): Re
   const activeOrders = activeOrderCount(record?.activeOrders);
   const blocked = connected && activeOrders >= 1;
 
+  const readRecord = async (): Promise<JsonObject> => {
+    const answer = await apiCall('GET', path());
+    if (!isJsonObject(answer.data))
+      throw new FormatException('La respuesta no trae el estado de conexión.');
+    return { ...answer.data };
+  };
+
+  /** The change took effect: said before the dialog closes, whatever the fate of its answer. */
+  const changed = (connect: boolean): void => {
+    kept.current = null;
+    showSnackBar(connect ? 'Repartidor conectado.' : 'Repartidor desconectado.');
+    route?.close(true);
+  };
+
   const load = async () => {
     if (busy.current.loading) return;
     busy.current.loading = true;
     setLoading(true);
     setError(null);
     try {
-      const answer = await apiCall('GET', path());
+      const copy = await readRecord();
       if (!mounted.current) return;
-      const data = answer.data;
-      if (!isJsonObject(data))
-        throw new FormatException('La respuesta no trae el estado de conexión.');
-      const copy: JsonObject = { ...data };
+      const change = kept.current?.body ?? null;
+      if (
+        change &&
+        kept.current?.unsettled &&
+        isConnected(availabilityOf(copy)) === change.connected
+      ) {
+        changed(change.connected);
+        return;
+      }
       setRecord(copy);
       setStale(false);
-      requestId.current = newAdminOrderRequestId();
-      const nowConnected = isConnected(
-        isJsonObject(copy.courier) ? copy.courier.availability : null,
-      );
-      setReason(nowConnected ? 'Fin del servicio de reparto' : 'Inicio del servicio de reparto');
+      if (change && sameBase(change, copy)) {
+        kept.current = { body: change, unsettled: false };
+        requestId.current = change.requestId;
+        setReason(change.reason);
+      } else {
+        kept.current = null;
+        requestId.current = newAdminOrderRequestId();
+        setReason(
+          isConnected(availabilityOf(copy))
+            ? 'Fin del servicio de reparto'
+            : 'Inicio del servicio de reparto',
+        );
+      }
     } catch (failure) {
       if (!mounted.current) return;
       setError(errorText(failure));
@@ -141,24 +200,36 @@ export function CourierConnectionDialog(props: CourierConnectionDialogProps): Re
     setSaving(true);
     setError(null);
     const release = route?.blockBack();
-    const session = record.session;
+    const earlier = kept.current?.body;
+    // Another reason is another request: it gets an id of its own.
+    if (earlier && (earlier.reason !== trimmed || earlier.connected !== connect)) {
+      requestId.current = newAdminOrderRequestId();
+    }
+    const body: ConnectionChange = {
+      requestId: requestId.current ?? newAdminOrderRequestId(),
+      connected: connect,
+      expectedAvailability: availabilityOf(record),
+      expectedSessionId: sessionIdOf(record),
+      reason: trimmed,
+    };
+    kept.current = { body, unsettled: false };
     try {
-      await apiCall('PATCH', path(), {
-        requestId: requestId.current,
-        connected: connect,
-        expectedAvailability: courier?.availability ?? null,
-        expectedSessionId: isJsonObject(session) ? (session.id ?? null) : null,
-        reason: trimmed,
+      const outcome = await settleWrite({
+        send: () => apiCall('PATCH', path(), { ...body }),
+        readBack: async () => isConnected(availabilityOf(await readRecord())) === connect,
       });
       release?.();
-      if (mounted.current) route?.close(true);
-    } catch (failure) {
-      release?.();
       if (!mounted.current) return;
-      setError(errorText(failure));
+      if (outcome.applied) {
+        changed(connect);
+        return;
+      }
+      kept.current = { body, unsettled: !outcome.settled };
+      setError(errorText(outcome.error));
       setStale(true);
       setSaving(false);
     } finally {
+      release?.();
       busy.current.saving = false;
     }
   };

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiCallFor } from '../core/api';
-import { expireAccessTokens } from '../../sample-backend/auth';
 import { sampleSettlements, setSamplePendingCents } from '../../sample-backend/courier-money';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { onBoth } from '../../sample-backend/sample-config';
 import { renderInNavigator, withSampleBackend } from '../couriers/sample-session.testing';
 import {
@@ -37,7 +38,6 @@ beforeEach(() => {
 afterEach(() => {
   sample.server.events.removeAllListeners();
   COURIER_LEDGER_SCREENS.reportsPage = null;
-  vi.useRealTimers();
 });
 
 function mount(courierId: string) {
@@ -45,7 +45,7 @@ function mount(courierId: string) {
   const view = renderInNavigator(
     <CourierLedgerSummary
       courierId={courierId}
-      apiCall={apiCallFor(sample.token)}
+      apiCall={boundedApi(apiCallFor(sample.token))}
       reload={reload}
     />,
   );
@@ -294,79 +294,78 @@ describe('the balance card', () => {
 });
 
 /**
- * A settlement may have reached the backend or not; the administrator then
- * retries with the kept request, or, after a refusal, starts again on the
- * fresh balance. Either way exactly one payment is recorded.
+ * A settlement may have reached the backend or not, and its answer may be
+ * lost: the card reads the balance back before it says anything. A recorded
+ * payment is told with the fresh balance and offered no second time; one
+ * that was not recorded keeps its request, and the retry sends the very same
+ * body. A 409 is a refusal for good: a fresh balance, and a new dialog with a
+ * new request id. Either way exactly one payment is recorded.
  */
 describe('a full settlement exactly once', () => {
-  it.each([
-    ['lost-answer', true],
-    ['time-out', true],
-    ['server-error', false],
-  ] as [SampleFault, boolean][])(
-    'after %s, retried with the very same request',
-    async (fault, applied) => {
-      const timed = fault === 'time-out';
-      if (timed) vi.useFakeTimers({ shouldAdvanceTime: true });
-      const user = userEvent.setup(timed ? { advanceTimers: vi.advanceTimersByTime } : {});
-      sample.server.use(...injectFault('POST', '/finance/admin/couriers/:id/settlements', fault));
-      mount(CLARA);
-      await shown();
-      await settle(user, null, 'Efectivo');
-      if (timed) {
-        await waitFor(() => expect(sampleSettlements).toHaveLength(1));
-        await act(() => vi.advanceTimersByTimeAsync(15_000));
-      }
-      expect(
-        await screen.findByText(
-          'No se pudo confirmar el registro. Reintentá la misma operación; no se duplicará el pago.',
-        ),
-      ).toBeTruthy();
-      expect(sampleSettlements).toHaveLength(applied ? 1 : 0);
+  const UNCONFIRMED =
+    'No se pudo confirmar el registro. Reintentá la misma operación; no se duplicará el pago.';
+  const DONE = 'Pago registrado. El saldo y el historial se han actualizado.';
+  const SETTLE = `/finance/admin/couriers/${CLARA}/settlements`;
 
-      await user.click(button('REINTENTAR REGISTRO'));
-      expect(
-        await screen.findByText('Pago registrado. El saldo y el historial se han actualizado.'),
-      ).toBeTruthy();
+  it.each(STAMPED_WRITE_FAULTS)('met by a $row', async ({ fault, applied }) => {
+    const user = userEvent.setup();
+    const { reload } = mount(CLARA);
+    await shown();
+    armWriteFault(sample.server, 'POST', SETTLE, fault);
+    await settle(user, null, 'Efectivo');
+    if (applied) {
+      expect(await screen.findByText(DONE)).toBeTruthy();
+      expect(screen.queryByText(UNCONFIRMED)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'REINTENTAR REGISTRO' })).toBeNull();
       await waitFor(() => expect(pending()).toBe('0.00 €'));
-      expect(posted).toHaveLength(2);
-      expect(posted[1]).toEqual(posted[0]);
+      expect(screen.queryByRole('button', { name: 'MARCAR COMO PAGADO' })).toBeNull();
+      await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
       expect(sampleSettlements).toEqual([
         { courierId: CLARA, requestId: posted[0]!.requestId, amountCents: 4000 },
       ]);
-    },
-  );
-
-  it('after a 409, on a fresh balance with a new request id', async () => {
-    sample.server.use(
-      ...injectFault('POST', '/finance/admin/couriers/:id/settlements', 'conflict'),
-    );
-    const user = userEvent.setup();
-    mount(CLARA);
-    await shown();
-    await settle(user, null);
-    expect(
-      await screen.findByText('El registro ha cambiado. Actualiza y vuelve a intentarlo.'),
-    ).toBeTruthy();
-    await waitFor(() => expect(disabled('MARCAR COMO PAGADO')).toBe(false));
-    await settle(user, null);
+      return;
+    }
+    if (fault === 'conflict') {
+      expect(
+        await screen.findByText('El registro ha cambiado. Actualiza y vuelve a intentarlo.'),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'REINTENTAR REGISTRO' })).toBeNull();
+      await waitFor(() => expect(disabled('MARCAR COMO PAGADO')).toBe(false));
+      await settle(user, null);
+      await waitFor(() => expect(pending()).toBe('0.00 €'));
+      expect(posted).toHaveLength(2);
+      expect(posted[1]!.requestId).not.toBe(posted[0]!.requestId);
+      expect(sampleSettlements).toHaveLength(1);
+      return;
+    }
+    expect(await screen.findByText(UNCONFIRMED)).toBeTruthy();
+    expect(sampleSettlements).toEqual([]);
+    expect(pending()).toBe('40.00 €');
+    await user.click(button('REINTENTAR REGISTRO'));
+    expect(await screen.findByText(DONE)).toBeTruthy();
     await waitFor(() => expect(pending()).toBe('0.00 €'));
     expect(posted).toHaveLength(2);
-    expect(posted[1]!.requestId).not.toBe(posted[0]!.requestId);
-    expect(sampleSettlements).toHaveLength(1);
+    expect(posted[1]).toEqual(posted[0]);
+    expect(sampleSettlements).toEqual([
+      { courierId: CLARA, requestId: posted[0]!.requestId, amountCents: 4000 },
+    ]);
   });
 
-  it('after a 401, renewing the session once', async () => {
+  it('whose answer and read-back are both lost is found by the retry, which sends nothing', async () => {
     const user = userEvent.setup();
     mount(CLARA);
     await shown();
-    expireAccessTokens();
+    sample.server.use(
+      ...injectFault('POST', SETTLE, 'lost-answer'),
+      ...injectFault('GET', `/finance/admin/couriers/${CLARA}/balance`, 'lost-request'),
+    );
     await settle(user, null);
-    expect(
-      await screen.findByText('Pago registrado. El saldo y el historial se han actualizado.'),
-    ).toBeTruthy();
-    expect(posted).toHaveLength(2);
-    expect(posted[1]).toEqual(posted[0]);
+    expect(await screen.findByText(UNCONFIRMED)).toBeTruthy();
+    expect(disabled('MARCAR COMO PAGADO')).toBe(true);
+    await user.click(button('REINTENTAR REGISTRO'));
+    expect(await screen.findByText(DONE)).toBeTruthy();
+    await waitFor(() => expect(pending()).toBe('0.00 €'));
+    expect(posted).toHaveLength(1);
     expect(sampleSettlements).toHaveLength(1);
   });
 });

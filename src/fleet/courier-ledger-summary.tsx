@@ -23,6 +23,7 @@ import Payments from '@mui/icons-material/Payments';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
 import { euro, vantorColors } from '../core/formatting';
+import type { JsonObject } from '../core/json-decoding';
 import { saveReportFile } from '../core/report-download';
 import {
   advanceLine,
@@ -40,14 +41,15 @@ import {
   SETTLEMENT_UNCONFIRMED,
   settlementAmount,
   settlementEntryLines,
-  settlementFailureOutcome,
   settlementOffered,
-  settlementReplyOutcome,
+  settlementOutcome,
   settlementRequest,
+  settlementShown,
+  checkSettlementReply,
   type CourierBalance,
-  type SettlementOutcome,
   type SettlementRequest,
 } from '../couriers/courier-settlement';
+import { settleWrite } from '../core/write-outcome';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { pushPage, RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
@@ -104,6 +106,15 @@ type BalanceTask =
   | { readonly state: 'failed' }
   | { readonly state: 'ready'; readonly balance: CourierBalance };
 
+/** The request of a confirmed settlement, kept until its outcome is known for certain. */
+interface KeptSettlement {
+  readonly request: SettlementRequest;
+  /** The entries shown when it was confirmed: a new one that matches it is this settlement. */
+  readonly before: readonly JsonObject[];
+  /** Neither its answer nor the balance read back came: the retry reads the balance first. */
+  readonly unsettled: boolean;
+}
+
 /** What a confirmed settlement dialog gives back. */
 interface SettlementChoice {
   readonly amountCents: number;
@@ -116,9 +127,10 @@ const ORANGE = '#FF9800';
  * "Saldos adeudados": what the company owes one courier, the payments
  * recorded, and the recording of a payment made outside the console, in full
  * or in part. A recording carries a request id and the balance revision and
- * amount shown; its body is kept until the backend has answered for certain,
- * so a retry after a lost answer sends the very same request and the payment
- * is never recorded twice.
+ * amount shown. A lost answer is settled by the balance read back: a payment
+ * it lists is told as recorded; otherwise the body is kept, and the retry
+ * sends the very same request (reading the balance first when even that read
+ * was lost), so the payment is never recorded twice.
  */
 export function CourierLedgerSummary(props: CourierLedgerSummaryProps): ReactNode {
   const { courierId, apiCall, reload } = props;
@@ -129,19 +141,25 @@ export function CourierLedgerSummary(props: CourierLedgerSummaryProps): ReactNod
   const [sending, setSending] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [kept, setKept] = useState<SettlementRequest | null>(null);
+  const [kept, setKept] = useState<KeptSettlement | null>(null);
   // The guards and the courier as of this very moment, read by handlers before a re-render.
   const now = useRef({
     courierId,
     sending: false,
     dialogOpen: false,
-    kept: null as SettlementRequest | null,
+    kept: null as KeptSettlement | null,
   });
   const shows = (courier: string): boolean => mounted.current && now.current.courierId === courier;
 
-  const keep = (request: SettlementRequest | null): void => {
-    now.current.kept = request;
-    setKept(request);
+  const keep = (held: KeptSettlement | null): void => {
+    now.current.kept = held;
+    setKept(held);
+  };
+
+  /** Shows a balance read elsewhere (a read-back), as the latest read. */
+  const showBalance = (balance: CourierBalance): void => {
+    latest.begin();
+    setTask({ state: 'ready', balance });
   };
 
   const read = async (): Promise<void> => {
@@ -161,34 +179,46 @@ export function CourierLedgerSummary(props: CourierLedgerSummaryProps): ReactNod
   };
 
   const sendPayment = async (): Promise<void> => {
-    const request = now.current.kept;
-    if (now.current.sending || request === null) return;
+    const held = now.current.kept;
+    if (now.current.sending || held === null) return;
     const courier = now.current.courierId;
     now.current.sending = true;
     setSending(true);
     setMessage(null);
     // While a payment is being recorded the detail is not closed by the back action.
     const release = route?.blockBack();
-    let outcome: SettlementOutcome;
-    try {
-      outcome = settlementReplyOutcome(
-        await apiCall('POST', courierSettlementsPath(courier), request),
-      );
-    } catch (failure) {
-      outcome = settlementFailureOutcome(failure);
-    }
+    // A lost or unreadable answer is settled by the balance itself: the read-back is the
+    // fresh balance the card shows next, and it tells whether the payment stands.
+    const reread = { balance: null as CourierBalance | null };
+    const outcome = settlementOutcome(
+      await settleWrite({
+        send: async () =>
+          checkSettlementReply(
+            await apiCall('POST', courierSettlementsPath(courier), held.request),
+          ),
+        readBack: async () => {
+          reread.balance = checkBalance(await apiCall('GET', courierBalancePath(courier)));
+          return settlementShown(held.request, held.before, reread.balance);
+        },
+        unsettled: held.unsettled,
+      }),
+    );
     try {
       if (!shows(courier)) return;
+      const fresh = reread.balance;
       if (outcome.kind === 'done') {
         keep(null);
         setMessage(SETTLEMENT_DONE);
-        void read();
+        if (fresh) showBalance(fresh);
+        else void read();
         await reload();
       } else if (outcome.kind === 'refused') {
         keep(null);
         void read();
         setMessage(outcome.message);
       } else {
+        keep({ ...held, unsettled: outcome.unsettled });
+        if (fresh) showBalance(fresh);
         setMessage(SETTLEMENT_UNCONFIRMED);
       }
     } finally {
@@ -217,9 +247,16 @@ export function CourierLedgerSummary(props: CourierLedgerSummaryProps): ReactNod
     now.current.dialogOpen = false;
     if (mounted.current) setDialogOpen(false);
     if (choice === undefined || !shows(courier)) return;
-    keep(
-      settlementRequest(newAdminOrderRequestId(), balance, choice.amountCents, choice.reference),
-    );
+    keep({
+      request: settlementRequest(
+        newAdminOrderRequestId(),
+        balance,
+        choice.amountCents,
+        choice.reference,
+      ),
+      before: balance.settlements,
+      unsettled: false,
+    });
     await sendPayment();
   };
 

@@ -4,10 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiCallFor } from '../core/api';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
-import { expireAccessTokens } from '../../sample-backend/auth';
 import { sampleWeatherChanges, setSampleBonusEnabled } from '../../sample-backend/courier-money';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { onBoth } from '../../sample-backend/sample-config';
+import { pushPage } from '../ui/navigator';
 import { renderInNavigator, withSampleBackend } from '../couriers/sample-session.testing';
 import { RainControlCard } from './rain-control';
 
@@ -37,6 +39,8 @@ function mount(wind = false) {
   );
 }
 
+const CHANGE_FAILED =
+  'No se confirmó el cambio. Actualiza el estado antes de intentarlo de nuevo; otro administrador podría haberlo cambiado.';
 const subtitle = (text: string) => screen.findByText(text);
 const expand = async (user: ReturnType<typeof userEvent.setup>, title: string) =>
   user.click(screen.getByText(title));
@@ -161,6 +165,42 @@ describe('the weather bonus cards', () => {
     expect(await subtitle('Bono inactivo · Automático')).toBeTruthy();
   });
 
+  it.each([
+    ['SCHEDULED', 'Automático', true],
+    [undefined, 'Modo sin confirmar', true],
+    ['AUTO', 'Automático', false],
+  ])('with the mode %j the amber manual-mode warning shows: %s', async (mode, label, warned) => {
+    const control: Record<string, unknown> = { active: false, revision: 'rain-7' };
+    if (mode !== undefined) control.mode = mode;
+    sample.server.use(
+      ...onBoth('/admin/operational-alerts/status').map((url) =>
+        http.get(url, () => HttpResponse.json({ success: true, data: { rainControl: control } })),
+      ),
+    );
+    const user = userEvent.setup();
+    mount(false);
+    expect(await subtitle(`Bono inactivo · ${label}`)).toBeTruthy();
+    await expand(user, 'Lluvia · bono de 0,25 €');
+    expect(
+      screen.queryByText(
+        'El modo manual tiene prioridad y no caduca. Volvé a Automático cuando corresponda.',
+      ) !== null,
+    ).toBe(warned);
+  });
+
+  it('reads on every return to the foreground, also under a page that covers it', async () => {
+    mount(false);
+    await subtitle('Bono inactivo · Automático');
+    expect(reads).toBe(1);
+    act(() => {
+      void pushPage(() => <h1>Otra página</h1>);
+    });
+    await screen.findByRole('heading', { name: 'Otra página' });
+    act(() => lifecycle.setForeground(false));
+    act(() => lifecycle.setForeground(true));
+    await waitFor(() => expect(reads).toBe(2));
+  });
+
   it('reads every minute in the foreground only, and at once on return', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     mount(false);
@@ -177,57 +217,84 @@ describe('the weather bonus cards', () => {
 });
 
 /**
- * A change may have reached the backend or not. Every failure clears the
- * status; the administrator reads it again and, when the change did not take
- * effect, chooses again. Either way the mode changes exactly once.
+ * A change may have reached the backend or not, and its answer may be lost:
+ * the card reads the status back before it says anything. An applied change
+ * is told and shown; one that did not take effect clears the status, and the
+ * administrator reads it again and sends the very same change. Either way
+ * the mode changes exactly once.
  */
 describe('a mode change exactly once', () => {
-  it.each([
-    ['lost-answer', true],
-    ['time-out', true],
-    ['server-error', false],
-    ['conflict', false],
-  ] as [SampleFault, boolean][])('after %s', async (fault, applied) => {
-    const timed = fault === 'time-out';
-    if (timed) vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup(timed ? { advanceTimers: vi.advanceTimersByTime } : {});
-    sample.server.use(...injectFault('PATCH', '/admin/operational-alerts/rain-control', fault));
-    mount(false);
+  const PATH = '/admin/operational-alerts/rain-control';
+
+  function patched(): Record<string, unknown>[] {
+    const bodies: Record<string, unknown>[] = [];
+    sample.server.events.on('request:start', async ({ request }) => {
+      if (request.method === 'PATCH' && new URL(request.url).pathname.endsWith(PATH)) {
+        bodies.push((await request.clone().json()) as Record<string, unknown>);
+      }
+    });
+    return bodies;
+  }
+
+  function mountBounded() {
+    renderInNavigator(
+      <div>
+        <RainControlCard apiCall={boundedApi(apiCallFor(sample.token))} wind={false} />
+      </div>,
+    );
+  }
+
+  it.each(STAMPED_WRITE_FAULTS)('met by a $row', async ({ fault, applied }) => {
+    const user = userEvent.setup();
+    const bodies = patched();
+    mountBounded();
     await subtitle('Bono inactivo · Automático');
     await expand(user, 'Lluvia · bono de 0,25 €');
+    await idle();
+    armWriteFault(sample.server, 'PATCH', PATH, fault);
     await choose(user, 'Activar: está lloviendo', 'CONFIRMAR');
-    if (timed) {
-      await waitFor(() => expect(sampleWeatherChanges).toHaveLength(1));
-      await act(() => vi.advanceTimersByTimeAsync(15_000));
+    if (applied) {
+      expect(await screen.findByText('Guardado: Activado manualmente.')).toBeTruthy();
+      expect(screen.queryByText(CHANGE_FAILED)).toBeNull();
+      expect(screen.getByText('Bono activo · Activado manualmente')).toBeTruthy();
+      await idle();
+      expect(modeButton('✓ Activar: está lloviendo').hasAttribute('disabled')).toBe(true);
+      expect(sampleWeatherChanges).toEqual([{ control: 'rain', mode: 'FORCE_ON' }]);
+      return;
     }
-    expect(
-      await screen.findByText(
-        'No se confirmó el cambio. Actualiza el estado antes de intentarlo de nuevo; otro administrador podría haberlo cambiado.',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(CHANGE_FAILED)).toBeTruthy();
     expect(screen.getByText('Estado sin confirmar')).toBeTruthy();
-    expect(sampleWeatherChanges).toHaveLength(applied ? 1 : 0);
-
+    expect(sampleWeatherChanges).toEqual([]);
+    await idle();
     await user.click(modeButton('Actualizar estado'));
     await idle();
-    if (applied) {
-      expect(modeButton('✓ Activar: está lloviendo').hasAttribute('disabled')).toBe(true);
-    } else {
-      await choose(user, 'Activar: está lloviendo', 'CONFIRMAR');
-      expect(await screen.findByText('Guardado: Activado manualmente.')).toBeTruthy();
-    }
+    await choose(user, 'Activar: está lloviendo', 'CONFIRMAR');
+    expect(await screen.findByText('Guardado: Activado manualmente.')).toBeTruthy();
     expect(screen.getByText('Bono activo · Activado manualmente')).toBeTruthy();
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
     expect(sampleWeatherChanges).toEqual([{ control: 'rain', mode: 'FORCE_ON' }]);
   });
 
-  it('after a 401, renewing the session once', async () => {
+  it('whose answer and read-back are both lost is told by the next read', async () => {
     const user = userEvent.setup();
-    mount(false);
+    const bodies = patched();
+    mountBounded();
     await subtitle('Bono inactivo · Automático');
     await expand(user, 'Lluvia · bono de 0,25 €');
-    expireAccessTokens();
+    await idle();
+    sample.server.use(
+      ...injectFault('PATCH', PATH, 'lost-answer'),
+      ...injectFault('GET', '/admin/operational-alerts/status', 'lost-request'),
+    );
     await choose(user, 'Activar: está lloviendo', 'CONFIRMAR');
+    expect(await screen.findByText(CHANGE_FAILED)).toBeTruthy();
+    await idle();
+    await user.click(modeButton('Actualizar estado'));
     expect(await screen.findByText('Guardado: Activado manualmente.')).toBeTruthy();
+    expect(screen.queryByText(CHANGE_FAILED)).toBeNull();
+    expect(screen.getByText('Bono activo · Activado manualmente')).toBeTruthy();
+    expect(bodies).toHaveLength(1);
     expect(sampleWeatherChanges).toEqual([{ control: 'rain', mode: 'FORCE_ON' }]);
   });
 });

@@ -17,10 +17,11 @@ import Refresh from '@mui/icons-material/Refresh';
 import WaterDrop from '@mui/icons-material/WaterDrop';
 import type { ApiCall } from '../core/api';
 import { vantorColors } from '../core/formatting';
+import { settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { WEATHER_STATION_NAME } from '../core/oska-operational-config';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
-import { useMounted, useScreenPoll } from '../ui/screen-hooks';
+import { useLifecycleListener, useMounted, useScreenPoll } from '../ui/screen-hooks';
 import { Panel } from '../ui/screen-elements';
 import {
   bonusDisabledOnServer,
@@ -29,6 +30,7 @@ import {
   measurementLine,
   modeButtonEnabled,
   modeButtonLabel,
+  modeChangeShown,
   modeLabel,
   sourceLine,
   WEATHER_MODES,
@@ -58,7 +60,8 @@ const CHANGE_FAILED =
  * One weather bonus (rain or wind): whether it is paid now, the station's
  * latest measurement, and the choice of its mode (automatic, forced on,
  * forced off) after a confirmation. A change carries the revision shown and
- * is never retried by itself: after any failure the status is cleared, so
+ * is never retried by itself: a change whose answer is lost is read back and
+ * told as the backend holds it; after any failure the status is cleared, so
  * the next change is based on a fresh read.
  */
 export function RainControlCard(props: RainControlCardProps): ReactNode {
@@ -72,6 +75,8 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
   const running = useRef<Promise<void> | null>(null);
   const statusNow = useRef<JsonObject | null>(null);
   const choosing = useRef(false);
+  // A change whose outcome is still unknown: the next read tells whether it took effect.
+  const unsettled = useRef<{ mode: WeatherMode; revision: JsonValue } | null>(null);
 
   const show = (next: JsonObject | null, failure: string | null): void => {
     statusNow.current = next;
@@ -93,14 +98,29 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
     return task;
   };
 
+  const readStatus = async (): Promise<JsonObject> => {
+    const answer = await apiCall('GET', WEATHER_STATUS_PATH);
+    if (!isJsonObject(answer.data)) throw new Error('no status');
+    return answer.data;
+  };
+
+  /** A change whose answer and read-back were both lost is told by the next read that shows it. */
+  const tellUnsettled = (read: JsonObject): void => {
+    const earlier = unsettled.current;
+    unsettled.current = null;
+    if (earlier && modeChangeShown(read, card, earlier.mode, earlier.revision)) {
+      showSnackBar(`Guardado: ${modeLabel(earlier.mode)}.`);
+    }
+  };
+
   const load = (): Promise<void> | undefined => {
     if (running.current !== null) return undefined;
     return run(async () => {
       try {
-        const answer = await apiCall('GET', WEATHER_STATUS_PATH);
+        const read = await readStatus();
         if (!mounted.current) return;
-        if (!isJsonObject(answer.data)) throw new Error('no status');
-        show(answer.data, null);
+        show(read, null);
+        tellUnsettled(read);
       } catch {
         if (mounted.current) show(null, LOAD_FAILED);
       }
@@ -136,17 +156,29 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
     while (running.current !== null) await running.current;
     if (!mounted.current) return;
     await run(async () => {
-      try {
-        const answer = await apiCall('PATCH', weatherChangePath(card), {
-          mode,
-          expectedRevision: revision,
-        });
-        if (!mounted.current) return;
-        if (!isJsonObject(answer.data)) throw new Error('no status');
-        show(answer.data, null);
+      const reread = { status: null as JsonObject | null };
+      const outcome = await settleWrite({
+        send: async () => {
+          const answer = await apiCall('PATCH', weatherChangePath(card), {
+            mode,
+            expectedRevision: revision,
+          });
+          if (!isJsonObject(answer.data)) throw new UnconfirmedWriteException(CHANGE_FAILED);
+          return answer.data;
+        },
+        // A lost answer is settled by the status itself: the mode under a new revision.
+        readBack: async () => {
+          reread.status = await readStatus();
+          return modeChangeShown(reread.status, card, mode, revision);
+        },
+      });
+      if (!mounted.current) return;
+      unsettled.current = outcome.applied || outcome.settled ? null : { mode, revision };
+      if (outcome.applied) {
+        show(outcome.answer ?? reread.status, null);
         showSnackBar(`Guardado: ${modeLabel(mode)}.`);
-      } catch {
-        if (mounted.current) show(null, CHANGE_FAILED);
+      } else {
+        show(null, CHANGE_FAILED);
       }
     });
   };
@@ -157,6 +189,11 @@ export function RainControlCard(props: RainControlCardProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useScreenPoll(() => void load(), WEATHER_REFRESH_MS);
+  // Every return to the foreground reads, also under a page that covers the card, so the card
+  // never shows a mode from before the app left; the poll above only runs while it is on top.
+  useLifecycleListener((foreground) => {
+    if (foreground) void load();
+  });
 
   const control = weatherControl(status, card);
   const Icon = wind ? Air : WaterDrop;

@@ -55,7 +55,9 @@ describe('what a card reads of the status', () => {
     [{ mode: 'FORCE_ON' }, true],
     [{ mode: 'FORCE_OFF' }, true],
     [{ mode: 'AUTO' }, false],
-    [{}, false],
+    // A mode the console does not know, or none, is never taken for the automatic one.
+    [{ mode: 'SCHEDULED' }, true],
+    [{}, true],
     [null, false],
   ])('the manual warning for %o: %s', (control, shown) => {
     expect(manualModeWarning(control as JsonObject | null)).toBe(shown);

@@ -188,7 +188,24 @@ export function modeButtonEnabled(
   return !loading && control !== null && control.mode !== mode;
 }
 
-/** The amber warning of a manual mode: shown for the two forced modes. */
+/**
+ * The amber warning of a manual mode: shown for every mode but "AUTO", so
+ * that a mode the console does not know is never taken for the automatic one.
+ */
 export function manualModeWarning(control: JsonObject | null): boolean {
-  return control !== null && (control.mode === 'FORCE_ON' || control.mode === 'FORCE_OFF');
+  return control !== null && control.mode !== 'AUTO';
+}
+
+/**
+ * Whether a status holds a mode change sent with `revision`: the control is
+ * in that mode under another revision than the one the change was based on.
+ */
+export function modeChangeShown(
+  status: JsonObject | null,
+  card: WeatherCard,
+  mode: WeatherMode,
+  revision: unknown,
+): boolean {
+  const control = weatherControl(status, card);
+  return control !== null && control.mode === mode && control.revision !== revision;
 }
