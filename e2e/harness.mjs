@@ -154,6 +154,51 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`), fullPage: false });
 }
 
+/**
+ * Arms one fault of the sample backend in the page (the faults of
+ * sample-backend/faults.ts, through the sample build's `window.__vantorSample`)
+ * for the next request with that method and path, an MSW path where `:id`
+ * stands for any id. 'lost-answer' applies the request and loses its answer:
+ *
+ *   await armSampleFault(page, 'POST', '/admin/approvals/support/:id/messages', 'lost-answer');
+ */
+export async function armSampleFault(page, method, path, fault) {
+  await page.evaluate(
+    ([m, p, f]) => window.__vantorSample.armFault(m, p, f),
+    [method, path, fault],
+  );
+}
+
+/**
+ * One request to the sample backend from the page, as the sample
+ * administrator in a session of its own (opened at the first call), to count
+ * what the backend holds through its own reads. Answers { status, json }.
+ */
+export async function sampleRequest(page, method, path, body) {
+  return page.evaluate(
+    async ([account, m, p, b]) => {
+      const base = `${window.location.origin}/api/v1`;
+      window.__vantorSampleToken ??= await fetch(`${base}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(account),
+      })
+        .then((response) => response.json())
+        .then((answer) => answer.data.accessToken);
+      const response = await fetch(base + p, {
+        method: m,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${window.__vantorSampleToken}`,
+        },
+        body: b === undefined ? undefined : JSON.stringify(b),
+      });
+      return { status: response.status, json: await response.json() };
+    },
+    [SAMPLE_ADMIN, method, path, body],
+  );
+}
+
 /** Opens a dashboard section from the rail (wide) or from the "Más" sheet (narrow). */
 export async function openSection(page, label, wide) {
   const navigation = page.getByRole('navigation', { name: 'Secciones' });

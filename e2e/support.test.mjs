@@ -1,6 +1,12 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, screenshot, openSignedIn } from './harness.mjs';
+import {
+  armSampleFault,
+  closeBrowser,
+  openSignedIn,
+  sampleRequest,
+  screenshot,
+} from './harness.mjs';
 
 after(closeBrowser);
 
@@ -43,6 +49,41 @@ test('at 1280 px a conversation is opened, answered and its order completed', as
   await desk.getByText('El repartidor no encuentra el portal').first().click();
   await linked.getByRole('button', { name: 'LLAMAR' }).waitFor();
   assert.equal(await linked.getByRole('button', { name: 'ENTREGADO' }).count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('at 1280 px a reply whose answer is lost is shown as sent, stored once and not offered again', async (t) => {
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
+  t.after(close);
+  const charge = 'a1000000-0000-4000-8000-000000000002';
+  const text = 'Devolución confirmada, llegará en 3 días.';
+  const stored = async () => {
+    const { json } = await sampleRequest(page, 'GET', `/admin/approvals/support/${charge}`);
+    return json.data.ticket.messages.filter((m) => m.authorRole === 'ADMIN' && m.body === text)
+      .length;
+  };
+  await navigation(page).getByRole('button', { name: 'Soporte' }).click();
+  const desk = page.getByTestId('support-desk');
+  await desk.getByText('Cobro duplicado en tarjeta').first().click();
+  await desk.getByRole('heading', { name: 'Cobro duplicado en tarjeta' }).waitFor();
+
+  // The backend stores the reply and its answer never reaches the console.
+  await armSampleFault(page, 'POST', '/admin/approvals/support/:id/messages', 'lost-answer');
+  const reply = desk.getByRole('textbox', { name: 'Respuesta' });
+  await reply.fill(text);
+  await desk.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await desk.getByRole('log', { name: 'Conversación' }).getByText(text).waitFor();
+  await desk.getByRole('button', { name: 'Enviar mensaje' }).waitFor();
+  // Read back, it stands as sent: the field is empty and nothing says otherwise.
+  assert.equal(await reply.inputValue(), '');
+  assert.equal(await page.getByText(/^No se confirmó el envío\./).count(), 0);
+  assert.equal(await stored(), 1);
+  await screenshot(page, 'support-reply-lost-answer-1280');
+
+  // A second press has nothing to send.
+  await desk.getByRole('button', { name: 'Enviar mensaje' }).click();
+  assert.equal(await reply.inputValue(), '');
+  assert.equal(await stored(), 1);
   assert.deepEqual(errors, []);
 });
 

@@ -1,7 +1,34 @@
 import { setupWorker } from 'msw/browser';
 import { handlers } from './handlers';
+import { injectFault, type SampleFault } from './faults';
 import { startFleetAnswerThread } from './fleet-answer-thread';
 import { growSampleFleet } from './seed-couriers';
+
+type FaultMethod = Parameters<typeof injectFault>[0];
+
+/**
+ * What the browser tests reach of the sample backend in the page:
+ *
+ *   await page.evaluate(() =>
+ *     window.__vantorSample.armFault('POST', '/admin/approvals/support/:id/messages', 'lost-answer'),
+ *   );
+ *
+ * `armFault` arms one fault of ./faults for the next request with that method
+ * and path (an MSW path, `:id` for any id), exactly as the component tests'
+ * `injectFault` does: 'lost-answer' applies the request and loses its answer,
+ * 'lost-request' loses it before it arrives, 'time-out' applies it and never
+ * answers, 'server-error', 'conflict', 'unauthorized' and 'malformed' answer
+ * without applying.
+ */
+export interface SampleBrowserHooks {
+  armFault(method: FaultMethod, path: string, fault: SampleFault): void;
+}
+
+declare global {
+  interface Window {
+    __vantorSample?: SampleBrowserHooks;
+  }
+}
 
 /** Starts the sample backend in the browser (sample builds only). */
 export async function startSampleBackend(): Promise<void> {
@@ -17,4 +44,7 @@ export async function startSampleBackend(): Promise<void> {
     quiet: true,
     serviceWorker: { url: `${import.meta.env.BASE_URL}mockServiceWorker.js` },
   });
+  window.__vantorSample = {
+    armFault: (method, path, fault) => worker.use(...injectFault(method, path, fault)),
+  };
 }

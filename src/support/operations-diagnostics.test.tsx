@@ -9,6 +9,8 @@ import { MemoryPreferences, setPreferences } from '../device/preferences';
 import { handlers } from '../../sample-backend/handlers';
 import { injectFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
+import { boundedApi } from '../../sample-backend/sample-session';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import {
   resetSampleSessions,
   SAMPLE_ADMIN_PASSWORD,
@@ -57,7 +59,9 @@ function revocationPasswords(): unknown[] {
 function sessionsScreen(onRevoked = vi.fn(async () => undefined)) {
   render(
     <NavigatorHost
-      initialRoot={<AccountSessionsScreen api={apiCallFor(token)} onRevoked={onRevoked} />}
+      initialRoot={
+        <AccountSessionsScreen api={boundedApi(apiCallFor(token))} onRevoked={onRevoked} />
+      }
     />,
   );
   return onRevoked;
@@ -100,14 +104,11 @@ describe('account sessions', () => {
   });
 
   it.each([
-    ['a wrong password', 'otra-clave', null],
-    ['an empty password', '', null],
-    ['a lost answer', SAMPLE_ADMIN_PASSWORD, 'lost-answer'],
-    ['a 500', SAMPLE_ADMIN_PASSWORD, 'server-error'],
-  ] as const)(
+    ['a wrong password', 'otra-clave'],
+    ['an empty password', ''],
+  ])(
     'after %s it stays signed in, says so, and sent the password once',
-    async (_label, password, fault) => {
-      if (fault) server.use(...injectFault('POST', '/auth/sessions/revoke-all', fault));
+    async (_label, password) => {
       const passwords = revocationPasswords();
       const onRevoked = sessionsScreen();
       await screen.findAllByTestId('session-row', {}, SLOW);
@@ -116,12 +117,54 @@ describe('account sessions', () => {
       await waitFor(() => expect(passwords).toEqual([password]));
       expect(onRevoked).not.toHaveBeenCalled();
       expect(screen.getAllByTestId('session-row')).toHaveLength(3);
+      expect(sampleSessions(ADMIN_ID)).toHaveLength(3);
       expect(
         (screen.getByRole('button', { name: 'Cerrar todas mis sesiones' }) as HTMLButtonElement)
           .disabled,
       ).toBe(false);
     },
   );
+
+  it.each(WRITE_FAULTS)(
+    'a revocation met by a $row signs out once every session is closed, and only then',
+    async ({ fault, applied }) => {
+      const passwords = revocationPasswords();
+      const onRevoked = sessionsScreen();
+      await screen.findAllByTestId('session-row', {}, SLOW);
+      armWriteFault(server, 'POST', '/auth/sessions/revoke-all', fault);
+      await confirmWith(SAMPLE_ADMIN_PASSWORD);
+      if (!applied) {
+        await screen.findByText(NOT_CONFIRMED, {}, SLOW);
+        expect(onRevoked).not.toHaveBeenCalled();
+        expect(screen.getAllByTestId('session-row')).toHaveLength(3);
+        expect(sampleSessions(ADMIN_ID)).toHaveLength(3);
+        await confirmWith(SAMPLE_ADMIN_PASSWORD);
+      }
+      await waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+      expect(sampleSessions(ADMIN_ID)).toEqual([]);
+      // Sent again only after a refusal that wrote nothing: the 401 renewed, or the repeat.
+      await waitFor(() => expect(passwords).toHaveLength(!applied || fault === 'renewal' ? 2 : 1));
+      expect(new Set(passwords)).toEqual(new Set([SAMPLE_ADMIN_PASSWORD]));
+    },
+  );
+
+  it('a revocation whose answer and read-back are both lost is read back before the password goes again', async () => {
+    const passwords = revocationPasswords();
+    const onRevoked = sessionsScreen();
+    await screen.findAllByTestId('session-row', {}, SLOW);
+    server.use(
+      ...injectFault('POST', '/auth/sessions/revoke-all', 'lost-answer'),
+      ...injectFault('GET', '/auth/sessions', 'lost-request'),
+    );
+    await confirmWith(SAMPLE_ADMIN_PASSWORD);
+    await screen.findByText(NOT_CONFIRMED, {}, SLOW);
+    expect(onRevoked).not.toHaveBeenCalled();
+    await confirmWith(SAMPLE_ADMIN_PASSWORD);
+    await waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1));
+    expect(passwords).toEqual([SAMPLE_ADMIN_PASSWORD]);
+    expect(sampleSessions(ADMIN_ID)).toEqual([]);
+  });
 
   it('sends nothing when the dialog is cancelled', async () => {
     const user = userEvent.setup();

@@ -25,9 +25,11 @@ import Logout from '@mui/icons-material/Logout';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
+import { AdminRequestException, SessionHttpException } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
+import { settleWrite } from '../core/write-outcome';
 import { billingText } from '../business/service-billing';
 import { RouteDialog, showDialog, useRouteHandle, type RouteHandle } from '../ui/navigator';
 import { useEvent, useMounted } from '../ui/screen-hooks';
@@ -160,6 +162,44 @@ function ScreenBar(props: { title: string; action?: ReactNode }): ReactNode {
 
 // ---------------------------------------------------------- account security
 
+/** The signed-in administrator's renewable sessions, as the backend lists them now. */
+async function readSessions(api: ApiCall): Promise<JsonObject[]> {
+  const data = (await api('GET', '/auth/sessions')).data;
+  const list = isJsonObject(data) ? data.sessions : undefined;
+  if (!Array.isArray(list)) throw new Error('sessions');
+  return listOf(list);
+}
+
+/** One session as it is told apart from the others. */
+const sessionKey = (session: JsonObject): string =>
+  JSON.stringify([session.id ?? null, session.sessionRole ?? null, session.createdAt ?? null]);
+
+/** A read refused for good because this very session can no longer be renewed. */
+function sessionClosed(error: unknown): boolean {
+  return (
+    (error instanceof SessionHttpException && error.status === 401) ||
+    (error instanceof AdminRequestException && error.statusCode === 401)
+  );
+}
+
+/**
+ * Whether the backend holds the revocation: none of the sessions listed
+ * before it is listed any more (or, with nothing listed before, none at all),
+ * or this session itself is refused.
+ */
+async function sessionsRevoked(api: ApiCall, before: readonly JsonObject[]): Promise<boolean> {
+  let after: JsonObject[];
+  try {
+    after = await readSessions(api);
+  } catch (error) {
+    if (sessionClosed(error)) return true;
+    throw error;
+  }
+  if (before.length === 0) return after.length === 0;
+  const listed = new Set(after.map(sessionKey));
+  return before.every((session) => !listed.has(sessionKey(session)));
+}
+
 /** Inputs of `AccountSessionsScreen`. */
 export interface AccountSessionsScreenProps {
   api: ApiCall;
@@ -178,6 +218,10 @@ export function AccountSessionsScreen(props: AccountSessionsScreenProps): ReactN
   const [sessions, setSessions] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
+  /** The sessions as last read, or null until a read succeeds. */
+  const listed = useRef<JsonObject[] | null>(null);
+  /** The last revocation's outcome is unknown: the next one reads back first. */
+  const unsettled = useRef(false);
   const { api } = props;
 
   useEffect(() => {
@@ -185,11 +229,9 @@ export function AccountSessionsScreen(props: AccountSessionsScreenProps): ReactN
     setLoading(true);
     void (async () => {
       try {
-        const answer = await api('GET', '/auth/sessions');
-        const data = answer.data;
-        const list = isJsonObject(data) ? data.sessions : undefined;
-        if (!Array.isArray(list)) throw new Error('sessions');
-        if (shown) setSessions(listOf(list));
+        const list = await readSessions(api);
+        listed.current = list;
+        if (shown) setSessions(list);
       } catch {
         if (shown) setFailed(true);
       } finally {
@@ -209,9 +251,23 @@ export function AccountSessionsScreen(props: AccountSessionsScreenProps): ReactN
     if (password === undefined || !mounted.current) return;
     setLoading(true);
     setFailed(false);
-    try {
-      await api('POST', '/auth/sessions/revoke-all', { password });
-    } catch {
+    // A lost answer is settled by the sessions themselves: the revocation
+    // took effect when none of those listed before is left.
+    let before = listed.current;
+    if (before === null) {
+      try {
+        before = await readSessions(api);
+      } catch {
+        before = [];
+      }
+    }
+    const outcome = await settleWrite({
+      send: () => api('POST', '/auth/sessions/revoke-all', { password }),
+      readBack: () => sessionsRevoked(api, before),
+      unsettled: unsettled.current,
+    });
+    unsettled.current = !outcome.applied && !outcome.settled;
+    if (!outcome.applied) {
       if (mounted.current) {
         setFailed(true);
         setLoading(false);

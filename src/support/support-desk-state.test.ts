@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiBody, ApiCall } from '../core/api';
-import { AdminRequestException } from '../core/errors';
+import { AdminRequestException, TransportException } from '../core/errors';
 import type { JsonObject } from '../core/json-decoding';
 import { resetNavigator } from '../ui/navigator';
 import {
@@ -23,13 +23,16 @@ function fakeBackend(tickets: JsonObject[]) {
   const held: (() => void)[] = [];
   let hold = false;
   let fail: unknown = null;
+  let lose = false;
+  let drop = false;
   // The backend applies a request at once; a held answer travels back later.
   const api: ApiCall = async (method, path, body) => {
     calls.push({ method, path, body });
     const failure = fail;
+    const lost = (lose || drop) && method !== 'GET';
     const id = decodeURIComponent(path.split('/')[4] ?? '');
     const ticket = tickets.find((t) => t.id === id);
-    if (ticket && failure === null) {
+    if (ticket && failure === null && !(drop && method !== 'GET')) {
       if (method === 'POST') {
         (ticket.messages as JsonObject[]).push({
           authorName: body?.authorName ?? null,
@@ -42,6 +45,7 @@ function fakeBackend(tickets: JsonObject[]) {
     const answer = ticket ? { success: true, data: { ticket: structuredClone(ticket) } } : null;
     if (hold) await new Promise<void>((resolve) => held.push(resolve));
     if (failure !== null) throw failure;
+    if (lost) throw new TransportException('No hay conexión con el servidor.');
     if (answer === null) throw new AdminRequestException(404, 'La conversación no existe.');
     return answer;
   };
@@ -55,6 +59,14 @@ function fakeBackend(tickets: JsonObject[]) {
     release: () => held.splice(0).forEach((resolve) => resolve()),
     fail: (error: unknown) => {
       fail = error;
+    },
+    /** The writes are applied and their answers lost. */
+    lose: (on: boolean) => {
+      lose = on;
+    },
+    /** The writes are lost on their way, before they are applied. */
+    drop: (on: boolean) => {
+      drop = on;
     },
   };
 }
@@ -171,28 +183,58 @@ describe('conversation refresh', () => {
 });
 
 describe('reply', () => {
-  it('sends the trimmed text once, signed by the desk, and clears the field', async () => {
+  it('sends the trimmed text once, signed by the desk, and clears the field; a conversation not yet read is read first', async () => {
     const backend = fakeBackend([ticket('t/1')]);
     const { state, release } = desk(backend);
     state.select(ticket('t/1'));
     state.setReply('  Ya va de camino  ');
     await state.send();
+    const post = {
+      method: 'POST',
+      path: '/admin/approvals/support/t%2F1/messages',
+      body: { authorName: 'Oska Soporte', message: 'Ya va de camino' },
+    };
     expect(backend.calls).toEqual([
-      {
-        method: 'POST',
-        path: '/admin/approvals/support/t%2F1/messages',
-        body: { authorName: 'Oska Soporte', message: 'Ya va de camino' },
-      },
+      { method: 'GET', path: '/admin/approvals/support/t%2F1' },
+      post,
     ]);
     expect(state.view.reply).toBe('');
     expect(state.view.selected?.messages).toHaveLength(1);
+    // Read now: the next reply goes at once.
+    state.setReply('Ya va de camino');
+    await state.send();
+    expect(backend.calls.slice(2)).toEqual([post]);
     release();
   });
+
+  it.each([
+    ['applied', true, ''],
+    ['not applied', false, 'Ok'],
+  ])(
+    'a reply whose answer is lost counts as sent only with one more desk reply of its text than before (%s)',
+    async (_label, applied, field) => {
+      const earlier = { authorName: 'Oska Soporte', authorRole: 'ADMIN', body: 'Ok' };
+      const held = { ...ticket('t1'), messages: [earlier] };
+      const backend = fakeBackend([held]);
+      const { state, release } = desk(backend);
+      state.select(structuredClone(held));
+      await state.refreshConversation();
+      if (applied) backend.lose(true);
+      else backend.drop(true);
+      state.setReply('Ok');
+      await state.send();
+      expect(backend.calls.slice(1).map((c) => c.method)).toEqual(['POST', 'GET']);
+      expect(state.view.reply).toBe(field);
+      expect(state.view.selected?.messages).toHaveLength(applied ? 2 : 1);
+      release();
+    },
+  );
 
   it('sends one reply at a time and keeps what was typed meanwhile', async () => {
     const backend = fakeBackend([ticket('t1')]);
     const { state, release } = desk(backend);
     state.select(ticket('t1'));
+    await state.refreshConversation();
     state.setReply('Primero');
     backend.hold(true);
     const sending = state.send();
@@ -201,7 +243,7 @@ describe('reply', () => {
     await state.send();
     backend.release();
     await sending;
-    expect(backend.calls).toHaveLength(1);
+    expect(backend.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
     expect(state.view.reply).toBe('Primero y segundo');
     expect(state.view.sending).toBe(false);
     release();

@@ -1,10 +1,11 @@
 import type { ApiCall } from '../core/api';
-import { shownError } from '../core/errors';
+import { FormatException, shownError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
+import { settleWrite } from '../core/write-outcome';
 import { mergeVantorTicket } from '../push/vantor-message-inbox';
-import { showSnackBar } from '../ui/navigator';
+import { showSnackBar, withdrawSnackBar } from '../ui/navigator';
 import { selectedOrder } from './support-linked-order';
 import { supportTicketsFor, type SupportTicket } from './support-priorities';
 
@@ -26,6 +27,39 @@ const ORDER_ACTION_DONE: Readonly<Record<OrderAction, string>> = {
   cancel: 'Pedido cancelado y repartidor liberado.',
   complete: 'Pedido marcado como entregado.',
 };
+
+/** The order's status once the action took effect. */
+const ORDER_ACTION_STATUS: Readonly<Record<OrderAction, string>> = {
+  cancel: 'CANCELLED',
+  complete: 'DELIVERED',
+};
+
+/** Read back when a conversation's answer holds no ticket. */
+const CONVERSATION_UNREADABLE = 'La conversación recibida no es válida.';
+
+/**
+ * How many replies of the desk with exactly this text a conversation holds.
+ * A reply carries no request id: one more of them than before the send is
+ * the reply that was sent.
+ */
+function deskRepliesWith(ticket: JsonObject | null, text: string): number {
+  const messages = Array.isArray(ticket?.messages) ? ticket.messages : [];
+  return messages.filter(
+    (message) =>
+      isJsonObject(message) &&
+      message.authorRole === 'ADMIN' &&
+      message.authorName === SUPPORT_AUTHOR &&
+      message.body === text,
+  ).length;
+}
+
+/** A write of the desk whose outcome is still unknown: its next attempt reads back first. */
+interface UnsettledWrite {
+  /** What the write was: the ticket or order and what was sent to it. */
+  readonly key: string;
+  /** For a reply: the desk's replies with its text that the conversation held before the send. */
+  readonly before: number;
+}
 
 /** What the desk shows, as one immutable value replaced at each change. */
 export interface SupportDeskView {
@@ -117,6 +151,11 @@ export class SupportDeskState {
   private refreshing = false;
   private conditions: SupportDeskConditions = { active: false, foreground: false, onTop: false };
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** The selected conversation's id once the backend's copy of it has been read. */
+  private readId: string | null = null;
+  private unsettledReply: UnsettledWrite | null = null;
+  private unsettledStatus: UnsettledWrite | null = null;
+  private unsettledOrderAction: UnsettledWrite | null = null;
 
   constructor(private readonly host: () => SupportDeskHost) {}
 
@@ -195,6 +234,7 @@ export class SupportDeskState {
 
   /** Opens a conversation (collapsing the linked-order block). */
   select(ticket: SupportTicket): void {
+    this.readId = null;
     this.update({ selected: ticket, orderActionsExpanded: false });
   }
 
@@ -244,8 +284,12 @@ export class SupportDeskState {
   /**
    * Sends the reply field's text (trimmed) to the selected conversation, one
    * reply at a time. The field is cleared only if it still holds the text
-   * sent, so what is typed meanwhile stays; a failure keeps the text and says
-   * the reply was not confirmed.
+   * sent, so what is typed meanwhile stays. A reply carries no request id:
+   * when its answer is lost the conversation is read again, and the reply
+   * counts as sent when the conversation holds one more reply of the desk
+   * with its text than before the send. A reply that is not there keeps its
+   * text and says it was not confirmed; one whose conversation could not be
+   * read either is looked for again before the next press sends anything.
    */
   async send(): Promise<void> {
     const id = ticketIdOf(this.current.selected);
@@ -253,16 +297,37 @@ export class SupportDeskState {
     if (this.current.sending || id === null || text === '') return;
     this.update({ sending: true });
     try {
-      const answer = await this.host().api(
-        'POST',
-        `/admin/approvals/support/${pathSegment(id)}/messages`,
-        { authorName: SUPPORT_AUTHOR, message: text },
-      );
+      const path = `/admin/approvals/support/${pathSegment(id)}`;
+      const key = JSON.stringify([id, text]);
+      const kept = this.unsettledReply?.key === key ? this.unsettledReply : null;
+      const before = kept ? kept.before : await this.repliesBefore(id, path, text);
+      const read: { ticket: SupportTicket | null } = { ticket: null };
+      const outcome = await settleWrite({
+        send: async () =>
+          answerTicket(
+            await this.host().api('POST', `${path}/messages`, {
+              authorName: SUPPORT_AUTHOR,
+              message: text,
+            }),
+          ),
+        readBack: async () => {
+          read.ticket = await this.readConversation(path);
+          return deskRepliesWith(read.ticket, text) > before;
+        },
+        unsettled: kept !== null,
+      });
+      if (!outcome.applied && !outcome.settled) this.unsettledReply = { key, before };
+      else if (kept) this.unsettledReply = null;
       if (!this.shown) return;
-      if (this.current.reply.trim() === text) this.update({ reply: '' });
-      const fetched = answerTicket(answer);
+      const fetched = (outcome.applied ? outcome.answer : null) ?? read.ticket;
       // Without a ticket in the answer the next refresh brings the reply.
       if (fetched !== null) this.applyTicket(id, fetched);
+      if (!outcome.applied) {
+        showSnackBar(REPLY_NOT_CONFIRMED);
+        return;
+      }
+      withdrawSnackBar(REPLY_NOT_CONFIRMED);
+      if (this.current.reply.trim() === text) this.update({ reply: '' });
     } catch {
       if (this.shown) showSnackBar(REPLY_NOT_CONFIRMED);
     } finally {
@@ -271,18 +336,55 @@ export class SupportDeskState {
   }
 
   /**
-   * Sets the selected ticket's status; on success the conversation closes and
-   * the ticket list is reloaded. A failure shows nothing and changes nothing.
+   * The desk's replies with `text` that the conversation holds before a
+   * send: counted in the copy shown once it has been read from the backend,
+   * else in a read made just before (or, when that read fails, in the copy
+   * shown all the same).
+   */
+  private async repliesBefore(id: string, path: string, text: string): Promise<number> {
+    if (this.readId !== id) {
+      try {
+        const fetched = await this.readConversation(path);
+        if (this.shown) this.applyTicket(id, fetched);
+        return deskRepliesWith(fetched, text);
+      } catch {
+        // The copy shown is the best there is.
+      }
+    }
+    return deskRepliesWith(this.current.selected, text);
+  }
+
+  private async readConversation(path: string): Promise<SupportTicket> {
+    const fetched = answerTicket(await this.host().api('GET', path));
+    if (fetched === null) throw new FormatException(CONVERSATION_UNREADABLE);
+    return fetched;
+  }
+
+  /**
+   * Sets the selected ticket's status; once it took effect (its answer, or
+   * a read of the ticket after a lost answer) the conversation closes and the
+   * ticket list is reloaded. A status change that did not take effect shows
+   * nothing and changes nothing.
    */
   async setStatus(status: DeskStatus): Promise<void> {
     const id = ticketIdOf(this.current.selected);
     if (id === null) return;
+    let path: string;
     try {
-      await this.host().api('PATCH', `/admin/approvals/support/${pathSegment(id)}`, { status });
+      path = `/admin/approvals/support/${pathSegment(id)}`;
     } catch {
       return;
     }
-    if (!this.shown) return;
+    const key = JSON.stringify([id, status]);
+    const unsettled = this.unsettledStatus?.key === key;
+    const outcome = await settleWrite({
+      send: () => this.host().api('PATCH', path, { status }),
+      readBack: async () => (await this.readConversation(path)).status === status,
+      unsettled,
+    });
+    if (!outcome.applied && !outcome.settled) this.unsettledStatus = { key, before: 0 };
+    else if (unsettled) this.unsettledStatus = null;
+    if (!outcome.applied || !this.shown) return;
     this.clearSelection();
     await this.reload();
   }
@@ -290,19 +392,45 @@ export class SupportDeskState {
   /**
    * Cancels or completes the selected ticket's linked order, one action at a
    * time and without a confirmation; then reloads the list, says so and
-   * closes the conversation (the ticket keeps its status). A failure is shown
-   * in a snack bar and leaves the conversation open.
+   * closes the conversation (the ticket keeps its status). When the answer is
+   * lost the ticket is read again, and its order's status tells whether the
+   * action took effect. An action that did not is shown in a snack bar and
+   * leaves the conversation open, with the order as it was read.
    */
   async runOrderAction(action: OrderAction): Promise<void> {
+    const ticketId = ticketIdOf(this.current.selected);
     const order = selectedOrder(this.current.selected);
     if (order === null || this.current.orderActionRunning) return;
     this.update({ orderActionRunning: true });
     try {
+      const id = order.id === undefined || order.id === null ? '' : recordText(order.id);
+      let path: string;
       try {
-        const id = order.id === undefined || order.id === null ? '' : recordText(order.id);
-        await this.host().api('POST', `/admin/approvals/orders/${pathSegment(id)}/${action}`);
+        path = `/admin/approvals/orders/${pathSegment(id)}/${action}`;
       } catch (error) {
         if (this.shown) showSnackBar(shownError(error));
+        return;
+      }
+      const key = JSON.stringify([id, action]);
+      const unsettled = this.unsettledOrderAction?.key === key;
+      const read: { ticket: SupportTicket | null } = { ticket: null };
+      const outcome = await settleWrite({
+        send: () => this.host().api('POST', path),
+        readBack: async () => {
+          if (ticketId === null) throw new FormatException(CONVERSATION_UNREADABLE);
+          read.ticket = await this.readConversation(
+            `/admin/approvals/support/${pathSegment(ticketId)}`,
+          );
+          return selectedOrder(read.ticket)?.status === ORDER_ACTION_STATUS[action];
+        },
+        unsettled,
+      });
+      if (!outcome.applied && !outcome.settled) this.unsettledOrderAction = { key, before: 0 };
+      else if (unsettled) this.unsettledOrderAction = null;
+      if (!outcome.applied) {
+        if (!this.shown) return;
+        if (ticketId !== null && read.ticket !== null) this.applyTicket(ticketId, read.ticket);
+        showSnackBar(shownError(outcome.error));
         return;
       }
       await this.reload();
@@ -339,6 +467,7 @@ export class SupportDeskState {
   private applyTicket(id: string, fetched: SupportTicket): void {
     const selected = this.current.selected;
     if (selected === null || ticketIdOf(selected) !== id) return;
+    this.readId = id;
     const merged = mergeVantorTicket(selected, fetched);
     // An unchanged conversation is not redrawn every two seconds.
     if (JSON.stringify(merged) === JSON.stringify(selected)) return;

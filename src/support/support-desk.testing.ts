@@ -12,8 +12,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { act, configure, getConfig } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { act, configure, getConfig, waitFor } from '@testing-library/react';
+import { getResponse, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { apiCallFor } from '../core/api';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
@@ -22,7 +23,10 @@ import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { handlers } from '../../sample-backend/handlers';
+import { onHangingRequest } from '../../sample-backend/faults';
+import { onBoth } from '../../sample-backend/sample-config';
 import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { armWriteFault, type WriteFault } from '../../sample-backend/write-faults';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { resetSupportSample } from '../../sample-backend/support';
 import { SupportPage, type SupportPageProps } from './support-page';
@@ -95,6 +99,79 @@ export function withSampleDesk(): {
     get lifecycle() {
       return state.lifecycle;
     },
+  };
+}
+
+/** The JSON bodies of the requests with `method` whose path ends in `suffix` (null without one). */
+export function bodiesOf(method: string, suffix: string): unknown[] {
+  const bodies: unknown[] = [];
+  sampleServer.events.on('request:start', ({ request }) => {
+    if (request.method !== method || !new URL(request.url).pathname.endsWith(suffix)) return;
+    void request
+      .clone()
+      .json()
+      .then(
+        (body: unknown) => bodies.push(body),
+        () => bodies.push(null),
+      );
+  });
+  return bodies;
+}
+
+/**
+ * Arms a fault of the write table for the next `method` request of `path`
+ * and answers the step that lets it play out once the write has been asked
+ * for. The desk's pages build their own api call function, so a time-out
+ * runs on fake time: the step waits until the request hangs and then moves
+ * past the client's 15 s.
+ */
+export function armDeskFault(
+  method: 'POST' | 'PATCH',
+  path: string,
+  fault: WriteFault,
+): () => Promise<void> {
+  armWriteFault(sampleServer, method, path, fault);
+  if (fault !== 'time-out') return async () => undefined;
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  let hung = false;
+  const stop = onHangingRequest(() => {
+    hung = true;
+    stop();
+  });
+  return async () => {
+    await waitFor(() => expect(hung).toBe(true));
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+  };
+}
+
+/**
+ * The next `method` request of `path` is applied and its answer lost, and
+ * from then on every GET of `readPath` is lost too, until the returned
+ * function brings the reads back.
+ */
+export function loseAnswerAndReads(
+  method: 'post' | 'patch',
+  path: string,
+  readPath: string,
+): () => void {
+  let failing = false;
+  let spent = false;
+  sampleServer.use(
+    ...onBoth(path).map((url) =>
+      http[method](url, async ({ request }) => {
+        if (spent) return undefined;
+        spent = true;
+        await getResponse(handlers, request);
+        failing = true;
+        return HttpResponse.error();
+      }),
+    ),
+    ...onBoth(readPath).map((url) =>
+      http.get(url, () => (failing ? HttpResponse.error() : undefined)),
+    ),
+  );
+  return () => {
+    failing = false;
   };
 }
 

@@ -1,28 +1,40 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { injectFault } from '../../sample-backend/faults';
 import { sampleOperations } from '../../sample-backend/seed';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
 import { sampleNotices } from '../../sample-backend/support';
-import { withConsoleAccess, contactRoles } from './support-dialogs';
-import { deskElement, sampleServer as server, withSampleDesk } from './support-desk.testing';
+import { WRITE_FAULTS, type WriteFaultRow } from '../../sample-backend/write-faults';
+import {
+  NOTICE_MAY_HAVE_ARRIVED,
+  NOTICE_NOT_CONFIRMED,
+  withConsoleAccess,
+  contactRoles,
+} from './support-dialogs';
+import {
+  armDeskFault,
+  bodiesOf,
+  deskElement,
+  loseAnswerAndReads,
+  withSampleDesk,
+} from './support-desk.testing';
 
 const SLOW = { timeout: 8000 };
 const sample = withSampleDesk();
 
-/** The JSON bodies of the requests sent to paths ending in `suffix`. */
-function bodiesOf(method: string, suffix: string): unknown[] {
-  const bodies: unknown[] = [];
-  server.events.on('request:start', ({ request }) => {
-    if (request.method !== method || !new URL(request.url).pathname.endsWith(suffix)) return;
-    void request
-      .clone()
-      .json()
-      .then((body: unknown) => bodies.push(body));
-  });
-  return bodies;
-}
+/** A refusal for good: nothing was written, and nothing needs reading back. */
+const REFUSED: WriteFaultRow = { row: 'refusal (409)', fault: 'conflict', applied: false };
+/** What a write that did not take effect says, by the fault that met it. */
+const FAILURE: Readonly<Record<string, string>> = {
+  'lost-request': 'No hay conexión con el servidor.',
+  'server-error': 'Error interno del servidor.',
+  conflict: 'El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+};
+const FAILURES = new RegExp(`^(${Object.values(FAILURE).join('|').replace(/\./g, '\\.')})$`);
+
+/** The tickets of the sample backend with this subject. */
+const ticketsAbout = (subject: string) =>
+  sampleOperations.tickets.filter((t) => t.subject === subject).length;
 
 async function mounted(reloads = vi.fn()) {
   render(deskElement({ accessToken: sample.token, onReload: reloads }));
@@ -51,7 +63,8 @@ describe('new ticket', () => {
       priority: 'NORMAL',
       message: '',
     });
-    // The backend refused the empty ticket: nothing is shown and nothing reloaded.
+    // The backend refused the empty ticket: its refusal is shown and nothing reloaded.
+    await screen.findByText('Indica el asunto de la incidencia.');
     expect(reloads).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
@@ -78,6 +91,74 @@ describe('new ticket', () => {
     await user.click(dialog().getByRole('button', { name: 'CANCELAR' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(bodies).toEqual([]);
+  });
+
+  async function typeTicket(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
+    await user.click(dialog().getByLabelText('Asunto'));
+    await user.paste('Falta bebida');
+    await user.click(dialog().getByLabelText('Solicitante'));
+    await user.paste('Rita Valls');
+    await user.click(dialog().getByLabelText('Mensaje'));
+    await user.paste('Falta la bebida del pedido.');
+    await user.click(dialog().getByRole('button', { name: 'CREAR' }));
+  }
+
+  const TYPED = {
+    subject: 'Falta bebida',
+    requesterType: 'INTERNAL',
+    requesterName: 'Rita Valls',
+    priority: 'NORMAL',
+    message: 'Falta la bebida del pedido.',
+  };
+
+  it.each(WRITE_FAULTS)(
+    'a ticket met by a $row is listed once, and one not made opens again with its texts',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      const reloads = await mounted();
+      const posts = bodiesOf('POST', '/admin/approvals/support');
+      const settle = armDeskFault('POST', '/admin/approvals/support', fault);
+      await typeTicket(user);
+      await settle();
+      if (!applied) {
+        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        expect(ticketsAbout('Falta bebida')).toBe(0);
+        expect(reloads).not.toHaveBeenCalled();
+        await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
+        expect((dialog().getByLabelText('Asunto') as HTMLInputElement).value).toBe('Falta bebida');
+        expect((dialog().getByLabelText('Mensaje') as HTMLTextAreaElement).value).toBe(
+          'Falta la bebida del pedido.',
+        );
+        await user.click(dialog().getByRole('button', { name: 'CREAR' }));
+      }
+      await screen.findByText('Falta bebida', {}, SLOW);
+      expect(screen.queryByText(FAILURES)).toBeNull();
+      expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
+      expect(ticketsAbout('Falta bebida')).toBe(1);
+      await waitFor(() => expect(posts.length).toBeGreaterThan(applied ? 0 : 1));
+      for (const body of posts) expect(body).toEqual(TYPED);
+    },
+  );
+
+  it('a ticket whose answer and list are both lost is looked for before its repeat sends it', async () => {
+    const user = userEvent.setup({ delay: null });
+    const reloads = await mounted();
+    const posts = bodiesOf('POST', '/admin/approvals/support');
+    const readsBack = loseAnswerAndReads(
+      'post',
+      '/admin/approvals/support',
+      '/admin/approvals/operations',
+    );
+    await typeTicket(user);
+    await screen.findByText('No hay conexión con el servidor.', {}, SLOW);
+    expect(reloads).not.toHaveBeenCalled();
+    readsBack();
+    await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
+    await user.click(dialog().getByRole('button', { name: 'CREAR' }));
+    await screen.findByText('Falta bebida', {}, SLOW);
+    expect(ticketsAbout('Falta bebida')).toBe(1);
+    expect(posts).toHaveLength(1);
   });
 });
 
@@ -135,6 +216,55 @@ describe('group notice', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(sampleNotices()).toEqual([]);
   });
+
+  // No read of the backend shows a notice once sent: without its answer the
+  // notice is told as not confirmed, never sent again by itself, and its
+  // dialog opens again with its text and the warning.
+  it.each(WRITE_FAULTS)(
+    'a notice met by a $row is sent once and never again without the administrator',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      await mounted();
+      const posts = bodiesOf('POST', '/admin/approvals/broadcast');
+      const settle = armDeskFault('POST', '/admin/approvals/broadcast', fault);
+      await user.click(screen.getByRole('button', { name: 'AVISO GRUPAL' }));
+      await user.click(dialog().getByLabelText('Mensaje'));
+      await user.paste('Entran muchos pedidos.');
+      await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
+      await settle();
+      const sent = `Aviso enviado a ${activeCouriers()} repartidores.`;
+      if (fault === 'renewal') {
+        await screen.findByText(sent, {}, SLOW);
+        expect(sampleNotices()).toHaveLength(1);
+        return;
+      }
+      await screen.findByText(NOTICE_NOT_CONFIRMED, {}, SLOW);
+      expect(sampleNotices()).toHaveLength(applied ? 1 : 0);
+      await user.click(screen.getByRole('button', { name: 'AVISO GRUPAL' }));
+      expect(dialog().getByText(NOTICE_MAY_HAVE_ARRIVED)).toBeTruthy();
+      expect((dialog().getByLabelText('Mensaje') as HTMLTextAreaElement).value).toBe(
+        'Entran muchos pedidos.',
+      );
+      if (applied) {
+        // It went out: the administrator leaves it there.
+        await user.click(dialog().getByRole('button', { name: 'CANCELAR' }));
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      } else {
+        await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
+        await screen.findByText(sent, {}, SLOW);
+      }
+      expect(sampleNotices()).toHaveLength(1);
+      await waitFor(() => expect(posts).toHaveLength(applied ? 1 : 2));
+      for (const body of posts) {
+        expect(body).toEqual({
+          title: 'Alta demanda',
+          body: 'Entran muchos pedidos.',
+          audience: 'COURIERS',
+          category: 'HIGH_DEMAND',
+        });
+      }
+    },
+  );
 });
 
 describe('console access of a courier', () => {
@@ -167,18 +297,39 @@ describe('console access of a courier', () => {
     ]);
   });
 
-  it('shows the backend’s refusal and reloads nothing', async () => {
-    const user = userEvent.setup();
-    const reloads = await mounted();
-    server.use(...injectFault('PATCH', '/admin/approvals/users/:id/roles', 'server-error'));
+  async function grantLaia(user: ReturnType<typeof userEvent.setup>) {
     const chip = screen
-      .getByText('Marc Vidal · conectado')
+      .getByText('Laia Ferrer · conectado')
       .closest('[data-testid="contact-chip"]')!;
     await user.click(within(chip as HTMLElement).getByLabelText('Habilitar soporte'));
+    await user.click(await screen.findByRole('checkbox', { name: 'Vantor Vurede · Soporte' }));
     await user.click(dialog().getByRole('button', { name: 'GUARDAR' }));
-    await screen.findByText('Error interno del servidor.');
-    expect(reloads).not.toHaveBeenCalled();
-  });
+  }
+  const laiaRoles = () => sampleOperations.contacts.find((c) => c.name === 'Laia Ferrer')?.roles;
+
+  it.each([...WRITE_FAULTS, REFUSED])(
+    'access met by a $row is told as the contact holds it, and its repeat sends the same roles',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      const reloads = await mounted();
+      const patches = bodiesOf('PATCH', '/roles');
+      const settle = armDeskFault('PATCH', '/admin/approvals/users/:id/roles', fault);
+      await grantLaia(user);
+      await settle();
+      if (!applied) {
+        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        expect(reloads).not.toHaveBeenCalled();
+        expect(laiaRoles()).toEqual(['COURIER']);
+        await grantLaia(user);
+      }
+      await screen.findByText('Perfiles actualizados.', {}, SLOW);
+      expect(screen.queryByText(FAILURES)).toBeNull();
+      expect(reloads).toHaveBeenCalledTimes(1);
+      expect(laiaRoles()).toEqual(['COURIER', 'ADMIN']);
+      await waitFor(() => expect(patches.length).toBeGreaterThan(applied ? 0 : 1));
+      for (const body of patches) expect(body).toEqual({ roles: ['COURIER', 'ADMIN'] });
+    },
+  );
 
   it('offers no access switch on a business chip', async () => {
     await mounted();
@@ -226,4 +377,40 @@ describe('first message to a contact', () => {
     await screen.findByRole('heading', { name: 'Contacto directo con Anna Pujol' }, SLOW);
     expect(bodies[0]).toMatchObject({ requesterEmail: null, requesterType: 'CUSTOMER' });
   });
+
+  async function writeToLaia(user: ReturnType<typeof userEvent.setup>, text: string | null) {
+    await user.click(screen.getByText('Laia Ferrer · conectado'));
+    await screen.findByText('Mensaje a Laia Ferrer');
+    if (text !== null) await user.keyboard(text);
+    await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
+  }
+
+  it.each(WRITE_FAULTS)(
+    'a first message met by a $row opens one conversation, and one not made opens its dialog again with the text',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup({ delay: null });
+      await mounted();
+      const posts = bodiesOf('POST', '/admin/approvals/support');
+      const settle = armDeskFault('POST', '/admin/approvals/support', fault);
+      await writeToLaia(user, 'Pasa por la base');
+      await settle();
+      if (!applied) {
+        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        expect(ticketsAbout('Contacto directo con Laia Ferrer')).toBe(0);
+        expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
+        await user.click(screen.getByText('Laia Ferrer · conectado'));
+        expect((dialog().getByLabelText('Mensaje') as HTMLTextAreaElement).value).toBe(
+          'Pasa por la base',
+        );
+        await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
+      }
+      await screen.findByRole('heading', { name: 'Contacto directo con Laia Ferrer' }, SLOW);
+      expect(within(screen.getByRole('log')).getByText('Pasa por la base')).toBeTruthy();
+      expect(screen.queryByText(FAILURES)).toBeNull();
+      expect(ticketsAbout('Contacto directo con Laia Ferrer')).toBe(1);
+      await waitFor(() => expect(posts.length).toBeGreaterThan(applied ? 0 : 1));
+      for (const body of posts) expect(body).toMatchObject({ message: 'Pasa por la base' });
+      expect(new Set(posts.map((body) => JSON.stringify(body))).size).toBe(1);
+    },
+  );
 });

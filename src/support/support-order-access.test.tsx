@@ -5,12 +5,13 @@ import { getResponse, http, HttpResponse } from 'msw';
 import type { JsonObject } from '../core/json-decoding';
 import { MemoryLinkOpener, setLinkOpener } from '../device/link-opener';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
+import { WRITE_FAULTS, type WriteFaultRow } from '../../sample-backend/write-faults';
 import { sampleOperations, sampleTicketId, uuid } from '../../sample-backend/seed';
 import type { SupportOrderScreens } from './support-order-access';
 import {
+  armDeskFault,
+  bodiesOf,
   deskElement,
   sampleServer as server,
   sampleTicket,
@@ -103,41 +104,47 @@ describe('linked-order actions', () => {
     expect(order(ON_ITS_WAY).status).toBe('CANCELLED');
   });
 
-  // The actions carry no request id: a lost answer is not repeated by the
-  // desk, so the order changes at most once whatever the fault.
-  it.each<[string, SampleFault | 'expired', string, string | null]>([
-    ['a lost answer', 'lost-answer', 'CANCELLED', 'No hay conexión con el servidor.'],
-    ['a 500', 'server-error', 'PICKED_UP', 'Error interno del servidor.'],
-    ['a 409', 'conflict', 'PICKED_UP', 'El registro ha cambiado. Actualiza y vuelve a intentarlo.'],
-    ['a refused token (401, renewed)', 'unauthorized', 'CANCELLED', null],
-    ['an expired token (401, renewed)', 'expired', 'CANCELLED', null],
-  ])(
-    'a cancellation that meets %s (%s) leaves the order %s',
-    async (_label, fault, status, shown) => {
-      const user = userEvent.setup();
+  // What the snack bar says when the cancellation did not take effect.
+  const REFUSED: WriteFaultRow = { row: 'refusal (409)', fault: 'conflict', applied: false };
+  const FAILURE: Readonly<Record<string, string>> = {
+    'lost-request': 'No hay conexión con el servidor.',
+    'server-error': 'Error interno del servidor.',
+    conflict: 'El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+  };
+
+  it.each([...WRITE_FAULTS, REFUSED])(
+    'a cancellation met by a $row is told as the order stands and made once',
+    async ({ fault, applied }) => {
+      const posts = bodiesOf('POST', '/cancel');
       const reloads = vi.fn();
       mount({ onReload: reloads });
       await open('El repartidor no encuentra el portal');
       reloads.mockClear();
-      if (fault === 'expired') expireAccessTokens();
-      else server.use(...injectFault('POST', '/admin/approvals/orders/:id/cancel', fault));
-      await user.click(block().getByRole('button', { name: 'CANCELAR' }));
-      if (shown === null) {
-        await screen.findByText('Pedido cancelado y repartidor liberado.', {}, SLOW);
-      } else {
-        await screen.findByText(shown, {}, SLOW);
-        // The conversation stays open and nothing is reloaded.
+      const settle = armDeskFault('POST', '/admin/approvals/orders/:id/cancel', fault);
+      fireEvent.click(block().getByRole('button', { name: 'CANCELAR' }));
+      await settle();
+      if (!applied) {
+        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        // The conversation stays open, nothing is reloaded, and the order is still there to cancel.
         expect(
           screen.getByRole('heading', { name: 'El repartidor no encuentra el portal' }),
         ).toBeTruthy();
         expect(reloads).not.toHaveBeenCalled();
+        expect(order(ON_ITS_WAY).status).toBe('PICKED_UP');
         await waitFor(() =>
           expect(
             (block().getByRole('button', { name: 'CANCELAR' }) as HTMLButtonElement).disabled,
           ).toBe(false),
         );
+        fireEvent.click(block().getByRole('button', { name: 'CANCELAR' }));
       }
-      expect(order(ON_ITS_WAY).status).toBe(status);
+      await screen.findByText('Pedido cancelado y repartidor liberado.', {}, SLOW);
+      expect(screen.queryByText('No hay conexión con el servidor.')).toBeNull();
+      expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
+      expect(reloads).toHaveBeenCalledTimes(1);
+      // The backend cancels an order once (a second cancellation is refused as closed).
+      expect(order(ON_ITS_WAY).status).toBe('CANCELLED');
+      expect(posts.length).toBeGreaterThan(applied ? 0 : 1);
     },
   );
 

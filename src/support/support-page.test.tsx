@@ -4,14 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { getResponse, http } from 'msw';
 import { resetNavigator, showDialog } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
 import { sampleTicketId } from '../../sample-backend/seed';
 import { SAMPLE_ANSWER_DELAY_MS } from '../../sample-backend/support';
+import { WRITE_FAULTS, type WriteFaultRow } from '../../sample-backend/write-faults';
 import { REPLY_NOT_CONFIRMED } from './support-desk-state';
 import {
+  armDeskFault,
+  bodiesOf,
   deskElement,
+  loseAnswerAndReads,
   sampleMessages,
   sampleServer as server,
   sampleTicket,
@@ -26,6 +28,13 @@ const SHIFT = sampleTicketId(10); // a courier's long shift conversation
 const SLOW = { timeout: 8000 };
 
 const sample = withSampleDesk();
+
+/** A refusal for good: nothing was written, and nothing needs reading back. */
+const REFUSED: WriteFaultRow = { row: 'refusal (409)', fault: 'conflict', applied: false };
+
+/** The desk's replies with `text` that the sample backend holds in a ticket. */
+const deskReplies = (id: string, text: string) =>
+  sampleMessages(id).filter((m) => m.authorRole === 'ADMIN' && m.body === text).length;
 
 function mount(props: Partial<DeskHostProps> = {}) {
   const all: DeskHostProps = { accessToken: sample.token, ...props };
@@ -119,34 +128,55 @@ describe('support desk, wide', () => {
     await screen.findByRole('button', { name: 'Enviar mensaje' });
   });
 
-  // Each fault ends with the reply stored at most once; a reply that may not
-  // have arrived keeps its text and says so, and the desk never resends it.
-  it.each<[string, SampleFault | 'expired', number, 'kept' | 'cleared']>([
-    ['a lost answer', 'lost-answer', 1, 'kept'],
-    ['a time-out', 'time-out', 1, 'kept'],
-    ['a 500', 'server-error', 0, 'kept'],
-    ['a 409', 'conflict', 0, 'kept'],
-    ['a refused token (401, renewed)', 'unauthorized', 1, 'cleared'],
-    ['an expired token (401, renewed)', 'expired', 1, 'cleared'],
-  ])('a reply that meets %s (%s) is stored %i time(s)', async (_label, fault, stored, field) => {
+  it.each([...WRITE_FAULTS, REFUSED])(
+    'a reply met by a $row is told as the backend holds it and stored once',
+    async ({ fault, applied }) => {
+      const posts = bodiesOf('POST', '/messages');
+      mount();
+      await openTicket('Cobro duplicado en tarjeta');
+      const settle = armDeskFault('POST', '/admin/approvals/support/:id/messages', fault);
+      fireEvent.change(reply(), { target: { value: 'Revisado' } });
+      fireEvent.keyDown(reply(), { key: 'Enter' });
+      await settle();
+      if (!applied) {
+        await screen.findByText(REPLY_NOT_CONFIRMED, {}, SLOW);
+        expect(reply().value).toBe('Revisado');
+        expect(deskReplies(CHARGE, 'Revisado')).toBe(0);
+        fireEvent.click(await screen.findByRole('button', { name: 'Enviar mensaje' }));
+      }
+      await conversation().findByText('Revisado', {}, SLOW);
+      await waitFor(() => expect(reply().value).toBe(''));
+      await screen.findByRole('button', { name: 'Enviar mensaje' });
+      // Whatever was said before, the reply stands now.
+      await waitFor(() => expect(screen.queryByText(REPLY_NOT_CONFIRMED)).toBeNull());
+      expect(deskReplies(CHARGE, 'Revisado')).toBe(1);
+      // A repeat, and the session's own after a renewal, send the very same reply.
+      await waitFor(() => expect(posts.length).toBeGreaterThan(applied ? 0 : 1));
+      for (const body of posts)
+        expect(body).toEqual({ authorName: 'Oska Soporte', message: 'Revisado' });
+    },
+  );
+
+  it('a reply whose answer and conversation are both lost is looked for before the next press sends it', async () => {
+    const posts = bodiesOf('POST', '/messages');
     mount();
     await openTicket('Cobro duplicado en tarjeta');
-    const before = sampleMessages(CHARGE).length;
-    if (fault === 'expired') expireAccessTokens();
-    else server.use(...injectFault('POST', '/admin/approvals/support/:id/messages', fault));
-    if (fault === 'time-out') vi.useFakeTimers({ shouldAdvanceTime: true });
+    const readsBack = loseAnswerAndReads(
+      'post',
+      '/admin/approvals/support/:id/messages',
+      '/admin/approvals/support/:id',
+    );
     fireEvent.change(reply(), { target: { value: 'Revisado' } });
     fireEvent.keyDown(reply(), { key: 'Enter' });
-    if (fault === 'time-out') await act(() => vi.advanceTimersByTimeAsync(15_000));
-    if (field === 'kept') {
-      await screen.findByText(REPLY_NOT_CONFIRMED, {}, SLOW);
-      expect(reply().value).toBe('Revisado');
-    } else {
-      await conversation().findByText('Revisado', {}, SLOW);
-      expect(reply().value).toBe('');
-    }
-    await screen.findByRole('button', { name: 'Enviar mensaje' });
-    expect(sampleMessages(CHARGE).length - before).toBe(stored);
+    await screen.findByText(REPLY_NOT_CONFIRMED, {}, SLOW);
+    expect(reply().value).toBe('Revisado');
+    readsBack();
+    fireEvent.click(await screen.findByRole('button', { name: 'Enviar mensaje' }));
+    await waitFor(() => expect(reply().value).toBe(''));
+    expect(conversation().getByText('Revisado')).toBeTruthy();
+    expect(screen.queryByText(REPLY_NOT_CONFIRMED)).toBeNull();
+    expect(deskReplies(CHARGE, 'Revisado')).toBe(1);
+    expect(posts).toHaveLength(1);
   });
 
   it('sends nothing for a reply of spaces, and keeps the field for the next conversation', async () => {
@@ -184,19 +214,41 @@ describe('support desk, wide', () => {
     expect(screen.getByRole('button', { name: 'VER ACTIVAS' })).toBeTruthy();
   });
 
-  it('keeps the conversation open and reloads nothing when a status change fails', async () => {
-    const user = userEvent.setup();
-    const reloads = vi.fn();
-    mount({ onReload: reloads });
-    await openTicket('Cobro duplicado en tarjeta');
-    reloads.mockClear();
-    server.use(...injectFault('PATCH', '/admin/approvals/support/:id', 'server-error'));
-    await user.click(screen.getByRole('button', { name: 'PENDIENTE' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByRole('heading', { name: 'Cobro duplicado en tarjeta' })).toBeTruthy();
-    expect(reloads).not.toHaveBeenCalled();
-    expect(sampleTicket(CHARGE).status).toBe('IN_PROGRESS');
-  });
+  it.each(WRITE_FAULTS)(
+    'a status change met by a $row closes the conversation only once the ticket holds it',
+    async ({ fault, applied }) => {
+      const patches = bodiesOf('PATCH', `/admin/approvals/support/${CHARGE}`);
+      const reloads = vi.fn();
+      mount({ onReload: reloads });
+      await openTicket('Cobro duplicado en tarjeta');
+      reloads.mockClear();
+      // The read of the ticket that follows a status change whose outcome is unknown.
+      let patched = false;
+      let readBack = false;
+      server.events.on('request:end', ({ request }) => {
+        if (request.method === 'PATCH') patched = true;
+      });
+      server.events.on('response:mocked', ({ request }) => {
+        if (patched && request.method === 'GET' && request.url.endsWith(CHARGE)) readBack = true;
+      });
+      const settle = armDeskFault('PATCH', '/admin/approvals/support/:id', fault);
+      fireEvent.click(screen.getByRole('button', { name: 'PENDIENTE' }));
+      await settle();
+      if (!applied) {
+        await waitFor(() => expect(readBack).toBe(true));
+        await act(async () => undefined);
+        // Nothing is said; the conversation stays as it was.
+        expect(screen.getByRole('heading', { name: 'Cobro duplicado en tarjeta' })).toBeTruthy();
+        expect(reloads).not.toHaveBeenCalled();
+        expect(sampleTicket(CHARGE).status).toBe('IN_PROGRESS');
+        fireEvent.click(screen.getByRole('button', { name: 'PENDIENTE' }));
+      }
+      await screen.findByText('Selecciona una conversación', {}, SLOW);
+      await waitFor(() => expect(reloads).toHaveBeenCalledTimes(1));
+      expect(sampleTicket(CHARGE).status).toBe('OPEN');
+      for (const body of patches) expect(body).toEqual({ status: 'OPEN' });
+    },
+  );
 
   it('filters the urgent tickets and clears the selection when a filter is chosen', async () => {
     const user = userEvent.setup();

@@ -302,6 +302,16 @@ export function showSnackBar(text: string): void {
   notifySnack();
 }
 
+/**
+ * Takes `text` away when it is the message shown: a failure that a later
+ * attempt of the same write has settled no longer stands.
+ */
+export function withdrawSnackBar(text: string): void {
+  if (snackState.current?.text !== text) return;
+  snackState = { queue: [], current: null };
+  notifySnack();
+}
+
 function nextSnack(): void {
   const [head, ...rest] = snackState.queue;
   snackState = { queue: rest, current: head ?? null };
