@@ -1,6 +1,14 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { closeBrowser, openBocara, openSection, openSignedIn, screenshot } from './harness.mjs';
+import {
+  armSampleFault,
+  closeBrowser,
+  openBocara,
+  openSection,
+  openSignedIn,
+  sampleRequest,
+  screenshot,
+} from './harness.mjs';
 
 after(closeBrowser);
 
@@ -43,6 +51,48 @@ async function openBusiness(page, name, wide) {
   await detail.waitFor();
   return detail;
 }
+
+test('at 1280 px a settlement whose answer is lost is shown as recorded, booked once and not offered again', async (t) => {
+  const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
+  t.after(close);
+  const pizzeria = 'b0000000-0000-4000-8000-000000000001';
+  const reference = 'Transferencia sin respuesta 0913';
+  const booked = async () => {
+    const { json } = await sampleRequest(
+      page,
+      'GET',
+      `/admin/service-account/businesses/${pizzeria}/balance?origin=OSKA&paymentScope=SERVICE`,
+    );
+    return json.data.settlements.filter((s) => s.receiptReference === reference).length;
+  };
+  const detail = await openBusiness(page, 'Pizzeria La Llosa', true);
+  await detail.getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' }).click();
+  await page.getByRole('heading', { name: 'Cuenta del local con Oska' }).waitFor();
+  await notLoading(page, 'Cargando cuenta');
+  await page
+    .getByTestId('commercial-account')
+    .getByRole('button', { name: 'Saldo y pagos del restaurante', exact: true })
+    .click();
+  await page.getByRole('heading', { name: 'Saldo del restaurante' }).waitFor();
+  const owed = await page.getByTestId('balance-pending').textContent();
+  assert.notEqual(owed, '0,00 €');
+
+  // The backend books the payment and its answer never reaches the console.
+  await armSampleFault(page, 'POST', '/admin/service-account/businesses/:id/settle', 'lost-answer');
+  await page.getByRole('button', { name: 'MARCAR COMO PAGADO' }).click();
+  const settle = page.getByRole('dialog', { name: '¿Pizzeria La Llosa ya te pagó?' });
+  await settle.getByLabel('Nota o comprobante (opcional)').fill(reference);
+  await settle.getByRole('button', { name: `SÍ, RECIBÍ ${owed}` }).click();
+  // Read back, the payment stands: told as recorded, and nothing invites a second one.
+  await page.getByText('Pago registrado. La cuenta está actualizada.').waitFor();
+  await page.getByTestId('balance-pending').filter({ hasText: '0,00 €' }).waitFor();
+  await page.getByTestId('settlement-card').filter({ hasText: reference }).waitFor();
+  assert.equal(await page.getByText(/antes de reintentar\.$/).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'MARCAR COMO PAGADO' }).count(), 0);
+  assert.equal(await booked(), 1);
+  await screenshot(page, 'business-balance-lost-answer-1280');
+  assert.deepEqual(errors, []);
+});
 
 for (const [width, height] of [
   [1280, 800],
