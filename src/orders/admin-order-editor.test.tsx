@@ -317,6 +317,14 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect(
       dialog().getByText('El pedido se guardará programado para la hora de recogida elegida.'),
     ).toBeTruthy();
+    // The line on the device's time comes before the button that withdraws the time.
+    const note = dialog().getByText(
+      'Hora local del dispositivo. La búsqueda empieza cinco minutos antes, aunque cierres la app.',
+    );
+    const unschedule = dialog().getByRole('button', { name: 'Quitar programación · enviar ahora' });
+    expect(note.compareDocumentPosition(unschedule) & Node.DOCUMENT_POSITION_FOLLOWING).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
     await user.click(dialog().getByRole('button', { name: label }));
     expect(dialog().getByRole('alert').textContent).toBe('Selecciona una hora futura.');
     expect(dialog().getByRole('button', { name: label })).toBeTruthy();

@@ -426,7 +426,9 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
             </Typography>
           </Box>
         ) : null}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px' }}
+        >
           <Button
             variant="outlined"
             startIcon={<Schedule />}
@@ -436,17 +438,17 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
             {scheduled === null ? 'PROGRAMAR RECOGIDA' : scheduledPickupText(scheduled, locale)}
           </Button>
           {scheduled !== null ? (
-            <Button disabled={busy || saveTried} onClick={() => setScheduled(null)}>
-              Quitar programación · enviar ahora
-            </Button>
+            <>
+              <Typography sx={{ color: vantorColors.white60, fontSize: 13 }}>
+                Hora local del dispositivo. La búsqueda empieza cinco minutos antes, aunque cierres
+                la app.
+              </Typography>
+              <Button disabled={busy || saveTried} onClick={() => setScheduled(null)}>
+                Quitar programación · enviar ahora
+              </Button>
+            </>
           ) : null}
         </Box>
-        {scheduled !== null ? (
-          <Typography sx={{ color: vantorColors.white60, fontSize: 13 }}>
-            Hora local del dispositivo. La búsqueda empieza cinco minutos antes, aunque cierres la
-            app.
-          </Typography>
-        ) : null}
         <Typography sx={{ color: vantorColors.white60, fontSize: 13 }}>
           {scheduled === null
             ? 'Pedido manual: se guarda en preparación para revisarlo y enviarlo después.'
