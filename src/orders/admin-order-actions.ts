@@ -1,7 +1,6 @@
 import type { ApiBody } from '../core/api';
 import { pathSegment } from '../core/path-segment';
-import { orderStamp } from './order-read-back';
-import { isUnderWay, orderId, type OrderRecord } from './order-record';
+import { isUnderWay, orderId, orderStamp, type OrderRecord } from './order-record';
 
 /**
  * The rules of the order management sheet, apart from its screens: which

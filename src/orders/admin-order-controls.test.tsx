@@ -31,6 +31,10 @@ import type { OrderAction } from './admin-order-actions';
 const server = setupServer(...handlers);
 let api: ApiCall;
 let posts: string[] = [];
+/** The bodies posted in a test, by path. */
+let postedBodies: { path: string; body: unknown }[] = [];
+const bodiesTo = (end: string) =>
+  postedBodies.filter((post) => post.path.endsWith(end)).map((post) => post.body);
 const SLOW = { timeout: 5000 };
 
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -41,8 +45,12 @@ const assignments = (n: number) => live(n).assignments as { status: string }[];
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  server.events.on('request:start', ({ request }) => {
-    if (request.method === 'POST') posts.push(new URL(request.url).pathname.replace(/^.*v1/, ''));
+  server.events.on('request:start', async ({ request }) => {
+    if (request.method !== 'POST') return;
+    const path = new URL(request.url).pathname.replace(/^.*v1/, '');
+    posts.push(path);
+    const text = await request.clone().text();
+    postedBodies.push({ path, body: text === '' ? null : JSON.parse(text) });
   });
   api = boundedApi((await signInSampleAdmin()).api, 1500);
 });
@@ -50,6 +58,7 @@ beforeEach(() => {
   resetSampleOperations();
   resetSampleCouriers();
   posts = [];
+  postedBodies = [];
   render(<NavigatorHost initialRoot={<div />} />);
 });
 afterEach(() => {
@@ -318,10 +327,6 @@ describe('the action dialog', () => {
 
   it('releases a picked-up order only with the package confirmed, and sends the flag', async () => {
     const user = userEvent.setup();
-    const bodies: unknown[] = [];
-    server.events.on('request:start', async ({ request }) => {
-      if (request.method === 'POST') bodies.push(await request.clone().json());
-    });
     const { dialog } = openAction(7, 'release');
     await user.type(dialog.getByLabelText('Motivo (queda en el historial)'), 'Moto averiada');
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
@@ -329,7 +334,7 @@ describe('the action dialog', () => {
     await user.click(dialog.getByLabelText('He confirmado que el paquete volvió a la sucursal'));
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
     await waitFor(() => expect(live(7).status).toBe('PREPARING'), SLOW);
-    expect(bodies).toEqual([
+    expect(bodiesTo('/release')).toEqual([
       {
         reason: 'Moto averiada',
         expectedUpdatedAt: listed(7).updatedAt === undefined ? null : expect.any(String),
@@ -371,12 +376,7 @@ describe('the action dialog', () => {
     '$action met by a $row: told as the order holds it, and taken once',
     async ({ action, n, status, event, fault, applied }) => {
       const user = userEvent.setup();
-      const bodies: unknown[] = [];
-      server.events.on('request:start', async ({ request }) => {
-        if (request.method === 'POST' && request.url.endsWith(`/${action}`)) {
-          bodies.push(await request.clone().json());
-        }
-      });
+      const bodies = () => bodiesTo(`/${action}`);
       const before = live(n).status;
       const taken = async () => (await timelineEvents(n)).filter((e) => e.kind === event).length;
       const confirm = async (dialog: ReturnType<typeof within>) => {
@@ -399,8 +399,8 @@ describe('the action dialog', () => {
         expect(screen.queryByText(FAILURE_TEXT['lost-request']!)).toBeNull();
         expect(live(n).status).toBe(status);
         expect(await taken()).toBe(1);
-        expect(bodies).toHaveLength(sentOnce(fault));
-        expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
+        expect(bodies()).toHaveLength(sentOnce(fault));
+        expect(new Set(bodies().map((body) => JSON.stringify(body))).size).toBe(1);
         return;
       }
 
@@ -428,8 +428,8 @@ describe('the action dialog', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
       expect(live(n).status).toBe(status);
       expect(await taken()).toBe(1);
-      expect(bodies).toHaveLength(2);
-      expect(bodies[1]).toEqual(bodies[0]);
+      expect(bodies()).toHaveLength(2);
+      expect(bodies()[1]).toEqual(bodies()[0]);
     },
   );
 

@@ -39,11 +39,6 @@ export function rereadOrder(request: ApiCall, order: OrderRecord): Promise<Order
   return readOrder(request, id, order.isTest === true);
 }
 
-/** The order's concurrency stamp as received, or null. */
-export function orderStamp(order: OrderRecord): string | null {
-  return typeof order.updatedAt === 'string' ? order.updatedAt : null;
-}
-
 const textOf = (value: unknown): string =>
   typeof value === 'string'
     ? value
