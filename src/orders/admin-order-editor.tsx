@@ -64,6 +64,7 @@ import {
   type OrderSubmissionResult,
 } from './order-submission';
 import type { OrderMapMarker } from './order-points-map';
+import type { OrderRecord } from './order-record';
 import { TEST_ORDER_SCENARIOS, scenarioInputs, testOrderScenario } from './test-order-scenarios';
 
 const AMBER = '#FFC107';
@@ -76,6 +77,12 @@ export const FUTURE_PICKUP = 'Selecciona una hora futura.';
 export const SAVE_RETRY_HINT =
   'Si se perdió la conexión, reintenta con los mismos datos o revisa la lista. No crees otro pedido.';
 export const NO_BRANCHES = 'No hay sucursales activas con ubicación disponibles.';
+
+/** What the editor says of an order it created whose answer was lost, found in the orders list. */
+export function createdOrderText(order: OrderRecord): string {
+  const reference = textValue(order.reference, '');
+  return reference === '' ? 'Pedido creado.' : `Pedido ${reference} creado.`;
+}
 const TEST_NOTICE =
   'PRUEBA · Este pedido y su efectivo quedarán en Pruebas. No sumará actividad ni facturación comercial.';
 
@@ -166,6 +173,7 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
     path: ORDER_CREATE_PATH,
     changed,
     retryHint: SAVE_RETRY_HINT,
+    createdText: createdOrderText,
   });
   const [inputs, setInputs] = useState<AdminOrderInputs>(EMPTY_ADMIN_ORDER_INPUTS);
   const [branches, setBranches] = useState<readonly BranchRow[]>([]);
