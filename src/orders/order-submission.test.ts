@@ -14,6 +14,7 @@ import { handlers } from '../../sample-backend/handlers';
 import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import {
   DISPATCH_WAITING,
   OrderSubmission,
@@ -292,9 +293,11 @@ describe('order submission', () => {
 
   it('keeps the order of a ready step when its dispatch fails, and goes on with the batch', async () => {
     let dispatches = 0;
-    const { api } = scriptedApi((_m, path) => {
+    const { api } = scriptedApi((method, path) => {
       if (path === '/admin/orders') return created('PREPARING');
       if (path.endsWith('/ready')) return created('READY', { readyAt: 'now' });
+      // Read back after the 500: the order is still ready, so the dispatch did not stand.
+      if (method === 'GET') return created('READY', { isTest: false });
       dispatches += 1;
       if (dispatches === 1) throw new AdminRequestException(500, 'Error 500');
       return { data: { waiting: false } };
@@ -368,6 +371,45 @@ describe('order submission against the sample backend', () => {
       const [result] = await service.submit([]);
       expect(result!.message).toBe(DISPATCH_WAITING);
       await expectOneOrderAndNothingPending(service);
+    },
+  );
+
+  const STEPS = [
+    { step: 'ready', path: '/orders/:id/ready', notTaken: 'PREPARING' },
+    { step: 'dispatch', path: '/dispatch/orders/:id', notTaken: 'READY' },
+  ] as const;
+  const stepRows = STEPS.flatMap((step) => WRITE_FAULTS.map((fault) => ({ ...step, ...fault })));
+
+  it.each(stepRows)(
+    'a $step step met by a $row is told as the order holds it, and the order is sent once',
+    async ({ path, notTaken, fault, applied }) => {
+      const service = await photoOrderSubmission(api, false);
+      if (fault === 'renewal') {
+        // The token runs out once the order is created, so the step is the request renewed.
+        const expire = ({ request }: { request: Request }) => {
+          if (
+            request.method === 'POST' &&
+            new URL(request.url).pathname.endsWith('/admin/orders')
+          ) {
+            server.events.removeListener('response:mocked', expire);
+            expireAccessTokens();
+          }
+        };
+        server.events.on('response:mocked', expire);
+      } else {
+        armWriteFault(server, 'POST', path, fault);
+      }
+      const [result] = await service.submit([payload()]);
+      expect(createdOrders()).toHaveLength(1);
+      expect(await service.hasPending()).toBe(false);
+      if (applied) {
+        // Taken: the delivery goes on as if the answer had come.
+        expect(result!.message).toBe(DISPATCH_WAITING);
+        expect(createdOrders()[0]!.status).toBe('OFFERED');
+      } else {
+        expect(result!.message).toBe(SAVED_CHECK_STATUS);
+        expect(createdOrders()[0]!.status).toBe(notTaken);
+      }
     },
   );
 

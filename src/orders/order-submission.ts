@@ -10,9 +10,11 @@ import { strictIsoInstantMicros } from '../core/iso-instant-micros';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
+import { settleWrite } from '../core/write-outcome';
 import { pendingStorage } from '../device/pending-storage';
+import { rereadOrder } from './order-read-back';
 import { newOrderRequestId } from './order-request-id';
-import { orderId, type OrderRecord } from './order-record';
+import { orderId, orderStamp, type OrderRecord } from './order-record';
 
 /**
  * Creating orders exactly once. `OrderSubmission` stores a batch of create
@@ -58,6 +60,7 @@ const TEXT_LIMITS: readonly (readonly [string, number, string])[] = [
 ];
 const BEFORE_READY = new Set(['PENDING', 'ACCEPTED', 'PREPARING']);
 const DISPATCHABLE = new Set(['READY', 'OFFERED']);
+const DISPATCHED = new Set(['OFFERED', 'ASSIGNED', 'PICKED_UP', 'DELIVERED']);
 
 /**
  * A stored order that the backend refused for good: it has been taken out of
@@ -272,20 +275,60 @@ export class OrderSubmission {
     let order = created;
     try {
       if (BEFORE_READY.has(textOf(order.status))) {
-        const id = pathSegment(orderId(order) ?? '');
-        order = answeredOrder(await this.api('POST', `/orders/${id}/ready`));
+        const before = order;
+        const seen: { order: OrderRecord | null } = { order: null };
+        // A lost answer is settled by the order re-read: past preparation, it is ready.
+        const ready = await settleWrite({
+          send: async () =>
+            answeredOrder(
+              await this.api('POST', `/orders/${pathSegment(orderId(before) ?? '')}/ready`),
+            ),
+          readBack: async () => {
+            seen.order = await rereadOrder(this.api, before);
+            return readyHeld(seen.order);
+          },
+        });
+        if (!ready.applied) return { order, message: SAVED_CHECK_STATUS };
+        order = ready.answer ?? structuredClone(seen.order!);
       }
       if (!DISPATCHABLE.has(textOf(order.status))) return { order, message: null };
-      const id = pathSegment(orderId(order) ?? '');
-      const answer = await this.api('POST', `/dispatch/orders/${id}`);
-      const data = answer.data;
-      const waiting = isJsonObject(data) && data.waiting === true;
+      const ready = order;
+      const seen: { order: OrderRecord | null } = { order: null };
+      const dispatch = await settleWrite({
+        send: () => this.api('POST', `/dispatch/orders/${pathSegment(orderId(ready) ?? '')}`),
+        readBack: async () => {
+          seen.order = await rereadOrder(this.api, ready);
+          return dispatchHeld(ready, seen.order);
+        },
+      });
+      if (!dispatch.applied) return { order, message: SAVED_CHECK_STATUS };
+      // Without its answer, an order still waiting for a courier is one whose search goes on.
+      const data = dispatch.answer?.data;
+      const waiting =
+        dispatch.answer !== null
+          ? isJsonObject(data) && data.waiting === true
+          : seen.order !== null && DISPATCHABLE.has(textOf(seen.order.status));
       return { order, message: waiting ? DISPATCH_WAITING : null };
     } catch {
       // The order exists; only its start of delivery is in doubt.
       return { order, message: SAVED_CHECK_STATUS };
     }
   }
+}
+
+/** The ready step stands on the order as re-read: past preparation and not cancelled. */
+function readyHeld(after: OrderRecord): boolean {
+  const status = textOf(after.status);
+  return status !== '' && !BEFORE_READY.has(status) && status !== 'CANCELLED';
+}
+
+/**
+ * The dispatch stands on the order as re-read: offered to a courier or
+ * further on, moved on from what it was before the dispatch was sent.
+ */
+function dispatchHeld(before: OrderRecord, after: OrderRecord): boolean {
+  if (!DISPATCHED.has(textOf(after.status))) return false;
+  return after.status !== before.status || orderStamp(after) !== orderStamp(before);
 }
 
 /** "Pedido <reference> enviado. <message>": what the administrator reads once a photo order was sent. */
