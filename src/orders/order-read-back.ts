@@ -17,7 +17,11 @@ const scopeOf = (isTest: boolean) => (isTest ? 'TEST' : 'REAL');
  * Re-reads an order in its own scope; the record must be the same order in
  * the same scope, else the re-read fails.
  */
-export async function readOrder(request: ApiCall, id: string, isTest: boolean): Promise<OrderRecord> {
+export async function readOrder(
+  request: ApiCall,
+  id: string,
+  isTest: boolean,
+): Promise<OrderRecord> {
   const answer = await request(
     'GET',
     `/admin/order-history/${pathSegment(id)}?scope=${scopeOf(isTest)}`,
@@ -70,10 +74,11 @@ function carriesCreation(body: ApiBody, order: OrderRecord): boolean {
 /** The orders of the request's scope listed for its customer that carry what it sent. */
 async function listedLike(api: ApiCall, body: ApiBody): Promise<OrderRecord[]> {
   const isTest = body.isTest === true;
+  const search = textOf(body.customerName).trim();
   const query: HistoryQuery = [
     ['scope', scopeOf(isTest)],
     ['status', 'ALL'],
-    ['search', textOf(body.customerName).trim()],
+    ...(search === '' ? [] : [['search', search] as const]),
     ['limit', String(HISTORY_PAGE_SIZE)],
   ];
   const page = await fetchHistoryPage(api, query, isTest);

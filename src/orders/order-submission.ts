@@ -12,7 +12,7 @@ import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
 import { settleWrite } from '../core/write-outcome';
 import { pendingStorage } from '../device/pending-storage';
-import { rereadOrder } from './order-read-back';
+import { creationBaseline, findCreatedOrder, rereadOrder } from './order-read-back';
 import { newOrderRequestId } from './order-request-id';
 import { orderId, orderStamp, type OrderRecord } from './order-record';
 
@@ -205,20 +205,22 @@ export class OrderSubmission {
   /**
    * Sends the stored batch when there is one (the given list is then
    * ignored), else validates, stores and sends the given list. One result
-   * per sent entry, in batch order. A failure of a create request keeps the
-   * batch for the next run, except a refusal for good, which takes that
-   * entry out of the batch and is reported as `PendingOrderRefused`.
+   * per sent entry, in batch order. A create request whose answer is lost
+   * but whose order the backend lists counts as answered. A failure of a
+   * create request keeps the batch for the next run, except a refusal for
+   * good, which takes that entry out of the batch and is reported as
+   * `PendingOrderRefused`.
    */
   async submit(payloads: readonly OrderCreateRequest[]): Promise<OrderSubmissionResult[]> {
     if (this.inProgress) throw new StateError(SUBMISSION_RUNNING);
     this.inProgress = true;
     try {
-      const batch = await this.batchToSend(payloads);
+      const { batch, stored } = await this.batchToSend(payloads);
       const results: OrderSubmissionResult[] = [];
       for (const [index, entry] of batch.entries()) {
         let order: OrderRecord;
         try {
-          order = answeredOrder(await this.api('POST', this.path, entry as ApiBody));
+          order = await this.create(entry, !stored);
         } catch (error) {
           if (isRefusedForGood(error)) {
             const rest = batch.filter((_, i) => i !== index);
@@ -236,7 +238,40 @@ export class OrderSubmission {
     }
   }
 
-  private async batchToSend(payloads: readonly OrderCreateRequest[]): Promise<JsonObject[]> {
+  /**
+   * Sends one create request. An entry of a batch stored by an earlier run
+   * is repeated under its id, and the backend answers it with the order it
+   * created then. An entry sent for the first time whose answer is lost is
+   * settled by the orders listed for its customer, compared with those
+   * listed before it was sent.
+   */
+  private async create(entry: JsonObject, firstSend: boolean): Promise<OrderRecord> {
+    const body = entry as ApiBody;
+    const send = async () => answeredOrder(await this.api('POST', this.path, body));
+    if (!firstSend) return send();
+    let before: ReadonlySet<string> | null;
+    try {
+      before = await creationBaseline(this.api, body);
+    } catch {
+      before = null;
+    }
+    const found: { order: OrderRecord | null } = { order: null };
+    const outcome = await settleWrite({
+      send,
+      readBack: async () => {
+        if (before === null) throw new StateError('Sin lista previa de pedidos.');
+        found.order = await findCreatedOrder(this.api, body, before);
+        return found.order !== null;
+      },
+    });
+    if (!outcome.applied) throw outcome.error;
+    return outcome.answer ?? structuredClone(found.order!);
+  }
+
+  /** The batch to send, and whether an earlier run stored it. */
+  private async batchToSend(
+    payloads: readonly OrderCreateRequest[],
+  ): Promise<{ batch: JsonObject[]; stored: boolean }> {
     const stored = await this.readPending();
     if (stored !== null) {
       let entries: unknown;
@@ -250,7 +285,7 @@ export class OrderSubmission {
         await this.writePending(null);
         throw new FormatException(UNREADABLE_BATCH);
       }
-      return entries;
+      return { batch: entries, stored: true };
     }
     if (payloads.length === 0) throw new StateError(NOTHING_PENDING);
     payloads.forEach((payload, index) => validateOrderPayload(payload, index + 1));
@@ -260,7 +295,7 @@ export class OrderSubmission {
       return copy;
     });
     await this.writePending(JSON.stringify(batch));
-    return batch;
+    return { batch, stored: false };
   }
 
   private async afterCreate(
