@@ -4,7 +4,7 @@
  * between two pauses timed, and long tasks observed apart as a check.
  */
 import { decodeJsonObject } from '../src/core/json-decoding';
-import { nextTurn, utf8Bytes } from '../src/orders/order-download-stub';
+import { nextTurn, utf8Bytes } from '../src/orders/csv-file-save';
 import { buildOrderCsvInSlices } from '../src/orders/order-export';
 import { readHistoryPage } from '../src/orders/order-history-query';
 import { CSV_FILTERS, csvHistoryText } from './orders-csv-data';

@@ -1,6 +1,6 @@
 import { median, p95, timed, type BenchFigure } from './bench-samples';
 import { decodeJsonObject } from '../src/core/json-decoding';
-import { utf8Bytes } from '../src/orders/order-download-stub';
+import { utf8Bytes } from '../src/orders/csv-file-save';
 import { buildOrderCsv, buildOrderCsvInSlices } from '../src/orders/order-export';
 import { readHistoryPage } from '../src/orders/order-history-query';
 import { CSV_FILTERS, CSV_ORDERS, csvHistoryText } from './orders-csv-data';

@@ -29,7 +29,7 @@ import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
 import { clock } from '../device/clock';
-import { downloadOrderCsv } from '../orders/order-download-stub';
+import { downloadOrderCsv } from '../orders/csv-file-save';
 import { showSnackBar, useRouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';

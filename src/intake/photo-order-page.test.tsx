@@ -252,9 +252,10 @@ describe('the photo order page', EDITOR_WALK, () => {
 });
 
 describe('a photo order whose send fails', EDITOR_WALK, () => {
-  it.each<[SampleFault, string, 'RECUPERAR PEDIDO' | 'REINTENTAR ENVÍO']>([
-    ['lost-answer', 'No hay conexión con el servidor.', 'RECUPERAR PEDIDO'],
-    ['time-out', 'La solicitud superó el tiempo de espera (15 s).', 'RECUPERAR PEDIDO'],
+  // A lost answer whose order the backend lists is a send that came through: nothing to recover.
+  it.each<[SampleFault, string | null, 'RECUPERAR PEDIDO' | 'REINTENTAR ENVÍO' | null]>([
+    ['lost-answer', null, null],
+    ['time-out', null, null],
     ['server-error', 'Error interno del servidor.', 'RECUPERAR PEDIDO'],
     ['conflict', 'se ha descartado', 'REINTENTAR ENVÍO'],
   ])('ends with one order after %s', async (fault, shown, button) => {
@@ -262,10 +263,12 @@ describe('a photo order whose send fails', EDITOR_WALK, () => {
     server.use(...injectFault('POST', '/admin/orders', fault));
     const { result } = await open();
     await pickPhoto(user);
-    expect(
-      await (await page()).findByText(new RegExp(shown.replace(/[.()]/g, '\\$&')), {}, SLOW),
-    ).toBeTruthy();
-    await user.click((await page()).getByRole('button', { name: button }));
+    if (shown !== null && button !== null) {
+      expect(
+        await (await page()).findByText(new RegExp(shown.replace(/[.()]/g, '\\$&')), {}, SLOW),
+      ).toBeTruthy();
+      await user.click((await page()).getByRole('button', { name: button }));
+    }
     const sent = await result;
     expect(sent?.order.customerName).toBe('Marta Vidal');
     expect(photoOrders()).toHaveLength(1);

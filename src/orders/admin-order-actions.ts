@@ -1,6 +1,6 @@
 import type { ApiBody } from '../core/api';
 import { pathSegment } from '../core/path-segment';
-import { orderId, type OrderRecord } from './order-record';
+import { isUnderWay, orderId, orderStamp, type OrderRecord } from './order-record';
 
 /**
  * The rules of the order management sheet, apart from its screens: which
@@ -118,3 +118,33 @@ export function actionPath(order: OrderRecord, action: OrderAction): string {
 export function closingPath(order: OrderRecord, closing: 'cancel' | 'complete'): string {
   return `/admin/approvals/orders/${pathSegment(orderId(order) ?? '')}/${closing}`;
 }
+
+/**
+ * What an action that the backend may have taken without its answer
+ * reaching the console left on the order as re-read (`after`): its stamp
+ * moved on from the one sent, and its status is the action's own (dispatch:
+ * on its way to a courier; release: back in preparation; reopen: open again).
+ */
+export function actionHeld(before: OrderRecord, action: OrderAction, after: OrderRecord): boolean {
+  if (orderStamp(after) === orderStamp(before)) return false;
+  switch (action) {
+    case 'dispatch':
+      return isUnderWay(after);
+    case 'release':
+      return after.status === 'PREPARING';
+    case 'reopen':
+      return isOpenOrder(after);
+  }
+}
+
+/** The cancellation or the completion stands on the order as re-read. */
+export function closingHeld(closing: 'cancel' | 'complete', after: OrderRecord): boolean {
+  return after.status === (closing === 'cancel' ? 'CANCELLED' : 'DELIVERED');
+}
+
+/** What the sheet says of an action that the re-read order shows done, its answer lost. */
+export const ACTION_DONE: Readonly<Record<OrderAction, string>> = {
+  dispatch: 'Pedido enviado a despacho.',
+  release: 'Pedido retirado del repartidor.',
+  reopen: 'Pedido reabierto.',
+};

@@ -1,18 +1,25 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { NavigatorHost, resetNavigator, showDialog } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleCouriers } from '../../sample-backend/seed-couriers';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import {
+  armWriteFault,
+  STAMPED_WRITE_FAULTS,
+  WRITE_FAULTS,
+} from '../../sample-backend/write-faults';
+import {
   ACTION_CONFLICT,
+  ACTION_DONE,
   PACKAGE_UNCONFIRMED,
   REASON_TOO_SHORT,
   sheetEntries,
@@ -24,6 +31,10 @@ import type { OrderAction } from './admin-order-actions';
 const server = setupServer(...handlers);
 let api: ApiCall;
 let posts: string[] = [];
+/** The bodies posted in a test, by path. */
+let postedBodies: { path: string; body: unknown }[] = [];
+const bodiesTo = (end: string) =>
+  postedBodies.filter((post) => post.path.endsWith(end)).map((post) => post.body);
 const SLOW = { timeout: 5000 };
 
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -34,8 +45,12 @@ const assignments = (n: number) => live(n).assignments as { status: string }[];
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  server.events.on('request:start', ({ request }) => {
-    if (request.method === 'POST') posts.push(new URL(request.url).pathname.replace(/^.*v1/, ''));
+  server.events.on('request:start', async ({ request }) => {
+    if (request.method !== 'POST') return;
+    const path = new URL(request.url).pathname.replace(/^.*v1/, '');
+    posts.push(path);
+    const text = await request.clone().text();
+    postedBodies.push({ path, body: text === '' ? null : JSON.parse(text) });
   });
   api = boundedApi((await signInSampleAdmin()).api, 1500);
 });
@@ -43,6 +58,7 @@ beforeEach(() => {
   resetSampleOperations();
   resetSampleCouriers();
   posts = [];
+  postedBodies = [];
   render(<NavigatorHost initialRoot={<div />} />);
 });
 afterEach(() => {
@@ -51,9 +67,9 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-function openSheet(n: number, changed = vi.fn()) {
+function openSheet(n: number, changed = vi.fn(), isShown?: () => boolean) {
   act(() => {
-    void showOrderManagement({ order: listed(n), couriers: [], request: api, changed });
+    void showOrderManagement({ order: listed(n), couriers: [], request: api, changed, isShown });
   });
   return { changed, sheet: within(screen.getByRole('dialog', { name: /^Gestionar/ })) };
 }
@@ -66,6 +82,21 @@ function openAction(n: number, action: OrderAction, changed = vi.fn()) {
 }
 
 const statusOf = (status: string) => ({ status }) as JsonObject;
+
+/** What the sample backend's own timeline holds for an order. */
+async function timelineEvents(n: number): Promise<JsonObject[]> {
+  const answer = await api('GET', `/admin/order-history/${id(n)}/timeline?scope=REAL`);
+  return (answer.data as JsonObject).events as JsonObject[];
+}
+
+/** The posts of one attempt: the session repeats a request once after renewing its token. */
+const sentOnce = (fault: string) => (fault === 'renewal' ? 2 : 1);
+
+/** The failure a write that did not reach the backend tells. */
+const FAILURE_TEXT: Partial<Record<string, string>> = {
+  'lost-request': 'No hay conexión con el servidor.',
+  'server-error': 'Error interno del servidor.',
+};
 
 describe('the management sheet', () => {
   it.each([
@@ -129,58 +160,98 @@ describe('the management sheet', () => {
     expect(screen.getByRole('dialog', { name: 'Gestionar OSK-1002' })).toBeTruthy();
   });
 
-  it.each<['cancel' | 'complete', SampleFault | '401']>([
-    ['cancel', 'lost-answer'],
-    ['cancel', 'time-out'],
-    ['cancel', 'server-error'],
-    ['cancel', 'conflict'],
-    ['cancel', '401'],
-    ['complete', 'lost-answer'],
-    ['complete', 'time-out'],
-    ['complete', 'server-error'],
-    ['complete', 'conflict'],
-    ['complete', '401'],
-  ])('%s after a %s ends with the order closed once', async (closing, fault) => {
-    const user = userEvent.setup();
-    const { sheet, changed } = openSheet(6);
-    const label = closing === 'cancel' ? 'CANCELAR PEDIDO EN CURSO' : 'MARCAR COMO ENTREGADO';
-    const press = async () => {
-      await user.click(sheet.getByRole('button', { name: label }));
-      if (closing === 'cancel') {
-        const confirm = await screen.findByRole('dialog', { name: 'Cancelar pedido en curso' });
-        await user.click(within(confirm).getByRole('button', { name: 'CANCELAR PEDIDO' }));
+  const CLOSINGS = [
+    {
+      closing: 'cancel',
+      label: 'CANCELAR PEDIDO EN CURSO',
+      status: 'CANCELLED',
+      ended: 'CANCELLED',
+    },
+    {
+      closing: 'complete',
+      label: 'MARCAR COMO ENTREGADO',
+      status: 'DELIVERED',
+      ended: 'COMPLETED',
+    },
+  ] as const;
+  const closingRows = CLOSINGS.flatMap((closing) =>
+    WRITE_FAULTS.map((fault) => ({ ...closing, ...fault })),
+  );
+
+  it.each(closingRows)(
+    '$closing met by a $row: told as the order holds it, and closed once',
+    async ({ closing, label, status, ended, fault, applied }) => {
+      const user = userEvent.setup();
+      const { sheet, changed } = openSheet(6);
+      const press = async () => {
+        await user.click(sheet.getByRole('button', { name: label }));
+        if (closing === 'cancel') {
+          const confirm = await screen.findByRole('dialog', { name: 'Cancelar pedido en curso' });
+          await user.click(within(confirm).getByRole('button', { name: 'CANCELAR PEDIDO' }));
+        }
+      };
+      const closedOnce = () => {
+        expect(live(6).status).toBe(status);
+        expect(assignments(6).filter((a) => a.status === ended)).toHaveLength(1);
+      };
+      armWriteFault(server, 'POST', `/admin/approvals/orders/${id(6)}/${closing}`, fault);
+      await press();
+      if (applied) {
+        // The sheet closes as the answer would have closed it, and the page reloads.
+        await waitFor(
+          () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
+          SLOW,
+        );
+        expect(changed).toHaveBeenCalledTimes(1);
+        expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
+        closedOnce();
+        expect(posts.filter((p) => p.endsWith(`/${closing}`))).toHaveLength(sentOnce(fault));
+        return;
       }
-    };
-    if (fault === '401') expireAccessTokens();
-    else server.use(...injectFault('POST', `/admin/approvals/orders/${id(6)}/${closing}`, fault));
-    await press();
-    if (fault !== '401') {
       // The failure is told and the sheet stays, its entries usable again.
-      // The snack bar stands over the sheet, which hides the page behind it from assistive reading.
-      await screen.findByRole('alert', { hidden: true }, SLOW);
+      expect(await screen.findByText(FAILURE_TEXT[fault]!, {}, SLOW)).toBeTruthy();
       expect(screen.getByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeTruthy();
+      expect(live(6).status).toBe('ASSIGNED');
+      expect(changed).not.toHaveBeenCalled();
       await waitFor(() =>
         expect(sheet.getByRole('button', { name: label })).toHaveProperty('disabled', false),
       );
-      expect(changed).not.toHaveBeenCalled();
       await press();
-    }
-    const closed = closing === 'cancel' ? 'CANCELLED' : 'DELIVERED';
-    await waitFor(() => expect(live(6).status).toBe(closed), SLOW);
-    const ended = assignments(6).filter(
-      (a) => a.status === (closing === 'cancel' ? 'CANCELLED' : 'COMPLETED'),
-    );
-    expect(ended).toHaveLength(1);
-    if (fault === 'lost-answer' || fault === 'time-out') {
-      // The first request was applied; the second is refused by the closed order.
-      expect(await screen.findByText('El pedido ya está cerrado.', {}, SLOW)).toBeTruthy();
-      expect(changed).not.toHaveBeenCalled();
-    } else {
-      await waitFor(() =>
-        expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
+      await waitFor(
+        () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
+        SLOW,
       );
       expect(changed).toHaveBeenCalledTimes(1);
-    }
+      closedOnce();
+      expect(posts.filter((p) => p.endsWith(`/${closing}`))).toHaveLength(2);
+    },
+  );
+
+  it('a completion whose answer and re-read are both lost is read first on the next press', async () => {
+    const user = userEvent.setup();
+    const { sheet, changed } = openSheet(6);
+    server.use(
+      ...injectFault('POST', `/admin/approvals/orders/${id(6)}/complete`, 'lost-answer'),
+      ...injectFault('GET', `/admin/order-history/${id(6)}`, 'lost-request'),
+    );
+    await user.click(sheet.getByRole('button', { name: 'MARCAR COMO ENTREGADO' }));
+    expect(await screen.findByText('No hay conexión con el servidor.', {}, SLOW)).toBeTruthy();
+    expect(changed).not.toHaveBeenCalled();
+    await waitFor(() =>
+      expect(sheet.getByRole('button', { name: 'MARCAR COMO ENTREGADO' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    await user.click(sheet.getByRole('button', { name: 'MARCAR COMO ENTREGADO' }));
+    await waitFor(
+      () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
+      SLOW,
+    );
+    expect(changed).toHaveBeenCalledTimes(1);
+    // The re-read found the delivery: nothing was sent a second time.
+    expect(posts.filter((p) => p.endsWith('/complete'))).toHaveLength(1);
+    expect(live(6).status).toBe('DELIVERED');
   });
 
   it('holds one request at a time: the entries wait while the completion runs', async () => {
@@ -191,8 +262,45 @@ describe('the management sheet', () => {
     for (const name of ['MARCAR COMO ENTREGADO', 'CANCELAR PEDIDO EN CURSO', 'CHAT DEL PEDIDO']) {
       expect(sheet.getByRole('button', { name })).toHaveProperty('disabled', true);
     }
-    await screen.findByRole('alert', { hidden: true }, SLOW);
+    await waitFor(
+      () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
+      SLOW,
+    );
     expect(posts.filter((p) => p.endsWith('/complete'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['while the page is still shown', true, false, true],
+    ['once the page is no longer shown', false, false, false],
+    ['once another dialog covers the page', true, true, false],
+  ])('opens the chat %s', async (_case, pageShown, covered, opens) => {
+    const user = userEvent.setup();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(
+      ...onBoth('/support/orders/:id').map((url) =>
+        http.get(url, async () => {
+          await answered;
+          return undefined;
+        }),
+      ),
+    );
+    const isShown = vi.fn(() => pageShown);
+    const { sheet } = openSheet(6, vi.fn(), isShown);
+    await user.click(sheet.getByRole('button', { name: 'CHAT DEL PEDIDO' }));
+    if (covered) {
+      act(() => {
+        void showDialog(() => <div role="dialog" aria-label="Otra ficha" />);
+      });
+    }
+    answer();
+    if (opens) {
+      expect(await screen.findByRole('dialog', { name: 'Chat · OSK-1006' }, SLOW)).toBeTruthy();
+      return;
+    }
+    // Asked once the conversation came: the chat stays closed.
+    await waitFor(() => expect(isShown).toHaveBeenCalled(), SLOW);
+    expect(screen.queryByRole('dialog', { name: 'Chat · OSK-1006' })).toBeNull();
   });
 
   it('closes before the action dialog opens', async () => {
@@ -219,10 +327,6 @@ describe('the action dialog', () => {
 
   it('releases a picked-up order only with the package confirmed, and sends the flag', async () => {
     const user = userEvent.setup();
-    const bodies: unknown[] = [];
-    server.events.on('request:start', async ({ request }) => {
-      if (request.method === 'POST') bodies.push(await request.clone().json());
-    });
     const { dialog } = openAction(7, 'release');
     await user.type(dialog.getByLabelText('Motivo (queda en el historial)'), 'Moto averiada');
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
@@ -230,7 +334,7 @@ describe('the action dialog', () => {
     await user.click(dialog.getByLabelText('He confirmado que el paquete volvió a la sucursal'));
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
     await waitFor(() => expect(live(7).status).toBe('PREPARING'), SLOW);
-    expect(bodies).toEqual([
+    expect(bodiesTo('/release')).toEqual([
       {
         reason: 'Moto averiada',
         expectedUpdatedAt: listed(7).updatedAt === undefined ? null : expect.any(String),
@@ -259,51 +363,93 @@ describe('the action dialog', () => {
     expect(dialog.getByText(new RegExp(`^${start}`))).toBeTruthy();
   });
 
-  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
-    'dispatch after a %s: one effect, and nothing sent again by itself',
-    async (fault) => {
-      const user = userEvent.setup();
-      const { dialog, changed } = openAction(1, 'dispatch');
-      const reason = dialog.getByLabelText('Motivo (queda en el historial)');
-      await user.type(reason, 'Cliente con prisa');
-      if (fault === '401') expireAccessTokens();
-      else server.use(...injectFault('POST', `/admin/orders/${id(1)}/dispatch`, fault));
-      await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-      const dispatches = () => posts.filter((p) => p.endsWith('/dispatch'));
+  const ACTIONS = [
+    { action: 'dispatch', n: 1, status: 'ASSIGNED', event: 'ADMIN_ORDER_DISPATCH' },
+    { action: 'release', n: 6, status: 'PREPARING', event: 'ADMIN_ORDER_RELEASE' },
+    { action: 'reopen', n: 9, status: 'PICKED_UP', event: 'ADMIN_ORDER_REOPEN' },
+  ] as const;
+  const actionRows = ACTIONS.flatMap((action) =>
+    STAMPED_WRITE_FAULTS.map((fault) => ({ ...action, ...fault })),
+  );
 
-      if (fault === '401') {
+  it.each(actionRows)(
+    '$action met by a $row: told as the order holds it, and taken once',
+    async ({ action, n, status, event, fault, applied }) => {
+      const user = userEvent.setup();
+      const bodies = () => bodiesTo(`/${action}`);
+      const before = live(n).status;
+      const taken = async () => (await timelineEvents(n)).filter((e) => e.kind === event).length;
+      const confirm = async (dialog: ReturnType<typeof within>) => {
+        await user.type(
+          dialog.getByLabelText('Motivo (queda en el historial)'),
+          'Cliente con prisa',
+        );
+        await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
+      };
+      const { dialog, changed } = openAction(n, action);
+      armWriteFault(server, 'POST', `/admin/orders/${id(n)}/${action}`, fault);
+      await confirm(dialog);
+
+      if (applied) {
         await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
         expect(changed).toHaveBeenCalledTimes(1);
-      } else if (fault === 'conflict') {
-        expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(ACTION_CONFLICT);
-        expect(reason).toHaveProperty('disabled', true);
+        // Said as done: the answer's message, or the sheet's own line when the answer was lost.
+        const said = fault === 'renewal' ? null : ACTION_DONE[action];
+        if (said !== null) expect(await screen.findByText(said)).toBeTruthy();
+        expect(screen.queryByText(FAILURE_TEXT['lost-request']!)).toBeNull();
+        expect(live(n).status).toBe(status);
+        expect(await taken()).toBe(1);
+        expect(bodies()).toHaveLength(sentOnce(fault));
+        expect(new Set(bodies().map((body) => JSON.stringify(body))).size).toBe(1);
+        return;
+      }
+
+      const alert = await dialog.findByRole('alert', {}, SLOW);
+      expect(live(n).status).toBe(before);
+      expect(await taken()).toBe(0);
+      expect(changed).not.toHaveBeenCalled();
+      if (fault === 'conflict') {
+        expect(alert.textContent).toBe(ACTION_CONFLICT);
+        expect(dialog.getByLabelText('Motivo (queda en el historial)')).toHaveProperty(
+          'disabled',
+          true,
+        );
         expect(dialog.getByRole('button', { name: 'CONFIRMAR' })).toHaveProperty('disabled', true);
-        expect(dispatches()).toHaveLength(1);
         await user.click(dialog.getByRole('button', { name: 'ACTUALIZAR Y CERRAR' }));
         expect(changed).toHaveBeenCalledTimes(1);
         expect(screen.queryByRole('dialog')).toBeNull();
-        expect(live(1).status).toBe('PENDING');
-        return;
+        // Opened again from the refreshed list, the same request goes through.
+        await confirm(openAction(n, action).dialog);
       } else {
-        // Told in orange; the dialog stays editable and waits for the administrator.
-        const alert = await dialog.findByRole('alert', {}, SLOW);
-        expect(alert.textContent).not.toBe(ACTION_CONFLICT);
-        expect(dispatches()).toHaveLength(1);
-        expect(changed).not.toHaveBeenCalled();
+        // Told in orange; the dialog stays editable and the same request is sent again.
+        expect(alert.textContent).toBe(FAILURE_TEXT[fault]);
         await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-        if (fault === 'server-error') {
-          await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
-          expect(changed).toHaveBeenCalledTimes(1);
-        } else {
-          // The first try was applied: the same stamp again is refused, never applied twice.
-          await waitFor(
-            () => expect(dialog.getByRole('alert').textContent).toBe(ACTION_CONFLICT),
-            SLOW,
-          );
-        }
       }
-      expect(live(1).status).toBe('ASSIGNED');
-      expect(assignments(1)).toHaveLength(1);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+      expect(live(n).status).toBe(status);
+      expect(await taken()).toBe(1);
+      expect(bodies()).toHaveLength(2);
+      expect(bodies()[1]).toEqual(bodies()[0]);
     },
   );
+
+  it('an action whose answer and re-read are both lost is read first on the next confirm', async () => {
+    const user = userEvent.setup();
+    const { dialog, changed } = openAction(1, 'dispatch');
+    await user.type(dialog.getByLabelText('Motivo (queda en el historial)'), 'Cliente con prisa');
+    server.use(
+      ...injectFault('POST', `/admin/orders/${id(1)}/dispatch`, 'lost-answer'),
+      ...injectFault('GET', `/admin/order-history/${id(1)}`, 'lost-request'),
+    );
+    await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
+    expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(
+      'No hay conexión con el servidor.',
+    );
+    await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+    expect(await screen.findByText(ACTION_DONE.dispatch)).toBeTruthy();
+    expect(changed).toHaveBeenCalledTimes(1);
+    // Found on the re-read: neither sent again nor refused as a conflict with itself.
+    expect(posts.filter((p) => p.endsWith('/dispatch'))).toHaveLength(1);
+  });
 });

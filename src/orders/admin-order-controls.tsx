@@ -27,8 +27,10 @@ import type { ApiCall } from '../core/api';
 import { AdminRequestException, shownError } from '../core/errors';
 import { textValue, vantorColors, withOpacity } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
+import { settleWrite } from '../core/write-outcome';
 import {
   RouteDialog,
+  routeCount,
   showDialog,
   showSnackBar,
   useRouteHandle,
@@ -37,12 +39,15 @@ import {
 import { useMounted } from '../ui/screen-hooks';
 import {
   ACTION_CONFLICT,
+  ACTION_DONE,
+  actionHeld,
   ACTION_TITLES,
   actionBody,
   actionExplanation,
   actionPath,
   actionRefusal,
   asksPackageBack,
+  closingHeld,
   closingPath,
   sheetEntries,
   sheetEntryLabel,
@@ -50,6 +55,7 @@ import {
   type SheetEntry,
 } from './admin-order-actions';
 import { showOrderChatDialog } from './order-chat';
+import { rereadOrder } from './order-read-back';
 import type { OrderRecord } from './order-record';
 import { showSelectOrderCourier } from './select-order-courier';
 
@@ -63,6 +69,8 @@ export interface OrderManagementProps {
   readonly request: ApiCall;
   /** Run after every change: the orders page reloads. */
   readonly changed: () => unknown;
+  /** Whether the page that opened the sheet is still shown (the chat opens only over it). */
+  readonly isShown?: () => boolean;
 }
 
 /**
@@ -107,13 +115,19 @@ const FILLED: ReadonlySet<SheetEntry> = new Set(['chooseCourier', 'dispatch']);
  * one runs), and close it once they succeed.
  */
 function OrderManagementSheet(props: OrderManagementProps & { handle: RouteHandle<void> }) {
-  const { order, couriers, request, changed, handle } = props;
+  const { order, couriers, request, changed, isShown, handle } = props;
   const mounted = useMounted();
   const titleId = useId();
   const [running, setRunning] = useState<SheetEntry | null>(null);
   const runningRef = useRef(false);
+  const unsettled = useRef(new Set<'cancel' | 'complete'>());
 
-  /** One request of the sheet at a time; its failure is told in a snack bar. */
+  /**
+   * One request of the sheet at a time. A lost answer is settled by the
+   * order re-read: a cancellation or completion that stands closes the
+   * sheet as its answer would have; one that does not is told in a snack
+   * bar. When even the re-read failed, the next press reads first.
+   */
   const closing = async (entry: 'cancel' | 'complete') => {
     if (runningRef.current) return;
     runningRef.current = true;
@@ -123,11 +137,19 @@ function OrderManagementSheet(props: OrderManagementProps & { handle: RouteHandl
         const confirmed = await showDialog<boolean>(() => <CancelConfirmation order={order} />);
         if (confirmed !== true) return;
       }
-      await request('POST', closingPath(order, entry));
-      if (mounted.current) handle.close();
-      changed();
-    } catch (failure) {
-      showSnackBar(shownError(failure));
+      const outcome = await settleWrite({
+        send: () => request('POST', closingPath(order, entry)),
+        readBack: async () => closingHeld(entry, await rereadOrder(request, order)),
+        unsettled: unsettled.current.has(entry),
+      });
+      if (!outcome.applied && !outcome.settled) unsettled.current.add(entry);
+      else unsettled.current.delete(entry);
+      if (outcome.applied) {
+        if (mounted.current) handle.close();
+        changed();
+      } else {
+        showSnackBar(shownError(outcome.error));
+      }
     } finally {
       runningRef.current = false;
       if (mounted.current) setRunning(null);
@@ -145,10 +167,18 @@ function OrderManagementSheet(props: OrderManagementProps & { handle: RouteHandl
         handle.close();
         void showSelectOrderCourier(order, couriers, request, changed);
         return;
-      case 'chat':
+      case 'chat': {
         handle.close();
-        void showOrderChatDialog(order, request);
+        // The chat opens over the page that asked for it, only while that page is shown and
+        // nothing has covered or closed it.
+        const depth = routeCount();
+        void showOrderChatDialog(
+          order,
+          request,
+          () => (isShown?.() ?? true) && routeCount() === depth,
+        );
         return;
+      }
       default:
         handle.close();
         void showAdminOrderAction(order, entry, request, changed);
@@ -263,9 +293,11 @@ const REASON_MAX = 500;
 
 /**
  * Dispatch, release or reopen one order with a reason, under the order's
- * concurrency stamp as received. One request at a time; a 409 locks the
- * dialog in its conflict state, from which only a refresh leads on, and
- * nothing is sent again by itself.
+ * concurrency stamp as received. One request at a time; a lost answer is
+ * settled by re-reading the order, so an action that was taken closes the
+ * dialog as its answer would have. A 409 locks the dialog in its conflict
+ * state, from which only a refresh leads on, and nothing is sent again by
+ * itself.
  */
 export function AdminOrderActionDialog(props: AdminOrderActionProps): ReactNode {
   const { order, action, request, changed } = props;
@@ -278,6 +310,7 @@ export function AdminOrderActionDialog(props: AdminOrderActionProps): ReactNode 
   const [conflict, setConflict] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
+  const unsettled = useRef(false);
 
   const confirm = async () => {
     if (running.current || conflict) return;
@@ -291,19 +324,25 @@ export function AdminOrderActionDialog(props: AdminOrderActionProps): ReactNode 
     setError(null);
     const unblock = route?.blockBack();
     try {
-      const answer = await request(
-        'POST',
-        actionPath(order, action),
-        actionBody(order, reason, packageBack),
-      );
-      changed();
-      if (mounted.current) {
-        if (typeof answer.message === 'string') showSnackBar(answer.message);
-        unblock?.();
-        route?.close();
-      }
-    } catch (failure) {
-      if (mounted.current) {
+      const body = actionBody(order, reason, packageBack);
+      // A lost answer is settled by the order re-read: its stamp and status tell
+      // whether the backend took the action.
+      const outcome = await settleWrite({
+        send: () => request('POST', actionPath(order, action), body),
+        readBack: async () => actionHeld(order, action, await rereadOrder(request, order)),
+        unsettled: unsettled.current,
+      });
+      unsettled.current = !outcome.applied && !outcome.settled;
+      if (outcome.applied) {
+        changed();
+        if (mounted.current) {
+          const message = outcome.answer === null ? ACTION_DONE[action] : outcome.answer.message;
+          if (typeof message === 'string') showSnackBar(message);
+          unblock?.();
+          route?.close();
+        }
+      } else if (mounted.current) {
+        const failure = outcome.error;
         const isConflict = failure instanceof AdminRequestException && failure.statusCode === 409;
         setConflict(isConflict);
         setError(isConflict ? ACTION_CONFLICT : shownError(failure));

@@ -4,11 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { pendingStorage } from '../device/pending-storage';
 import { NavigatorHost, navigatorBack, resetNavigator } from '../ui/navigator';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
 import { sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import {
+  SAVE_RETRY_HINT,
   showAdminOrderEditor,
   type AdminOrderEditorScreens,
   type PhotoOrderPageInputs,
@@ -33,6 +34,12 @@ const queries = dialogQueries();
 const dialog = queries.dialog;
 
 const created = () => sampleOperations.orders.filter((o) => o.customerName === 'Rosa Pla');
+
+/** The failure a save that did not reach the backend tells. */
+const FAILURE_TEXT: Partial<Record<string, string>> = {
+  'lost-request': 'No hay conexión con el servidor.',
+  'server-error': 'Error interno del servidor.',
+};
 
 function open(
   options: {
@@ -317,6 +324,14 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect(
       dialog().getByText('El pedido se guardará programado para la hora de recogida elegida.'),
     ).toBeTruthy();
+    // The line on the device's time comes before the button that withdraws the time.
+    const note = dialog().getByText(
+      'Hora local del dispositivo. La búsqueda empieza cinco minutos antes, aunque cierres la app.',
+    );
+    const unschedule = dialog().getByRole('button', { name: 'Quitar programación · enviar ahora' });
+    expect(note.compareDocumentPosition(unschedule) & Node.DOCUMENT_POSITION_FOLLOWING).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
     await user.click(dialog().getByRole('button', { name: label }));
     expect(dialog().getByRole('alert').textContent).toBe('Selecciona una hora futura.');
     expect(dialog().getByRole('button', { name: label })).toBeTruthy();
@@ -328,36 +343,100 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     expect(created()[0]).toMatchObject({ status: 'PENDING', scheduledPickupAt: sent });
   });
 
-  describe('after a save whose answer did not come', () => {
-    it.each<SampleFault>(['lost-answer', 'time-out', 'server-error'])(
-      'after a %s it locks what the request carried and the retry creates one order',
-      async (fault) => {
-        const user = userEvent.setup();
-        const { closed } = open();
-        await fillOrder(user);
-        server.use(...injectFault('POST', '/admin/orders', fault));
-        await save(user);
-        const alert = await dialog().findByRole('alert', {}, SLOW);
-        expect(alert.textContent).toMatch(
-          /\nSi se perdió la conexión, reintenta con los mismos datos o revisa la lista\. No crees otro pedido\.$/,
-        );
-        for (const label of ['Nombre del cliente', 'Valor de los productos (€)', 'Piso / puerta']) {
-          expect((dialog().getByLabelText(label) as HTMLInputElement).disabled).toBe(true);
-        }
-        expect(
-          (dialog().getByLabelText('Calle y número de entrega') as HTMLInputElement).disabled,
-        ).toBe(true);
-        expect(
-          (dialog().getByRole('button', { name: 'PROGRAMAR RECOGIDA' }) as HTMLButtonElement)
-            .disabled,
-        ).toBe(true);
-        await save(user);
+  it.each(WRITE_FAULTS)(
+    'a save met by a $row is told as the orders list holds it, and creates one order',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup();
+      const { changed, closed } = open();
+      await fillOrder(user);
+      armWriteFault(server, 'POST', '/admin/orders', fault);
+      await save(user);
+      if (applied) {
+        // Done as its answer would have done it: the list reloads and the editor closes.
         await closed;
-        expect(backend.posts).toHaveLength(2);
-        expect(backend.posts[1]).toEqual(backend.posts[0]);
+        expect(changed).toHaveBeenCalledTimes(1);
+        const reference = String(created()[0]!.reference);
+        expect(
+          await screen.findByText(
+            fault === 'renewal' ? 'Pedido guardado en preparación.' : `Pedido ${reference} creado.`,
+          ),
+        ).toBeTruthy();
+        expect(screen.queryByText(/No crees otro pedido\.$/)).toBeNull();
         expect(created()).toHaveLength(1);
-      },
+        // One request (the session repeats it unchanged where it renewed its token on it).
+        expect(new Set(backend.posts.map((post) => JSON.stringify(post))).size).toBe(1);
+        return;
+      }
+      const alert = await dialog().findByRole('alert', {}, SLOW);
+      expect(alert.textContent).toBe(`${FAILURE_TEXT[fault]}\n${SAVE_RETRY_HINT}`);
+      expect(created()).toHaveLength(0);
+      for (const label of ['Nombre del cliente', 'Valor de los productos (€)', 'Piso / puerta']) {
+        expect((dialog().getByLabelText(label) as HTMLInputElement).disabled).toBe(true);
+      }
+      expect(
+        (dialog().getByLabelText('Calle y número de entrega') as HTMLInputElement).disabled,
+      ).toBe(true);
+      expect(
+        (dialog().getByRole('button', { name: 'PROGRAMAR RECOGIDA' }) as HTMLButtonElement)
+          .disabled,
+      ).toBe(true);
+      await save(user);
+      await closed;
+      expect(changed).toHaveBeenCalledTimes(1);
+      expect(backend.posts).toHaveLength(2);
+      expect(backend.posts[1]).toEqual(backend.posts[0]);
+      expect(created()).toHaveLength(1);
+    },
+  );
+
+  it('an earlier order of the same customer at the same address is not taken for a lost one', async () => {
+    const user = userEvent.setup();
+    const first = open();
+    await fillOrder(user);
+    await save(user);
+    await first.closed;
+    const second = { changed: vi.fn(), closed: Promise.resolve() };
+    act(() => {
+      second.closed = showAdminOrderEditor(backend.api, second.changed, false);
+    });
+    queries.set(screen.getByRole('dialog'));
+    await fillOrder(user);
+    armWriteFault(server, 'POST', '/admin/orders', 'lost-request');
+    await save(user);
+    const alert = await dialog().findByRole('alert', {}, SLOW);
+    expect(alert.textContent).toBe(`No hay conexión con el servidor.\n${SAVE_RETRY_HINT}`);
+    expect(second.changed).not.toHaveBeenCalled();
+    expect(created()).toHaveLength(1);
+    await save(user);
+    await second.closed;
+    expect(created()).toHaveLength(2);
+  });
+
+  it('a save whose answer and read-back are both lost is read first on the next press', async () => {
+    const user = userEvent.setup();
+    const { closed } = open();
+    await fillOrder(user);
+    // The list read before the send comes; the one read back after the lost answer does not.
+    let listReads = 0;
+    server.use(
+      ...injectFault('POST', '/admin/orders', 'lost-answer'),
+      ...onBoth('/admin/order-history').map((url) =>
+        http.get(url, () => {
+          listReads += 1;
+          return listReads === 2 ? HttpResponse.error() : undefined;
+        }),
+      ),
     );
+    await save(user);
+    await dialog().findByRole('alert', {}, SLOW);
+    expect(created()).toHaveLength(1);
+    await save(user);
+    await closed;
+    const reference = String(created()[0]!.reference);
+    expect(await screen.findByText(`Pedido ${reference} creado.`)).toBeTruthy();
+    // Found in the list before anything was sent again.
+    expect(backend.posts).toHaveLength(1);
+    expect(created()).toHaveLength(1);
   });
 
   it('after a 409 the fields are free again and the unchanged retry creates one order', async () => {
@@ -391,16 +470,6 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await closed;
     expect(backend.posts[1]!.requestId).not.toBe(backend.posts[0]!.requestId);
     expect(backend.posts[1]!.notes).toBe('Timbre: Pla');
-    expect(created()).toHaveLength(1);
-  });
-
-  it('after a 401 the session renews and the order is created once', async () => {
-    const user = userEvent.setup();
-    const { closed } = open();
-    await fillOrder(user);
-    expireAccessTokens();
-    await save(user);
-    await closed;
     expect(created()).toHaveLength(1);
   });
 

@@ -70,6 +70,7 @@ import {
   type OrderSubmissionResult,
 } from './order-submission';
 import type { OrderMapMarker } from './order-points-map';
+import type { OrderRecord } from './order-record';
 import { TEST_ORDER_SCENARIOS, scenarioInputs, testOrderScenario } from './test-order-scenarios';
 
 const AMBER = '#FFC107';
@@ -82,6 +83,12 @@ export const FUTURE_PICKUP = 'Selecciona una hora futura.';
 export const SAVE_RETRY_HINT =
   'Si se perdió la conexión, reintenta con los mismos datos o revisa la lista. No crees otro pedido.';
 export const NO_BRANCHES = 'No hay sucursales activas con ubicación disponibles.';
+
+/** What the editor says of an order it created whose answer was lost, found in the orders list. */
+export function createdOrderText(order: OrderRecord): string {
+  const reference = textValue(order.reference, '');
+  return reference === '' ? 'Pedido creado.' : `Pedido ${reference} creado.`;
+}
 const TEST_NOTICE =
   'PRUEBA · Este pedido y su efectivo quedarán en Pruebas. No sumará actividad ni facturación comercial.';
 
@@ -172,6 +179,7 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
     path: ORDER_CREATE_PATH,
     changed,
     retryHint: SAVE_RETRY_HINT,
+    createdText: createdOrderText,
   });
   const [inputs, setInputs] = useState<AdminOrderInputs>(EMPTY_ADMIN_ORDER_INPUTS);
   const [branches, setBranches] = useState<readonly BranchRow[]>([]);
@@ -440,7 +448,9 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
             </Typography>
           </Box>
         ) : null}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px' }}
+        >
           <Button
             variant="outlined"
             startIcon={<Schedule />}
@@ -450,17 +460,17 @@ export function AdminOrderEditor(props: AdminOrderEditorProps): ReactNode {
             {scheduled === null ? 'PROGRAMAR RECOGIDA' : scheduledPickupText(scheduled, locale)}
           </Button>
           {scheduled !== null ? (
-            <Button disabled={busy || saveTried} onClick={() => setScheduled(null)}>
-              Quitar programación · enviar ahora
-            </Button>
+            <>
+              <Typography sx={{ color: vantorColors.white60, fontSize: 13 }}>
+                Hora local del dispositivo. La búsqueda empieza cinco minutos antes, aunque cierres
+                la app.
+              </Typography>
+              <Button disabled={busy || saveTried} onClick={() => setScheduled(null)}>
+                Quitar programación · enviar ahora
+              </Button>
+            </>
           ) : null}
         </Box>
-        {scheduled !== null ? (
-          <Typography sx={{ color: vantorColors.white60, fontSize: 13 }}>
-            Hora local del dispositivo. La búsqueda empieza cinco minutos antes, aunque cierres la
-            app.
-          </Typography>
-        ) : null}
         <Typography sx={{ color: vantorColors.white60, fontSize: 13 }}>
           {scheduled === null
             ? 'Pedido manual: se guarda en preparación para revisarlo y enviarlo después.'

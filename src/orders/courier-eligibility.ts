@@ -1,6 +1,6 @@
 import type { ApiBody } from '../core/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
-import type { OrderRecord } from './order-record';
+import { orderStamp, type OrderRecord } from './order-record';
 
 /**
  * Which couriers may take an order by hand, and what the courier choice
@@ -119,4 +119,16 @@ export function courierSelectionBody(
   };
   if (asksPackageReturn(order)) body.pickupReturned = pickupReturned;
   return body;
+}
+
+/**
+ * The choice stands on the order as re-read (`after`): its stamp moved on
+ * from the one sent, and the chosen courier is one of its current couriers.
+ */
+export function courierChoiceHeld(
+  before: OrderRecord,
+  courierId: string,
+  after: OrderRecord,
+): boolean {
+  return orderStamp(after) !== orderStamp(before) && currentCourierIds(after).has(courierId);
 }

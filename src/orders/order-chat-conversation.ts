@@ -1,7 +1,8 @@
 import type { ApiCall } from '../core/api';
-import { AdminRequestException, FormatException, SessionHttpException } from '../core/errors';
+import { FormatException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
+import { settleWrite, type WriteOutcome } from '../core/write-outcome';
 import { orderId, type OrderRecord } from './order-record';
 
 /**
@@ -53,47 +54,51 @@ export async function readOrderChat(request: ApiCall, order: OrderRecord): Promi
   return chatTicket(await request('GET', chatPath(order)));
 }
 
-/**
- * A failure after which the message may still have reached the backend: no
- * answer (lost, timed out) or an answer that could not be read. A refusal
- * with a status is certain: nothing was written.
- */
-export function mayHaveArrived(failure: unknown): boolean {
-  return !(failure instanceof AdminRequestException || failure instanceof SessionHttpException);
+/** A message on its way: its text (trimmed) and how many messages were shown before its first send. */
+export interface ChatMessageSend {
+  readonly text: string;
+  readonly shownCount: number;
+}
+
+/** What a send came to, and the conversation to show when it stands. */
+export interface ChatSendOutcome {
+  readonly outcome: WriteOutcome<JsonObject>;
+  /** The conversation after the message: the answer's, or the one read back. */
+  readonly conversation: JsonObject | null;
 }
 
 /**
- * Writes one message (already trimmed) and answers the conversation after
- * it. When the answer is lost the conversation is read again: the message
- * counts as sent when it stands among the messages that came after the
- * `shownCount` already shown, so a message is never written twice because
- * its answer went missing.
+ * Writes one message under the one rule for writes whose answer is lost.
+ * A message carries no id, so the read-back compares with what was shown
+ * before its first send: it counts as sent when a message of the console's
+ * name with its text stands among those that came after the `shownCount`
+ * already shown. With `unsettled` (the last attempt could not read back) the
+ * conversation is read before anything is sent, so a message is never
+ * written twice because its answer went missing.
  */
 export async function sendOrderChatMessage(
   request: ApiCall,
   order: OrderRecord,
-  text: string,
-  shownCount: number,
-): Promise<JsonObject> {
-  const path = chatPath(order);
-  try {
-    return chatTicket(
-      await request('POST', `${path}/messages`, { authorName: CHAT_AUTHOR, message: text }),
-    );
-  } catch (failure) {
-    if (!mayHaveArrived(failure)) throw failure;
-    let again: JsonObject;
-    try {
-      again = chatTicket(await request('GET', path));
-    } catch {
-      throw failure;
-    }
-    if (
-      chatLines(again)
-        .slice(shownCount)
-        .some((line) => line.own(text))
-    )
-      return again;
-    throw failure;
-  }
+  message: ChatMessageSend,
+  unsettled = false,
+): Promise<ChatSendOutcome> {
+  let reread: JsonObject | null = null;
+  const outcome = await settleWrite({
+    send: async () =>
+      chatTicket(
+        await request('POST', `${chatPath(order)}/messages`, {
+          authorName: CHAT_AUTHOR,
+          message: message.text,
+        }),
+      ),
+    readBack: async () => {
+      const again = await readOrderChat(request, order);
+      reread = again;
+      return chatLines(again)
+        .slice(message.shownCount)
+        .some((line) => line.own(message.text));
+    },
+    unsettled,
+  });
+  return { outcome, conversation: outcome.applied ? (outcome.answer ?? reread) : null };
 }

@@ -6,10 +6,10 @@ import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { showOrderChatDialog } from './order-chat';
 
 const server = setupServer(...handlers);
@@ -93,35 +93,54 @@ describe('the order chat', () => {
     expect(stored(3)).toEqual(['Primero']);
   });
 
-  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
-    'after a %s the message is written exactly once',
-    async (fault) => {
+  it.each(WRITE_FAULTS)(
+    'a message met by a $row is told as the conversation holds it, and written once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup();
       const { dialog, field } = await openChat(3);
       await user.type(field, '¿Sale ya?');
-      if (fault === '401') expireAccessTokens();
-      else server.use(...injectFault('POST', `/support/orders/${id(3)}/messages`, fault));
+      armWriteFault(server, 'POST', `/support/orders/${id(3)}/messages`, fault);
       await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
-      const certain = fault === 'server-error' || fault === 'conflict';
-      if (certain) {
-        // Refused: the text stays, with a line that says it was not sent.
-        expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toMatch(
-          /^Mensaje no enviado\. /,
+      if (!applied) {
+        // Not written: the text stays, with a line that says it was not sent.
+        expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(
+          `Mensaje no enviado. ${fault === 'server-error' ? 'Error interno del servidor.' : 'No hay conexión con el servidor.'}`,
         );
         expect(field.value).toBe('¿Sale ya?');
         expect(messages()).toEqual([]);
         expect(stored(3)).toEqual([]);
         await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
       }
-      // A lost answer is found in the conversation read again: never sent twice.
+      // A lost answer is found in the conversation read again: shown as sent, never sent twice.
       await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']), SLOW);
       expect(field.value).toBe('');
       expect(dialog.queryByRole('alert')).toBeNull();
       expect(stored(3)).toEqual(['¿Sale ya?']);
-      // A refusal is sent again by the administrator; a 401 is repeated once after the renewal.
-      expect(sends).toBe(certain || fault === '401' ? 2 : 1);
+      // A message not written is sent again by the administrator; a 401 is repeated once after the renewal.
+      expect(sends).toBe(!applied || fault === 'renewal' ? 2 : 1);
     },
   );
+
+  it('a message whose answer and re-read are both lost is read first on the next press', async () => {
+    const user = userEvent.setup();
+    const { dialog, field } = await openChat(3);
+    await user.type(field, '¿Sale ya?');
+    server.use(
+      ...injectFault('POST', `/support/orders/${id(3)}/messages`, 'lost-answer'),
+      ...injectFault('GET', `/support/orders/${id(3)}`, 'lost-request'),
+    );
+    await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
+    expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(
+      'Mensaje no enviado. No hay conexión con el servidor.',
+    );
+    expect(field.value).toBe('¿Sale ya?');
+    await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
+    await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']), SLOW);
+    expect(field.value).toBe('');
+    // Found in the conversation before anything was sent: written once.
+    expect(sends).toBe(1);
+    expect(stored(3)).toEqual(['¿Sale ya?']);
+  });
 
   it('opens no chat for a conversation that cannot be read, and says so', async () => {
     server.use(...injectFault('GET', `/support/orders/${id(3)}`, 'malformed'));

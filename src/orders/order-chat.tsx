@@ -19,7 +19,12 @@ import { vantorTr } from '../core/translation';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import { useVantorLocale } from '../ui/vantor-locale';
-import { chatLines, readOrderChat, sendOrderChatMessage } from './order-chat-conversation';
+import {
+  chatLines,
+  readOrderChat,
+  sendOrderChatMessage,
+  type ChatMessageSend,
+} from './order-chat-conversation';
 import type { OrderRecord } from './order-record';
 
 /**
@@ -55,7 +60,8 @@ export interface OrderChatDialogProps {
  * The order's conversation with the restaurant and the courier. It shows
  * the messages as the backend last returned them and sends one message at a
  * time; the field is emptied only when its text is still the one sent, and a
- * message that was not sent stays in the field with a line that says so.
+ * message that was not sent stays in the field with a line that says so. A
+ * lost answer is settled by reading the conversation again.
  */
 export function OrderChatDialog(props: OrderChatDialogProps): ReactNode {
   const { order, request } = props;
@@ -68,6 +74,7 @@ export function OrderChatDialog(props: OrderChatDialogProps): ReactNode {
   const draftRef = useRef('');
   const [sending, setSending] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const unsettled = useRef<ChatMessageSend | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const lines = chatLines(ticket);
 
@@ -88,13 +95,24 @@ export function OrderChatDialog(props: OrderChatDialogProps): ReactNode {
     if (sending || text === '') return;
     setSending(true);
     setNotice(null);
+    // A message whose outcome is still unknown keeps the count it was first sent after.
+    const kept = unsettled.current?.text === text ? unsettled.current : null;
+    const message: ChatMessageSend = kept ?? { text, shownCount: lines.length };
     try {
-      const next = await sendOrderChatMessage(request, order, text, lines.length);
+      const { outcome, conversation } = await sendOrderChatMessage(
+        request,
+        order,
+        message,
+        kept !== null,
+      );
+      unsettled.current = !outcome.applied && !outcome.settled ? message : null;
       if (!mounted.current) return;
-      setTicket(next);
-      if (draftRef.current === typed) edit('');
-    } catch (failure) {
-      if (mounted.current) setNotice(`Mensaje no enviado. ${shownError(failure)}`);
+      if (outcome.applied) {
+        if (conversation !== null) setTicket(conversation);
+        if (draftRef.current === typed) edit('');
+      } else {
+        setNotice(`Mensaje no enviado. ${shownError(outcome.error)}`);
+      }
     } finally {
       if (mounted.current) setSending(false);
     }

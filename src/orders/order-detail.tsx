@@ -23,7 +23,6 @@ import {
   vantorColors,
 } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
-import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
 import { clipboard } from '../device/clipboard';
 import { OrderTrackingPanel } from '../fleet/order-tracking-panel';
@@ -41,6 +40,7 @@ import {
   recordObject,
   type OrderRecord,
 } from './order-record';
+import { readOrder } from './order-read-back';
 import { orderServiceFee } from './order-service-fee';
 import { showSelectOrderCourier } from './select-order-courier';
 
@@ -89,25 +89,6 @@ function canAssign(order: OrderRecord): boolean {
 }
 
 const scopeOf = (isTest: boolean) => (isTest ? 'TEST' : 'REAL');
-
-/**
- * Re-reads an order in its own scope; the record must be the same order in
- * the same scope, else the re-read fails.
- */
-async function readOrder(request: ApiCall, id: string, isTest: boolean): Promise<OrderRecord> {
-  const answer = await request(
-    'GET',
-    `/admin/order-history/${pathSegment(id)}?scope=${scopeOf(isTest)}`,
-  );
-  const data = answer.data;
-  const order = isJsonObject(data) ? data.order : undefined;
-  if (!isJsonObject(order) || orderId(order) !== id || order.isTest !== isTest) {
-    throw new GeneralException('El pedido recibido no es el mismo.');
-  }
-  // The decoded record itself, not a spread copy: its integer-literal
-  // knowledge decides whether the service fee is confirmed.
-  return order;
-}
 
 /** Reads the couriers of a scope for the courier choice. */
 async function readCouriers(request: ApiCall, isTest: boolean): Promise<JsonObject[]> {

@@ -1,10 +1,13 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { ApiBody, ApiCall } from '../core/api';
-import { shownError } from '../core/errors';
+import { shownError, StateError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
+import { settleWrite } from '../core/write-outcome';
 import { showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
+import { creationBaseline, findCreatedOrder } from './order-read-back';
+import type { OrderRecord } from './order-record';
 import { OrderSaveAttempt, SAVE_UNCONFIRMED_LOCK } from './order-save-attempt';
 import type { OrderPointsMapProps } from './order-points-map';
 
@@ -81,11 +84,19 @@ export interface EditorSave {
   setError(error: string | null): void;
   /**
    * Sends the editor's one create request. On success it tells the orders
-   * list, shows the answer's message and closes the editor; on failure it
-   * shows why with `retryHint` and keeps the request for a retry (locked
-   * while its outcome is unknown).
+   * list, shows the answer's message and closes the editor; a lost answer is
+   * settled by the orders list read back, and an order found there is a
+   * success too. On failure it shows why with `retryHint` and keeps the
+   * request for a retry (locked while its outcome is unknown).
    */
   send(build: (requestId: string) => ApiBody): Promise<void>;
+}
+
+/** The orders listed for a request's customer before its first send, per request id. */
+interface Baseline {
+  readonly requestId: unknown;
+  /** Null when the list could not be read: a lost answer then stays unknown. */
+  readonly ids: ReadonlySet<string> | null;
 }
 
 /** The save of an order editor that posts to `path` (see `EditorSave`). */
@@ -94,6 +105,8 @@ export function useEditorSave(options: {
   path: string;
   changed: () => unknown;
   retryHint: string;
+  /** What the editor says of the order it created when the answer was lost and the list shows it. */
+  createdText: (order: OrderRecord) => string;
 }): EditorSave {
   const route = useRouteHandle();
   const mounted = useMounted();
@@ -101,6 +114,8 @@ export function useEditorSave(options: {
   const [busy, setBusy] = useState(false);
   const [locked, setLocked] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const baseline = useRef<Baseline | null>(null);
+  const unsettled = useRef(false);
 
   const send = async (build: (requestId: string) => ApiBody) => {
     setBusy(true);
@@ -108,17 +123,51 @@ export function useEditorSave(options: {
     const release = route?.blockBack();
     const body = attempt.next(build);
     try {
-      const answer = await options.api('POST', options.path, body);
-      if (!mounted.current) return;
-      void options.changed();
-      if (typeof answer.message === 'string' && answer.message !== '') showSnackBar(answer.message);
-      release?.();
-      route?.close();
-    } catch (failure) {
-      attempt.failed(body, failure);
+      // The records carry no request id: a creation is told by an order that
+      // carries what was sent and was not listed before its first send.
+      let taken = baseline.current;
+      if (taken === null || taken.requestId !== body.requestId) {
+        let ids: ReadonlySet<string> | null = null;
+        try {
+          ids = await creationBaseline(options.api, body);
+        } catch {
+          ids = null;
+        }
+        taken = { requestId: body.requestId, ids };
+        baseline.current = taken;
+        unsettled.current = false;
+        if (!mounted.current) return;
+      }
+      const before = taken.ids;
+      const found: { order: OrderRecord | null } = { order: null };
+      const outcome = await settleWrite({
+        send: () => options.api('POST', options.path, body),
+        readBack: async () => {
+          if (before === null) throw new StateError('Sin lista previa de pedidos.');
+          found.order = await findCreatedOrder(options.api, body, before);
+          return found.order !== null;
+        },
+        unsettled: unsettled.current && before !== null,
+      });
+      unsettled.current = !outcome.applied && !outcome.settled;
+      if (outcome.applied) {
+        if (!mounted.current) return;
+        void options.changed();
+        const message =
+          outcome.answer !== null
+            ? outcome.answer.message
+            : found.order !== null
+              ? options.createdText(found.order)
+              : null;
+        if (typeof message === 'string' && message !== '') showSnackBar(message);
+        release?.();
+        route?.close();
+        return;
+      }
+      attempt.failed(body, outcome.error);
       if (mounted.current) {
         setLocked(attempt.locked);
-        setError(`${shownError(failure)}\n${options.retryHint}`);
+        setError(`${shownError(outcome.error)}\n${options.retryHint}`);
       }
     } finally {
       release?.();

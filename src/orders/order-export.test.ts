@@ -12,7 +12,7 @@ import { handlers } from '../../sample-backend/handlers';
 import { onBoth } from '../../sample-backend/sample-config';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { signInSampleAdmin } from '../../sample-backend/sample-session';
-import { downloadOrderCsv, utf8Bytes } from './order-download-stub';
+import { downloadOrderCsv, utf8Bytes } from './csv-file-save';
 import {
   buildOrderCsv,
   buildOrderCsvInSlices,

@@ -3,7 +3,7 @@ import { isJsonInteger, isJsonObject } from '../core/json-decoding';
 import { centsText, plainDecimalText } from '../core/money-rounding';
 import { recordText } from '../core/record-text';
 import { clock } from '../device/clock';
-import { downloadOrderCsv, nextTurn } from './order-download-stub';
+import { downloadOrderCsv, nextTurn } from './csv-file-save';
 import type { HistoryPage, HistoryQuery } from './order-history-query';
 import { firstAssignment, recordObject, type OrderRecord } from './order-record';
 

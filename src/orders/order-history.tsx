@@ -119,6 +119,7 @@ export const ORDER_HISTORY_EMBEDS: OrderHistoryEmbeds = {
       couriers: context.couriers,
       request: context.api,
       changed: context.changed,
+      isShown: () => context.page.isShown,
     }),
   timeline: (orderId, context) => void showOrderTimeline(orderId, context.isTest, context.api),
 };

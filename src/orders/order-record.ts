@@ -45,6 +45,11 @@ export function isUnderWay(order: OrderRecord): boolean {
   return typeof order.status === 'string' && UNDER_WAY_STATUSES.has(order.status);
 }
 
+/** The order's concurrency stamp (`updatedAt`) as received, or null. */
+export function orderStamp(order: OrderRecord): string | null {
+  return typeof order.updatedAt === 'string' ? order.updatedAt : null;
+}
+
 /** The value when it is an object, else an empty object (a missing business or branch). */
 export function recordObject(value: JsonValue | undefined): JsonObject {
   return isJsonObject(value) ? value : {};

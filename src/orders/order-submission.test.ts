@@ -9,11 +9,12 @@ import { pendingStorage, setPendingStorage } from '../device/pending-storage';
 import { MemorySecureStorage } from '../device/secure-storage';
 import { SeededRandom, setSecureRandom } from '../device/secure-random';
 import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
 import { handlers } from '../../sample-backend/handlers';
 import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import {
   DISPATCH_WAITING,
   OrderSubmission,
@@ -54,11 +55,19 @@ function payload(overrides: Partial<Record<string, unknown>> = {}): OrderCreateR
   } as OrderCreateRequest;
 }
 
+/** The orders list a creation compares with before its first send: here an empty one. */
+const NO_ORDERS_LISTED = {
+  data: { scope: 'REAL', orders: [], total: 0, nextCursor: null, asOf: '2026-12-01T10:00:00Z' },
+};
+
 function memoryService(api: ApiCall, store = new MemorySecureStorage(), key = 'batch') {
   const service = new OrderSubmission(
     () => store.get(key),
     (text) => (text === null ? store.remove(key) : store.set(key, text)),
-    api,
+    async (method, path, body) =>
+      method === 'GET' && path.startsWith('/admin/order-history?')
+        ? NO_ORDERS_LISTED
+        : api(method, path, body),
   );
   return { service, store, stored: () => store.values.get(key) ?? null };
 }
@@ -292,9 +301,11 @@ describe('order submission', () => {
 
   it('keeps the order of a ready step when its dispatch fails, and goes on with the batch', async () => {
     let dispatches = 0;
-    const { api } = scriptedApi((_m, path) => {
+    const { api } = scriptedApi((method, path) => {
       if (path === '/admin/orders') return created('PREPARING');
       if (path.endsWith('/ready')) return created('READY', { readyAt: 'now' });
+      // Read back after the 500: the order is still ready, so the dispatch did not stand.
+      if (method === 'GET') return created('READY', { isTest: false });
       dispatches += 1;
       if (dispatches === 1) throw new AdminRequestException(500, 'Error 500');
       return { data: { waiting: false } };
@@ -351,6 +362,10 @@ describe('order submission against the sample backend', () => {
   afterAll(() => server.close());
 
   const createdOrders = () => sampleOperations.orders.filter((o) => o.customerName === 'Rosa Pla');
+  const FAILURE_TEXT: Partial<Record<string, string>> = {
+    'lost-request': 'No hay conexión con el servidor.',
+    'server-error': 'Error interno del servidor.',
+  };
 
   async function expectOneOrderAndNothingPending(service: OrderSubmission) {
     expect(createdOrders()).toHaveLength(1);
@@ -358,16 +373,85 @@ describe('order submission against the sample backend', () => {
     expect(await service.hasPending()).toBe(false);
   }
 
-  it.each<SampleFault>(['lost-answer', 'time-out', 'server-error'])(
-    'after a %s the batch waits and its next run creates the order once',
-    async (fault) => {
+  it.each(WRITE_FAULTS)(
+    'a create met by a $row is told as the orders list holds it, and the order is created once',
+    async ({ fault, applied }) => {
+      const bodies: unknown[] = [];
+      const record = async ({ request }: { request: Request }) => {
+        if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/admin/orders')) {
+          bodies.push(await request.clone().json());
+        }
+      };
+      server.events.on('request:start', record);
+      try {
+        const service = await photoOrderSubmission(api, false);
+        armWriteFault(server, 'POST', '/admin/orders', fault);
+        if (applied) {
+          // Found in the list: answered as if its answer had come, and sent on to delivery.
+          const [result] = await service.submit([payload()]);
+          expect(result!.message).toBe(DISPATCH_WAITING);
+          expect(result!.order.reference).toBe(createdOrders()[0]!.reference);
+        } else {
+          await expect(service.submit([payload()])).rejects.toThrow(FAILURE_TEXT[fault]);
+          expect(createdOrders()).toHaveLength(0);
+          expect(await service.hasPending()).toBe(true);
+          const [result] = await service.submit([]);
+          expect(result!.message).toBe(DISPATCH_WAITING);
+          expect(bodies).toHaveLength(2);
+          expect(bodies[1]).toEqual(bodies[0]);
+        }
+        await expectOneOrderAndNothingPending(service);
+      } finally {
+        server.events.removeListener('request:start', record);
+      }
+    },
+  );
+
+  it('takes no earlier order of the same customer at the same address for a lost one', async () => {
+    const service = await photoOrderSubmission(api, false);
+    await service.submit([payload()]);
+    armWriteFault(server, 'POST', '/admin/orders', 'lost-request');
+    await expect(service.submit([payload()])).rejects.toThrow('No hay conexión con el servidor.');
+    expect(createdOrders()).toHaveLength(1);
+    expect(await service.hasPending()).toBe(true);
+  });
+
+  const STEPS = [
+    { step: 'ready', path: '/orders/:id/ready', notTaken: 'PREPARING' },
+    { step: 'dispatch', path: '/dispatch/orders/:id', notTaken: 'READY' },
+  ] as const;
+  const stepRows = STEPS.flatMap((step) => WRITE_FAULTS.map((fault) => ({ ...step, ...fault })));
+
+  it.each(stepRows)(
+    'a $step step met by a $row is told as the order holds it, and the order is sent once',
+    async ({ path, notTaken, fault, applied }) => {
       const service = await photoOrderSubmission(api, false);
-      server.use(...injectFault('POST', '/admin/orders', fault));
-      await expect(service.submit([payload()])).rejects.toThrow();
-      expect(await service.hasPending()).toBe(true);
-      const [result] = await service.submit([]);
-      expect(result!.message).toBe(DISPATCH_WAITING);
-      await expectOneOrderAndNothingPending(service);
+      if (fault === 'renewal') {
+        // The token runs out once the order is created, so the step is the request renewed.
+        const expire = ({ request }: { request: Request }) => {
+          if (
+            request.method === 'POST' &&
+            new URL(request.url).pathname.endsWith('/admin/orders')
+          ) {
+            server.events.removeListener('response:mocked', expire);
+            expireAccessTokens();
+          }
+        };
+        server.events.on('response:mocked', expire);
+      } else {
+        armWriteFault(server, 'POST', path, fault);
+      }
+      const [result] = await service.submit([payload()]);
+      expect(createdOrders()).toHaveLength(1);
+      expect(await service.hasPending()).toBe(false);
+      if (applied) {
+        // Taken: the delivery goes on as if the answer had come.
+        expect(result!.message).toBe(DISPATCH_WAITING);
+        expect(createdOrders()[0]!.status).toBe('OFFERED');
+      } else {
+        expect(result!.message).toBe(SAVED_CHECK_STATUS);
+        expect(createdOrders()[0]!.status).toBe(notTaken);
+      }
     },
   );
 
@@ -379,13 +463,6 @@ describe('order submission against the sample backend', () => {
     );
     expect(await service.hasPending()).toBe(false);
     expect(createdOrders()).toHaveLength(0);
-    await service.submit([payload()]);
-    await expectOneOrderAndNothingPending(service);
-  });
-
-  it('after a 401 the session renews and the order is created once', async () => {
-    const service = await photoOrderSubmission(api, false);
-    expireAccessTokens();
     await service.submit([payload()]);
     await expectOneOrderAndNothingPending(service);
   });

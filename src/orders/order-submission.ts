@@ -10,9 +10,11 @@ import { strictIsoInstantMicros } from '../core/iso-instant-micros';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
+import { settleWrite } from '../core/write-outcome';
 import { pendingStorage } from '../device/pending-storage';
+import { creationBaseline, findCreatedOrder, rereadOrder } from './order-read-back';
 import { newOrderRequestId } from './order-request-id';
-import { orderId, type OrderRecord } from './order-record';
+import { orderId, orderStamp, type OrderRecord } from './order-record';
 
 /**
  * Creating orders exactly once. `OrderSubmission` stores a batch of create
@@ -58,6 +60,7 @@ const TEXT_LIMITS: readonly (readonly [string, number, string])[] = [
 ];
 const BEFORE_READY = new Set(['PENDING', 'ACCEPTED', 'PREPARING']);
 const DISPATCHABLE = new Set(['READY', 'OFFERED']);
+const DISPATCHED = new Set(['OFFERED', 'ASSIGNED', 'PICKED_UP', 'DELIVERED']);
 
 /**
  * A stored order that the backend refused for good: it has been taken out of
@@ -202,20 +205,22 @@ export class OrderSubmission {
   /**
    * Sends the stored batch when there is one (the given list is then
    * ignored), else validates, stores and sends the given list. One result
-   * per sent entry, in batch order. A failure of a create request keeps the
-   * batch for the next run, except a refusal for good, which takes that
-   * entry out of the batch and is reported as `PendingOrderRefused`.
+   * per sent entry, in batch order. A create request whose answer is lost
+   * but whose order the backend lists counts as answered. A failure of a
+   * create request keeps the batch for the next run, except a refusal for
+   * good, which takes that entry out of the batch and is reported as
+   * `PendingOrderRefused`.
    */
   async submit(payloads: readonly OrderCreateRequest[]): Promise<OrderSubmissionResult[]> {
     if (this.inProgress) throw new StateError(SUBMISSION_RUNNING);
     this.inProgress = true;
     try {
-      const batch = await this.batchToSend(payloads);
+      const { batch, stored } = await this.batchToSend(payloads);
       const results: OrderSubmissionResult[] = [];
       for (const [index, entry] of batch.entries()) {
         let order: OrderRecord;
         try {
-          order = answeredOrder(await this.api('POST', this.path, entry as ApiBody));
+          order = await this.create(entry, !stored);
         } catch (error) {
           if (isRefusedForGood(error)) {
             const rest = batch.filter((_, i) => i !== index);
@@ -233,7 +238,40 @@ export class OrderSubmission {
     }
   }
 
-  private async batchToSend(payloads: readonly OrderCreateRequest[]): Promise<JsonObject[]> {
+  /**
+   * Sends one create request. An entry of a batch stored by an earlier run
+   * is repeated under its id, and the backend answers it with the order it
+   * created then. An entry sent for the first time whose answer is lost is
+   * settled by the orders listed for its customer, compared with those
+   * listed before it was sent.
+   */
+  private async create(entry: JsonObject, firstSend: boolean): Promise<OrderRecord> {
+    const body = entry as ApiBody;
+    const send = async () => answeredOrder(await this.api('POST', this.path, body));
+    if (!firstSend) return send();
+    let before: ReadonlySet<string> | null;
+    try {
+      before = await creationBaseline(this.api, body);
+    } catch {
+      before = null;
+    }
+    const found: { order: OrderRecord | null } = { order: null };
+    const outcome = await settleWrite({
+      send,
+      readBack: async () => {
+        if (before === null) throw new StateError('Sin lista previa de pedidos.');
+        found.order = await findCreatedOrder(this.api, body, before);
+        return found.order !== null;
+      },
+    });
+    if (!outcome.applied) throw outcome.error;
+    return outcome.answer ?? structuredClone(found.order!);
+  }
+
+  /** The batch to send, and whether an earlier run stored it. */
+  private async batchToSend(
+    payloads: readonly OrderCreateRequest[],
+  ): Promise<{ batch: JsonObject[]; stored: boolean }> {
     const stored = await this.readPending();
     if (stored !== null) {
       let entries: unknown;
@@ -247,7 +285,7 @@ export class OrderSubmission {
         await this.writePending(null);
         throw new FormatException(UNREADABLE_BATCH);
       }
-      return entries;
+      return { batch: entries, stored: true };
     }
     if (payloads.length === 0) throw new StateError(NOTHING_PENDING);
     payloads.forEach((payload, index) => validateOrderPayload(payload, index + 1));
@@ -257,7 +295,7 @@ export class OrderSubmission {
       return copy;
     });
     await this.writePending(JSON.stringify(batch));
-    return batch;
+    return { batch, stored: false };
   }
 
   private async afterCreate(
@@ -272,20 +310,60 @@ export class OrderSubmission {
     let order = created;
     try {
       if (BEFORE_READY.has(textOf(order.status))) {
-        const id = pathSegment(orderId(order) ?? '');
-        order = answeredOrder(await this.api('POST', `/orders/${id}/ready`));
+        const before = order;
+        const seen: { order: OrderRecord | null } = { order: null };
+        // A lost answer is settled by the order re-read: past preparation, it is ready.
+        const ready = await settleWrite({
+          send: async () =>
+            answeredOrder(
+              await this.api('POST', `/orders/${pathSegment(orderId(before) ?? '')}/ready`),
+            ),
+          readBack: async () => {
+            seen.order = await rereadOrder(this.api, before);
+            return readyHeld(seen.order);
+          },
+        });
+        if (!ready.applied) return { order, message: SAVED_CHECK_STATUS };
+        order = ready.answer ?? structuredClone(seen.order!);
       }
       if (!DISPATCHABLE.has(textOf(order.status))) return { order, message: null };
-      const id = pathSegment(orderId(order) ?? '');
-      const answer = await this.api('POST', `/dispatch/orders/${id}`);
-      const data = answer.data;
-      const waiting = isJsonObject(data) && data.waiting === true;
+      const ready = order;
+      const seen: { order: OrderRecord | null } = { order: null };
+      const dispatch = await settleWrite({
+        send: () => this.api('POST', `/dispatch/orders/${pathSegment(orderId(ready) ?? '')}`),
+        readBack: async () => {
+          seen.order = await rereadOrder(this.api, ready);
+          return dispatchHeld(ready, seen.order);
+        },
+      });
+      if (!dispatch.applied) return { order, message: SAVED_CHECK_STATUS };
+      // Without its answer, an order still waiting for a courier is one whose search goes on.
+      const data = dispatch.answer?.data;
+      const waiting =
+        dispatch.answer !== null
+          ? isJsonObject(data) && data.waiting === true
+          : seen.order !== null && DISPATCHABLE.has(textOf(seen.order.status));
       return { order, message: waiting ? DISPATCH_WAITING : null };
     } catch {
       // The order exists; only its start of delivery is in doubt.
       return { order, message: SAVED_CHECK_STATUS };
     }
   }
+}
+
+/** The ready step stands on the order as re-read: past preparation and not cancelled. */
+function readyHeld(after: OrderRecord): boolean {
+  const status = textOf(after.status);
+  return status !== '' && !BEFORE_READY.has(status) && status !== 'CANCELLED';
+}
+
+/**
+ * The dispatch stands on the order as re-read: offered to a courier or
+ * further on, moved on from what it was before the dispatch was sent.
+ */
+function dispatchHeld(before: OrderRecord, after: OrderRecord): boolean {
+  if (!DISPATCHED.has(textOf(after.status))) return false;
+  return after.status !== before.status || orderStamp(after) !== orderStamp(before);
 }
 
 /** "Pedido <reference> enviado. <message>": what the administrator reads once a photo order was sent. */

@@ -1,18 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleCouriers, seedCouriers } from '../../sample-backend/seed-couriers';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { asksPackageReturn, courierSelectionBody, eligibleCouriers } from './courier-eligibility';
-import { REFRESH_BEFORE_RETRY, showSelectOrderCourier } from './select-order-courier';
+import { COURIER_SENT, REFRESH_BEFORE_RETRY, showSelectOrderCourier } from './select-order-courier';
 
 const courier = (id: string, extra: JsonObject = {}): JsonObject => ({
   id,
@@ -103,7 +102,8 @@ describe('the couriers offered', () => {
 
 const server = setupServer(...handlers);
 let api: ApiCall;
-let posts = 0;
+/** The bodies of the choices posted in a test. */
+let bodies: unknown[] = [];
 const SLOW = { timeout: 5000 };
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const live = (n: number) => sampleOperations.orders.find((o) => o.id === id(n))!;
@@ -111,15 +111,17 @@ const live = (n: number) => sampleOperations.orders.find((o) => o.id === id(n))!
 describe('the courier choice', () => {
   beforeAll(async () => {
     server.listen({ onUnhandledRequest: 'error' });
-    server.events.on('request:start', ({ request }) => {
-      if (request.method === 'POST') posts += 1;
+    server.events.on('request:start', async ({ request }) => {
+      if (request.method === 'POST' && request.url.endsWith('/select-courier')) {
+        bodies.push(await request.clone().json());
+      }
     });
     api = boundedApi((await signInSampleAdmin()).api, 1500);
   });
   beforeEach(() => {
     resetSampleOperations();
     resetSampleCouriers();
-    posts = 0;
+    bodies = [];
     render(<NavigatorHost initialRoot={<div />} />);
   });
   afterEach(() => {
@@ -191,39 +193,58 @@ describe('the courier choice', () => {
     );
   });
 
-  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
-    'after a %s: one effect at most, and only a refresh leads on',
-    async (fault) => {
-      const { dialog, changed, closed } = open(1);
-      const user = await choose(dialog, /^Laia Ferrer/);
-      if (fault === '401') expireAccessTokens();
-      else server.use(...injectFault('POST', `/admin/orders/${id(1)}/select-courier`, fault));
-      await user.click(dialog.getByRole('button', { name: 'ENVIAR AL REPARTIDOR' }));
-      if (fault === '401') {
-        await closed;
-        expect(changed).toHaveBeenCalledTimes(1);
+  it.each(STAMPED_WRITE_FAULTS)(
+    'a choice met by a $row is told as the order holds it, and sent to the courier once',
+    async ({ fault, applied }) => {
+      const laia = seedCouriers.find((c) => c.user.fullName === 'Laia Ferrer')!.id;
+      const sentToLaia = () =>
+        (live(1).assignments as JsonObject[]).filter((a) => a.courierId === laia);
+      const first = open(1);
+      const user = await choose(first.dialog, /^Laia Ferrer/);
+      armWriteFault(server, 'POST', `/admin/orders/${id(1)}/select-courier`, fault);
+      await user.click(first.dialog.getByRole('button', { name: 'ENVIAR AL REPARTIDOR' }));
+
+      if (applied) {
+        await first.closed;
+        expect(first.changed).toHaveBeenCalledTimes(1);
+        // The answer's message, or the choice's own line when the answer was lost.
+        expect(
+          await screen.findByText(
+            fault === 'renewal' ? 'Pedido enviado a Laia Ferrer.' : COURIER_SENT,
+          ),
+        ).toBeTruthy();
+        expect(screen.queryByText(new RegExp(REFRESH_BEFORE_RETRY))).toBeNull();
         expect(live(1).status).toBe('ASSIGNED');
+        expect(sentToLaia()).toHaveLength(1);
+        // The session repeats a request once after renewing its token.
+        expect(bodies).toHaveLength(fault === 'renewal' ? 2 : 1);
         return;
       }
-      const alert = await dialog.findByRole('alert', {}, SLOW);
+
+      const alert = await first.dialog.findByRole('alert', {}, SLOW);
       expect(alert.textContent!.endsWith(`\n${REFRESH_BEFORE_RETRY}`)).toBe(true);
       expect(
-        dialog
+        first.dialog
           .getByRole('combobox', { name: 'Seleccionar repartidor' })
           .getAttribute('aria-disabled'),
       ).toBe('true');
-      expect(dialog.getByRole('button', { name: 'ENVIAR AL REPARTIDOR' })).toHaveProperty(
+      expect(first.dialog.getByRole('button', { name: 'ENVIAR AL REPARTIDOR' })).toHaveProperty(
         'disabled',
         true,
       );
-      expect(posts).toBe(1);
-      const applied = fault === 'lost-answer' || fault === 'time-out';
-      expect(live(1).status).toBe(applied ? 'ASSIGNED' : 'PENDING');
-      expect(live(1).assignments as unknown[]).toHaveLength(applied ? 1 : 0);
-      await user.click(dialog.getByRole('button', { name: 'ACTUALIZAR PEDIDO' }));
-      await closed;
-      expect(changed).toHaveBeenCalledTimes(1);
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(live(1).status).toBe('PENDING');
+      expect(sentToLaia()).toHaveLength(0);
+      await user.click(first.dialog.getByRole('button', { name: 'ACTUALIZAR PEDIDO' }));
+      await first.closed;
+      expect(first.changed).toHaveBeenCalledTimes(1);
+      // Opened again on the refreshed order, the same choice is the same request.
+      const again = open(1);
+      await choose(again.dialog, /^Laia Ferrer/);
+      await user.click(again.dialog.getByRole('button', { name: 'ENVIAR AL REPARTIDOR' }));
+      await again.closed;
+      expect(sentToLaia()).toHaveLength(1);
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
     },
   );
 });

@@ -16,17 +16,23 @@ import { shownError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
+import { settleWrite } from '../core/write-outcome';
 import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import {
   asksPackageReturn,
+  courierChoiceHeld,
   courierChoiceLabel,
   courierIdText,
   courierSelectionBody,
   eligibleCouriers,
   isCourierChange,
 } from './courier-eligibility';
+import { rereadOrder } from './order-read-back';
 import { orderId, type OrderRecord } from './order-record';
+
+/** What a choice says when its answer carries no message of its own. */
+export const COURIER_SENT = 'Pedido enviado al repartidor.';
 
 /** The line under every failure of the choice: the order has to be read again first. */
 export const REFRESH_BEFORE_RETRY =
@@ -67,7 +73,8 @@ export async function showSelectOrderCourier(
 /**
  * Sends an open order to a courier of the administrator's choice, or moves
  * it from its courier to another, with the order's concurrency stamp. One
- * send at a time; after any failure nothing can be sent again until the
+ * send at a time; a lost answer is settled by re-reading the order. After a
+ * choice that did not stand, nothing can be sent again until the
  * order is refreshed ("ACTUALIZAR PEDIDO"), so a retry always starts from
  * the order's current state.
  */
@@ -98,18 +105,24 @@ export function SelectOrderCourierDialog(props: SelectOrderCourierProps): ReactN
     try {
       const body = courierSelectionBody(order, chosen, pickupReturned);
       const path = `/admin/orders/${pathSegment(orderId(order) ?? '')}/select-courier`;
-      const answer = await request('POST', path, body);
+      // A lost answer is settled by the order re-read: the chosen courier on it
+      // under a new stamp is the choice taken.
+      const outcome = await settleWrite({
+        send: () => request('POST', path, body),
+        readBack: async () => courierChoiceHeld(order, chosen, await rereadOrder(request, order)),
+      });
       if (!mounted.current) return;
-      changed();
-      const message = answer.message;
-      showSnackBar(typeof message === 'string' ? message : 'Pedido enviado al repartidor.');
-      unblock?.();
-      route?.close();
-    } catch (failure) {
-      if (!mounted.current) return;
+      if (outcome.applied) {
+        changed();
+        const message = outcome.answer?.message;
+        showSnackBar(typeof message === 'string' ? message : COURIER_SENT);
+        unblock?.();
+        route?.close();
+        return;
+      }
       setSending(false);
       setFailed(true);
-      setError(`${shownError(failure)}\n${REFRESH_BEFORE_RETRY}`);
+      setError(`${shownError(outcome.error)}\n${REFRESH_BEFORE_RETRY}`);
     } finally {
       unblock?.();
       running.current = false;

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorHost, navigatorBack } from '../ui/navigator';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
 import { sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import {
   EDITOR_WALK,
   SLOW,
@@ -14,6 +14,7 @@ import {
   type User,
 } from './order-editors.testing';
 import { showSpecialOrderEditor } from './special-order-editor';
+import { SPECIAL_RETRY_HINT } from './special-order-request';
 
 vi.mock('./order-points-map', () => import('./order-editors.testing'));
 
@@ -152,23 +153,41 @@ describe('the special service editor', EDITOR_WALK, () => {
     expect(backend.posts).toEqual([]);
   });
 
-  it.each<SampleFault>(['lost-answer', 'time-out', 'server-error'])(
-    'after a %s it repeats the locked request and one service is created',
-    async (fault) => {
+  it.each(WRITE_FAULTS)(
+    'a save met by a $row is told as the orders list holds it, and creates one service',
+    async ({ fault, applied }) => {
       const user = userEvent.setup({ pointerEventsCheck: 0 });
-      const { closed } = open();
+      const { changed, closed } = open();
       await fill(user);
-      server.use(...injectFault('POST', '/admin/orders/special', fault));
+      armWriteFault(server, 'POST', '/admin/orders/special', fault);
       await save(user);
+      if (applied) {
+        await closed;
+        expect(changed).toHaveBeenCalledTimes(1);
+        const reference = String(created()[0]!.reference);
+        expect(
+          await screen.findByText(
+            fault === 'renewal'
+              ? `Servicio especial ${reference} guardado en preparación.`
+              : `Servicio especial ${reference} creado.`,
+          ),
+        ).toBeTruthy();
+        expect(screen.queryByText(/el identificador evita duplicados\.$/)).toBeNull();
+        expect(created()).toHaveLength(1);
+        expect(new Set(backend.posts.map((post) => JSON.stringify(post))).size).toBe(1);
+        return;
+      }
       const alert = await dialog().findByRole('alert', {}, SLOW);
-      expect(alert.textContent).toMatch(
-        /\nSi se perdió la conexión, reintenta: el identificador evita duplicados\.$/,
+      expect(alert.textContent).toBe(
+        `${fault === 'server-error' ? 'Error interno del servidor.' : 'No hay conexión con el servidor.'}\n${SPECIAL_RETRY_HINT}`,
       );
+      expect(created()).toHaveLength(0);
       expect((dialog().getByLabelText('Precio del envío (€)') as HTMLInputElement).disabled).toBe(
         true,
       );
       await save(user);
       await closed;
+      expect(changed).toHaveBeenCalledTimes(1);
       expect(backend.posts).toHaveLength(2);
       expect(backend.posts[1]).toEqual(backend.posts[0]);
       expect(created()).toHaveLength(1);
@@ -191,15 +210,6 @@ describe('the special service editor', EDITOR_WALK, () => {
     expect(created()).toHaveLength(1);
   });
 
-  it('after a 401 the session renews and the service is created once', async () => {
-    const user = userEvent.setup({ pointerEventsCheck: 0 });
-    const { closed } = open();
-    await fill(user);
-    expireAccessTokens();
-    await save(user);
-    await closed;
-    expect(created()).toHaveLength(1);
-  });
   it('closes at once on a back action while nothing was typed or chosen', async () => {
     const { closed } = open();
     act(() => void navigatorBack());

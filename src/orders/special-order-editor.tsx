@@ -31,6 +31,7 @@ import {
   SPECIAL_PRIORITIES,
   SPECIAL_RETRY_HINT,
   SPECIAL_SERVICE_TYPES,
+  createdServiceText,
   deliveryFeeRule,
   specialMapView,
   specialOrderRequest,
@@ -67,6 +68,7 @@ export function SpecialOrderEditor(props: SpecialOrderEditorProps): ReactNode {
     path: SPECIAL_ORDER_PATH,
     changed,
     retryHint: SPECIAL_RETRY_HINT,
+    createdText: createdServiceText,
   });
   const [texts, setTexts] = useState<Record<SpecialText, string>>({
     name: '',

@@ -5,6 +5,7 @@ import {
   typedEuros,
   type MapPoint,
 } from './admin-order-request';
+import type { OrderRecord } from './order-record';
 
 /**
  * The rules of the special-service form: the kinds of errand, priorities and
@@ -45,6 +46,12 @@ export const NEED_BOTH_ADDRESSES =
   'Selecciona una dirección real de recogida y otra de entrega en los resultados del buscador.';
 export const SPECIAL_RETRY_HINT =
   'Si se perdió la conexión, reintenta: el identificador evita duplicados.';
+
+/** What the editor says of a service it created whose answer was lost, found in the orders list. */
+export function createdServiceText(order: OrderRecord): string {
+  const reference = typeof order.reference === 'string' ? order.reference : '';
+  return reference === '' ? 'Servicio especial creado.' : `Servicio especial ${reference} creado.`;
+}
 
 /** The phone: required, and at least six characters after trimming. */
 export function specialPhoneRule(text: string): string | null {
