@@ -209,3 +209,18 @@ export function arrivalEventDetail(event: JsonObject): string {
   const details = isJsonObject(event.details) ? event.details : {};
   return `${line}\n${textValue(details.reason, '')}`;
 }
+
+/**
+ * True when the permission read after a change shows it: the value asked for
+ * under another revision than the one the change was sent with (the same
+ * value alone when the permission carries no revision).
+ */
+export function arrivalChangeApplied(
+  before: JsonObject,
+  after: JsonObject,
+  enabled: boolean,
+): boolean {
+  if ((after.enabled === true) !== enabled) return false;
+  const revision = before.revision;
+  return revision === undefined || revision === null || after.revision !== revision;
+}
