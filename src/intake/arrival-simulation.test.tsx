@@ -90,11 +90,14 @@ describe('arrival simulation card', () => {
       details: { enabled: true },
     });
     expect(screen.getByText(/^Activada para Courier actualizado\./)).toBeTruthy();
-    expect(calls).toEqual([
-      'GET /admin/arrival-simulation',
-      'PATCH /admin/arrival-simulation',
-      'GET /admin/arrival-simulation',
-    ]);
+    // The change shows from its own answer; the read that ends it follows.
+    await waitFor(() =>
+      expect(calls).toEqual([
+        'GET /admin/arrival-simulation',
+        'PATCH /admin/arrival-simulation',
+        'GET /admin/arrival-simulation',
+      ]),
+    );
   });
 
   it('a change made elsewhere meanwhile is refused, said, and the card reads what stands', async () => {
