@@ -90,4 +90,55 @@ for (const [width, height] of [
     assert.ok(!(await page.content()).includes(password), 'the password left with its card');
     assert.deepEqual(errors, []);
   });
+
+  test(`at ${width} px the order laboratory starts a session for the chosen courier and stops it`, async (t) => {
+    // The sample backend allows automatic test orders only when started so.
+    const { page, close, errors } = await openSignedIn({
+      width,
+      height,
+      path: '/?sampleLaboratory=on',
+    });
+    t.after(close);
+    await openSection(page, 'Pruebas', wide);
+    await page.getByText('Actividad de prueba').waitFor();
+    const toggle = page.getByRole('switch', { name: 'Laboratorio de pedidos' });
+    await toggle.waitFor();
+    // The laboratory takes the place of the paused generation and the reset card.
+    assert.equal(await page.getByText('Generación automática deshabilitada').count(), 0);
+    assert.equal(await page.getByText('Cuenta del laboratorio').count(), 0);
+    await page.getByText('Participantes: 0').waitFor();
+    assert.ok(await toggle.isDisabled(), 'the switch waits for a participant');
+
+    await page.getByRole('checkbox', { name: /Prueba Repartidor/ }).check();
+    await page.getByText('Participantes: 1').waitFor();
+    await page.getByRole('combobox', { name: 'Duración del ensayo' }).click();
+    await page.getByRole('option', { name: '15 minutos' }).click();
+    await page.getByRole('option', { name: '15 minutos' }).waitFor({ state: 'detached' });
+    await page.getByText('Participantes: 1').scrollIntoViewIfNeeded();
+    await screenshot(page, `test-lab-laboratory-off-${width}`);
+
+    await page.waitForFunction(
+      () => !document.querySelector('input[aria-label="Laboratorio de pedidos"]')?.disabled,
+    );
+    await toggle.click();
+    await page.getByText(/^Finaliza a las \d{2}:\d{2} · quedan 15 min$/).waitFor();
+    await page.getByText('Para cambiar participantes, detén esta sesión e inicia otra.').waitFor();
+    assert.ok(await toggle.isChecked(), 'the switch shows the session on');
+    assert.ok(
+      await page.getByRole('checkbox', { name: /Prueba Repartidor/ }).isDisabled(),
+      'the participants stay as they are while the session runs',
+    );
+    await page.getByText(/^Finaliza a las /).scrollIntoViewIfNeeded();
+    await screenshot(page, `test-lab-laboratory-on-${width}`);
+
+    await page.waitForFunction(
+      () => !document.querySelector('input[aria-label="Laboratorio de pedidos"]')?.disabled,
+    );
+    await toggle.click();
+    await page.getByRole('combobox', { name: 'Duración del ensayo' }).waitFor();
+    assert.ok(!(await toggle.isChecked()), 'the switch shows the session off');
+    // Off again, the administrator's choice stays for the next session.
+    await page.getByText('Participantes: 1').waitFor();
+    assert.deepEqual(errors, []);
+  });
 }

@@ -3,6 +3,7 @@ import { handlers } from './handlers';
 import { injectFault, type SampleFault } from './faults';
 import { startFleetAnswerThread } from './fleet-answer-thread';
 import { growSampleFleet } from './seed-couriers';
+import { setSampleGenerationAllowed } from './laboratory';
 
 type FaultMethod = Parameters<typeof injectFault>[0];
 
@@ -32,12 +33,16 @@ declare global {
 
 /** Starts the sample backend in the browser (sample builds only). */
 export async function startSampleBackend(): Promise<void> {
+  const query = new URLSearchParams(window.location.search);
   // "?sampleFleet=500" loads the live map with that many couriers (load runs).
-  const fleetSize = Number(new URLSearchParams(window.location.search).get('sampleFleet'));
+  const fleetSize = Number(query.get('sampleFleet'));
   if (Number.isSafeInteger(fleetSize) && fleetSize > 0 && fleetSize <= 10_000) {
     growSampleFleet(fleetSize);
     startFleetAnswerThread(fleetSize);
   }
+  // "?sampleLaboratory=on": the backend allows automatic test orders, so the
+  // test laboratory shows its order laboratory instead of the account reset.
+  if (query.get('sampleLaboratory') === 'on') setSampleGenerationAllowed(true);
   const worker = setupWorker(...handlers);
   await worker.start({
     onUnhandledRequest: 'bypass',

@@ -5,8 +5,12 @@ import { http } from 'msw';
 import { apiCallFor } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { renderInNavigator, withSampleBackend } from '../couriers/sample-session.testing';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import {
+  armWriteFault,
+  STAMPED_WRITE_FAULTS,
+  type WriteFault,
+} from '../../sample-backend/write-faults';
 import { resetSampleBranches, sampleBranchReactivations } from '../../sample-backend/branches';
 import { boundedApi } from '../../sample-backend/sample-session';
 import { onBoth } from '../../sample-backend/sample-config';
@@ -125,51 +129,58 @@ describe('branch reactivation', () => {
     expect(sampleBranchReactivations).toHaveLength(1);
   });
 
-  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
-    'after a %s the branch is reactivated exactly once',
-    async (fault) => {
+  // What the panel says of a reactivation that did not take effect, in full.
+  const refusals: Partial<Record<WriteFault, string>> = {
+    'lost-request': 'ClientException: No hay conexión con el servidor.',
+    'server-error': 'Exception: Error interno del servidor.',
+    conflict: 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+  };
+
+  it.each(STAMPED_WRITE_FAULTS)(
+    'a reactivation met by a $row is told as the backend holds it and made once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup();
       const id = String(seededBranch(PLATJA).id);
-      if (fault === '401') expireAccessTokens();
-      else
-        sample.server.use(
-          ...injectFault('POST', `/admin/approvals/branches/${id}/reactivate`, fault),
-        );
+      armWriteFault(sample.server, 'POST', `/admin/approvals/branches/${id}/reactivate`, fault);
       const onReactivated = mount(seededBranch(PLATJA));
       await reactivate(user);
-      if (fault === '401') {
-        await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
-        expect(sampleBranchReactivations).toEqual([id]);
-        return;
-      }
-      const alert = await screen.findByRole('alert', {}, SLOW);
-      const applied = fault === 'lost-answer' || fault === 'time-out';
-      if (fault === 'conflict') {
-        expect(alert.textContent).toBe(
-          'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
-        );
-      }
-      if (fault === 'server-error')
-        expect(alert.textContent).toBe('Exception: Error interno del servidor.');
-      expect(button()).toHaveProperty('disabled', false);
-      expect(onReactivated).not.toHaveBeenCalled();
-      expect(sampleBranchReactivations).toEqual(applied ? [id] : []);
-      // The repeat carries the same stamp: refused when the first one was applied, applied otherwise.
-      await reactivate(user);
-      if (applied) {
-        await waitFor(() =>
-          expect(screen.getByRole('alert').textContent).toBe(
-            'Exception: La sucursal ya está activa. Actualiza para ver su estado.',
-          ),
-        );
+      if (!applied) {
+        const alert = await screen.findByRole('alert', {}, SLOW);
+        expect(alert.textContent).toBe(refusals[fault]);
+        await waitFor(() => expect(button()).toHaveProperty('disabled', false));
         expect(onReactivated).not.toHaveBeenCalled();
-      } else {
-        await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
+        expect(sampleBranchReactivations).toEqual([]);
+        await reactivate(user);
       }
+      // Done: the panel hands over to the detail, which closes and reloads the roster.
+      await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1), SLOW);
+      expect(screen.queryByRole('alert')).toBeNull();
       expect(sampleBranchReactivations).toEqual([id]);
-      expect(posts.map((p) => p.body)).toEqual([posts[0]!.body, posts[0]!.body]);
+      expect(seededBranch(PLATJA).status).toBe('ACTIVE');
+      // Every attempt was the very same request (a renewal repeats it too).
+      await waitFor(() => expect(posts.length).toBeGreaterThan(applied ? 0 : 1));
+      expect(new Set(posts.map((p) => JSON.stringify(p))).size).toBe(1);
     },
   );
+
+  it('a reactivation whose answer and read-back are both lost reads back before it sends again', async () => {
+    const user = userEvent.setup();
+    const id = String(seededBranch(PLATJA).id);
+    sample.server.use(
+      ...injectFault('POST', `/admin/approvals/branches/${id}/reactivate`, 'lost-answer'),
+      ...injectFault('GET', '/admin/approvals/operations', 'lost-request'),
+    );
+    const onReactivated = mount(seededBranch(PLATJA));
+    await reactivate(user);
+    expect((await screen.findByRole('alert', {}, SLOW)).textContent).toBe(
+      'ClientException: No hay conexión con el servidor.',
+    );
+    expect(onReactivated).not.toHaveBeenCalled();
+    await reactivate(user);
+    await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1), SLOW);
+    expect(sampleBranchReactivations).toEqual([id]);
+    expect(posts).toHaveLength(1);
+  });
 
   it.each<[string, () => JsonObject, string]>([
     [

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AdminRequestException, TimeoutException, TransportException } from '../core/errors';
+import { TransportException } from '../core/errors';
+import type { WriteOutcome } from '../core/write-outcome';
 import { decodeJsonObject, type JsonObject } from '../core/json-decoding';
 import { SeededRandom, setSecureRandom } from '../device/secure-random';
 import {
@@ -10,7 +11,11 @@ import {
   accountMoneyOf,
   activatedTariff,
   activationFeesText,
+  chargeApplied,
   offersZoneConfirmation,
+  paymentApplied,
+  tariffApplied,
+  type OrderPayment,
   serviceAccountBase,
   verifyAccount,
   zoneOptions,
@@ -150,34 +155,85 @@ describe('a payment of one delivery', () => {
   beforeEach(() => setSecureRandom(new SeededRandom(5)));
   afterEach(() => setSecureRandom(null));
   const row = { orderId: 'o1', pendingCents: 400 };
+  const lost = new TransportException('No hay conexión con el servidor.');
 
-  it.each([
-    ['a lost answer', new TransportException('No hay conexión con el servidor.'), true],
-    ['a time-out', new TimeoutException('La solicitud superó el tiempo de espera (15 s).'), true],
-    ['a refusal of the backend', new AdminRequestException(409, 'Cambió.'), false],
-    ['a success', null, false],
-  ])('after %s keeps its request id: %s', (_name, failure, kept) => {
-    const payments = new OrderPayments();
-    const first = payments.confirm(row, 'OSKA', ' Ticket 9 ');
-    expect(first.body).toMatchObject({
-      amountCents: 400,
-      paymentScope: 'SERVICE',
-      receiptReference: 'Ticket 9',
-    });
-    payments.settle(first, failure);
-    const second = payments.confirm(row, 'OSKA', 'Otro');
-    expect(second === first).toBe(kept);
-    if (!kept) expect(second.body.requestId).not.toBe(first.body.requestId);
-  });
+  it.each<[string, WriteOutcome<unknown>, boolean, boolean]>([
+    ['applied', { applied: true, answer: null }, false, false],
+    [
+      'refused or not found by the reload',
+      { applied: false, error: lost, settled: true },
+      true,
+      false,
+    ],
+    ['not settled by the reload', { applied: false, error: lost, settled: false }, true, true],
+  ])(
+    '%s: the next confirmation repeats it (%s), reading back first (%s)',
+    (_name, outcome, kept, unsettled) => {
+      const payments = new OrderPayments();
+      const first = payments.confirm(row, 'OSKA', ' Ticket 9 ');
+      expect(first.body).toMatchObject({
+        amountCents: 400,
+        paymentScope: 'SERVICE',
+        receiptReference: 'Ticket 9',
+      });
+      payments.settle(first, outcome);
+      const second = payments.confirm(row, 'OSKA', 'Otro');
+      expect(second === first).toBe(kept);
+      expect(payments.unsettled(second)).toBe(unsettled);
+      if (!kept) expect(second.body.requestId).not.toBe(first.body.requestId);
+    },
+  );
 
   it('draws a new id once the delivery owes another amount or is paid', () => {
     const payments = new OrderPayments();
     const first = payments.confirm(row, 'OSKA', 'Ticket 9');
-    payments.settle(first, new TransportException('No hay conexión con el servidor.'));
+    payments.settle(first, { applied: false, error: lost, settled: false });
     payments.reconcile([{ orderId: 'o1', pendingCents: 400 }], 'OSKA');
     expect(payments.retained(row, 'OSKA')).toBe(first);
     expect(payments.retained(row, 'QUELTO')).toBeNull();
     payments.reconcile([{ orderId: 'o1', pendingCents: 0 }], 'OSKA');
     expect(payments.retained(row, 'OSKA')).toBeNull();
+    // The attempt that ended after that reload does not bring it back.
+    payments.settle(first, { applied: false, error: lost, settled: true });
+    expect(payments.retained(row, 'OSKA')).toBeNull();
+  });
+});
+
+describe('a reloaded account shows a write', () => {
+  const account = (rows: string, business = '{"id":"b1"}') =>
+    decodeJsonObject(`{"business":${business},"rows":[${rows}]}`);
+  const payment = { orderId: 'o1', body: { amountCents: 400 } } as OrderPayment;
+
+  it.each<[string, string, boolean]>([
+    ['paid in full', '{"orderId":"o1","status":"PAID","pendingCents":0}', true],
+    ['still owing it', '{"orderId":"o1","status":"PENDING","pendingCents":400}', false],
+    ['owing an amount written with a fraction', '{"orderId":"o1","pendingCents":0.0}', false],
+    ['another delivery paid', '{"orderId":"o2","status":"PAID","pendingCents":0}', false],
+  ])('a payment, when its delivery is %s: %s', (_name, rows, applied) => {
+    expect(paymentApplied(payment, account(rows))).toBe(applied);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['confirmed in that zone', '{"orderId":"o1","status":"PENDING","zone":"VILAFORTUNY"}', true],
+    ['confirmed in another zone', '{"orderId":"o1","status":"PENDING","zone":"CAMBRILS"}', false],
+    ['still under review', '{"orderId":"o1","status":"NEEDS_REVIEW","zone":"VILAFORTUNY"}', false],
+  ])('a zone confirmation, when the delivery is %s: %s', (_name, rows, applied) => {
+    expect(chargeApplied('o1', 'VILAFORTUNY', account(rows))).toBe(applied);
+  });
+
+  it.each<[string, string, boolean]>([
+    [
+      'on it',
+      '{"commercialTariff":"OSKA_NET_2026_10_26","canActivateCommercialTariff":false}',
+      true,
+    ],
+    [
+      'still offering it',
+      '{"commercialTariff":"OSKA_NET_2026_10_26","canActivateCommercialTariff":true}',
+      false,
+    ],
+    ['on another tariff', '{"commercialTariff":"TALMERA_PILOT_2026_09"}', false],
+  ])('a tariff activation, when the business is %s: %s', (_name, business, applied) => {
+    expect(tariffApplied('OSKA_NET_2026_10_26', account('', business))).toBe(applied);
   });
 });

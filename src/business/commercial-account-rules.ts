@@ -1,11 +1,13 @@
 /**
  * The rules of a business's commercial account: the requests it sends, the
  * checks its answer must pass, how amounts and zones read, which actions a
- * delivery offers, the texts of the tariff activation, and the order payment
- * that keeps its request id until the backend has answered it.
+ * delivery offers, the texts of the tariff activation, how a reloaded account
+ * shows that each of its writes took effect, and the order payment that keeps
+ * its request id until the backend is seen to hold it.
  */
 import type { ApiBody } from '../core/api';
-import { AdminRequestException, GeneralException } from '../core/errors';
+import { GeneralException } from '../core/errors';
+import type { WriteOutcome } from '../core/write-outcome';
 import {
   isJsonInteger,
   isJsonObject,
@@ -214,7 +216,7 @@ export interface OrderPayment {
 
 /** The dialog text of a per-order payment. */
 export function orderPaymentText(row: JsonObject, origin: ServiceOrigin): string {
-  return `Confirmas que Oska ya recibió ${accountMoney(row.pendingCents)}${origin === 'OSKA' ? ' por el reparto, sin IVA' : ''}. No se ejecuta ningún cargo ni transferencia.`;
+  return `Confirmas que Oska ya recibió ${accountMoneyOf(row, 'pendingCents')}${origin === 'OSKA' ? ' por el reparto, sin IVA' : ''}. No se ejecuta ningún cargo ni transferencia.`;
 }
 
 /** True when a receipt reference may be recorded: at least 3 characters once trimmed. */
@@ -224,26 +226,35 @@ export function receiptReferenceAccepted(text: string): boolean {
 
 /**
  * The per-order payments of one account screen. A payment keeps its request
- * id until the backend has answered it: after a lost answer or a time-out the
- * next confirmation of the same delivery repeats the same body, so the
- * backend can never record it twice. Once the backend has answered (success
- * or a refusal), or the delivery no longer owes that amount, a new
+ * id and body until the backend is seen to hold it: after any failure the
+ * next confirmation of the same delivery repeats the very same request, so
+ * the backend can never record it twice, also when the first one reaches it
+ * late. Once it is applied, or the delivery no longer owes that amount, a new
  * confirmation draws a new id.
  */
 export class OrderPayments {
-  private readonly unanswered = new Map<string, OrderPayment>();
+  private readonly kept = new Map<string, { readonly payment: OrderPayment; unsettled: boolean }>();
 
-  /** The payment awaiting an answer for this delivery, when it still owes the same amount. */
+  /** The payment kept for this delivery, when it still owes the same amount. */
   retained(row: JsonObject, origin: ServiceOrigin): OrderPayment | null {
     const orderId = typeof row.orderId === 'string' ? row.orderId : null;
     if (orderId === null) return null;
-    const kept = this.unanswered.get(orderId);
+    const kept = this.kept.get(orderId)?.payment;
     if (!kept) return null;
     const same =
       kept.body.origin === origin &&
       kept.body.paymentScope === accountPaymentScope(origin) &&
       kept.body.amountCents === row.pendingCents;
     return same ? kept : null;
+  }
+
+  /**
+   * True when the last attempt of this payment could not be settled even by
+   * reading the account back: the next one reads back before it sends.
+   */
+  unsettled(payment: OrderPayment): boolean {
+    const entry = this.kept.get(payment.orderId);
+    return entry?.payment === payment && entry.unsettled;
   }
 
   /** The payment to post for a confirmation: the retained one, else a new one with a new id. */
@@ -260,30 +271,64 @@ export class OrderPayments {
         receiptReference: receiptReference.trim(),
       },
     };
-    this.unanswered.set(payment.orderId, payment);
+    this.kept.set(payment.orderId, { payment, unsettled: false });
     return payment;
   }
 
   /**
-   * Records how a post ended: an answer of the backend (success, or a
-   * refusal with a status) settles the payment; any other failure (no
-   * connection, a time-out, an unreadable answer) keeps it for a repeat.
+   * Records how an attempt ended: an applied payment is forgotten; any other
+   * stays kept as it was, unless a reload meanwhile showed its delivery owing
+   * another amount.
    */
-  settle(payment: OrderPayment, failure: unknown): void {
-    if (failure === null || failure instanceof AdminRequestException) {
-      this.unanswered.delete(payment.orderId);
-    }
+  settle(payment: OrderPayment, outcome: WriteOutcome<unknown>): void {
+    const entry = this.kept.get(payment.orderId);
+    if (entry?.payment !== payment) return;
+    if (outcome.applied) this.kept.delete(payment.orderId);
+    else entry.unsettled = !outcome.settled;
   }
 
   /** After a reload: forgets the payments whose delivery no longer owes their amount. */
   reconcile(rows: readonly JsonValue[], origin: ServiceOrigin): void {
-    for (const [orderId, payment] of this.unanswered) {
+    for (const [orderId, { payment }] of this.kept) {
       const row = rows.find((r) => isJsonObject(r) && r.orderId === orderId);
       if (!isJsonObject(row) || this.retained(row, origin) !== payment) {
-        this.unanswered.delete(orderId);
+        this.kept.delete(orderId);
       }
     }
   }
+}
+
+/** The delivery `orderId` among the rows of a reloaded account, or null. */
+function rowOf(account: JsonObject, orderId: unknown): JsonObject | null {
+  const rows = Array.isArray(account.rows) ? account.rows : [];
+  const row = rows.find((r) => isJsonObject(r) && r.orderId === orderId);
+  return isJsonObject(row) ? row : null;
+}
+
+/**
+ * True when a reloaded account holds the payment: a payment is of all that
+ * its delivery owed, so the delivery owes nothing any more.
+ */
+export function paymentApplied(payment: OrderPayment, account: JsonObject): boolean {
+  const row = rowOf(account, payment.orderId);
+  if (row === null || rowNeedsReview(row) || !isJsonInteger(row, 'pendingCents')) return false;
+  return (row.pendingCents as number) <= 0;
+}
+
+/** True when a reloaded account shows the delivery confirmed in the zone that was sent. */
+export function chargeApplied(orderId: string, zone: string, account: JsonObject): boolean {
+  const row = rowOf(account, orderId);
+  return row !== null && !rowNeedsReview(row) && row.zone === zone;
+}
+
+/** True when a reloaded account shows the business on the tariff that was activated. */
+export function tariffApplied(tariff: string, account: JsonObject): boolean {
+  const business = isJsonObject(account.business) ? account.business : null;
+  return (
+    business !== null &&
+    business.commercialTariff === tariff &&
+    business.canActivateCommercialTariff !== true
+  );
 }
 
 /** The body of a payment post, keys in the order the backend reads them. */

@@ -22,6 +22,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiBody, ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
+import { settleWrite, type WriteOutcome } from '../core/write-outcome';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { saveReportFile } from '../core/report-download';
@@ -43,22 +44,24 @@ import {
   ACTIVATION_TERMS,
   POST_FAILED_SUFFIX,
   OrderPayments,
-  accountMoney,
   accountMoneyOf,
   accountPath,
   accountZoneLabel,
   activatedTariff,
   activationFeesText,
+  chargeApplied,
   offersOrderPayment,
   offersZoneConfirmation,
   orderPaymentBody,
   orderPaymentText,
+  paymentApplied,
   receiptReferenceAccepted,
   rowAddress,
   rowNeedsReview,
   rowTariff,
   serviceAccountBase,
   serviceOrderBase,
+  tariffApplied,
   verifyAccount,
   zoneDialogText,
   zoneOptions,
@@ -124,7 +127,11 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
   const currentPeriod = CommercialPeriod.containing(now, selection.kind);
   const origin = selection.origin;
 
-  const load = async (target: Selection = current.current): Promise<void> => {
+  /**
+   * Reads the account of `target` and shows it, clearing what was shown
+   * first; fails as the read failed, after showing the failure in place.
+   */
+  const reload = async (target: Selection = current.current): Promise<JsonObject> => {
     const ticket = latest.begin();
     setBusy(true);
     setError(null);
@@ -133,14 +140,21 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
       const period = CommercialPeriod.containing(target.anchor, target.kind);
       const answer = await api('GET', accountPath(businessId, period, target.origin));
       const data = verifyAccount(answer.data, businessId, target.origin);
-      if (!latest.isLatest(ticket)) return;
-      payments.reconcile(data.rows as JsonObject[], target.origin);
-      setAccount(data);
+      if (latest.isLatest(ticket)) {
+        payments.reconcile(data.rows as JsonObject[], target.origin);
+        setAccount(data);
+      }
+      return data;
     } catch (failure) {
       if (latest.isLatest(ticket)) setError(shownError(failure));
+      throw failure;
     } finally {
       if (latest.isLatest(ticket)) setBusy(false);
     }
+  };
+
+  const load = async (target?: Selection): Promise<void> => {
+    await reload(target).catch(() => undefined);
   };
 
   useEffect(() => {
@@ -156,27 +170,34 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
     void load(next);
   };
 
-  /** Posts one change, then reloads; a failure is shown after the reload. */
-  const send = async (
-    path: string,
-    body: ApiBody,
-    posted?: (failure: unknown) => void,
-  ): Promise<void> => {
+  /**
+   * Posts one change and reloads. An answer that leaves the outcome unknown
+   * is settled by that reload, which tells whether the account holds the
+   * change: then nothing more is said, as after an answered post; otherwise
+   * the failure is shown after the reload.
+   */
+  const send = async (write: {
+    path: string;
+    body: ApiBody;
+    applied: (account: JsonObject) => boolean;
+    unsettled?: boolean;
+  }): Promise<WriteOutcome<unknown>> => {
     setBusy(true);
-    let failure: unknown = null;
-    let failed = false;
-    try {
-      await api('POST', path, body);
-    } catch (caught) {
-      failure = caught;
-      failed = true;
+    let reloaded = false;
+    const outcome = await settleWrite({
+      send: () => api('POST', write.path, write.body),
+      readBack: async () => {
+        reloaded = true;
+        return write.applied(await reload());
+      },
+      unsettled: write.unsettled,
+    });
+    if (!mounted.current) return outcome;
+    if (!reloaded) await load();
+    if (mounted.current && !outcome.applied) {
+      showSnackBar(`${shownError(outcome.error)}${POST_FAILED_SUFFIX}`);
     }
-    posted?.(failed ? failure : null);
-    if (!mounted.current) return;
-    await load();
-    if (mounted.current && failed) {
-      showSnackBar(`${shownError(failure)}${POST_FAILED_SUFFIX}`);
-    }
+    return outcome;
   };
 
   const business = isJsonObject(account?.business) ? account.business : null;
@@ -194,11 +215,13 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
     ));
     if (reference === undefined || !mounted.current) return;
     const payment: OrderPayment = payments.confirm(row, origin, reference);
-    await send(
-      `${serviceOrderBase(payment.orderId)}/payment`,
-      orderPaymentBody(payment),
-      (failure) => payments.settle(payment, failure),
-    );
+    const outcome = await send({
+      path: `${serviceOrderBase(payment.orderId)}/payment`,
+      body: orderPaymentBody(payment),
+      applied: (reread) => paymentApplied(payment, reread),
+      unsettled: payments.unsettled(payment),
+    });
+    payments.settle(payment, outcome);
   };
 
   const reconcile = async (row: JsonObject): Promise<void> => {
@@ -213,9 +236,10 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
       />
     ));
     if (zone === undefined || !mounted.current) return;
-    await send(`${serviceOrderBase(String(row.orderId))}/charge`, {
-      zone,
-      expectedUpdatedAt: row.updatedAt ?? null,
+    await send({
+      path: `${serviceOrderBase(String(row.orderId))}/charge`,
+      body: { zone, expectedUpdatedAt: row.updatedAt ?? null },
+      applied: (reread) => chargeApplied(String(row.orderId), zone, reread),
     });
   };
 
@@ -231,9 +255,10 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
       />
     ));
     if (confirmed !== true || !mounted.current) return;
-    await send(`${serviceAccountBase(businessId)}/tariff`, {
-      tariff,
-      expectedUpdatedAt: business.updatedAt,
+    await send({
+      path: `${serviceAccountBase(businessId)}/tariff`,
+      body: { tariff, expectedUpdatedAt: business.updatedAt },
+      applied: (reread) => tariffApplied(tariff, reread),
     });
   };
 
@@ -372,7 +397,7 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
       ) : null}
       {totals ? (
         <>
-          <CommercialSummary service={origin === 'OSKA'} totals={totals} money={accountMoney} />
+          <CommercialSummary service={origin === 'OSKA'} totals={totals} money={accountMoneyOf} />
           {zoneBreakdown ? (
             <>
               <SectionHeading text="REPARTOS POR ZONA" />

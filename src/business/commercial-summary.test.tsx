@@ -1,26 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { decodeJsonObject, isJsonInteger, type JsonValue } from '../core/json-decoding';
+import { decodeJsonObject, isJsonInteger, type JsonObject } from '../core/json-decoding';
 import { CommercialSummary } from './commercial-summary';
 import type { ServiceAccountTotals } from './service-account-totals';
 
-// The account screen's formatter: integers as euros, anything else "Por conciliar".
-function money(container: ServiceAccountTotals) {
-  return (value: JsonValue | undefined): string => {
-    const key = Object.keys(container).find(
-      (k) => (container as Record<string, JsonValue>)[k] === value,
-    );
-    if (key === undefined || !isJsonInteger(container, key) || typeof value !== 'number') {
-      return 'Por conciliar';
-    }
-    return `${Math.trunc(value / 100)},${String(Math.abs(value % 100)).padStart(2, '0')} €`;
-  };
+// A formatter like the account screen's: integer members as euros, anything else "Por conciliar".
+function money(record: JsonObject, key: string): string {
+  const value = record[key];
+  if (!isJsonInteger(record, key) || typeof value !== 'number') return 'Por conciliar';
+  return `${Math.trunc(value / 100)},${String(Math.abs(value % 100)).padStart(2, '0')} €`;
 }
 
 function show(service: boolean, json: string) {
   const totals: ServiceAccountTotals = decodeJsonObject(json);
-  render(<CommercialSummary service={service} totals={totals} money={money(totals)} />);
+  render(<CommercialSummary service={service} totals={totals} money={money} />);
   return screen.getByRole('region', { name: 'Resumen comercial' });
 }
 

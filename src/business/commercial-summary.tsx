@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import type { JsonValue } from '../core/json-decoding';
+import type { JsonObject } from '../core/json-decoding';
 import { vantorColors } from '../core/formatting';
 import { Panel } from '../ui/screen-elements';
 import {
@@ -22,8 +22,13 @@ export interface CommercialSummaryProps {
   /** True for an account of origin OSKA: deliveries billed without VAT, VAT collected apart. */
   service: boolean;
   totals: ServiceAccountTotals;
-  /** The display text of an amount value (the account screen shows "Por conciliar" for a non-integer). */
-  money: (value: JsonValue | undefined) => string;
+  /**
+   * The display text of the amount under `key` of `record`. It is handed the
+   * member rather than its value, because only the member tells a JSON
+   * integer from the same number written with a fraction (400 from 400.0),
+   * which the account screen shows as "Por conciliar".
+   */
+  money: (record: JsonObject, key: string) => string;
 }
 
 /**
@@ -37,7 +42,7 @@ export function CommercialSummary({ service, totals, money }: CommercialSummaryP
   const color = serviceAccountStatusColor(totals);
   const { delivered, review } = statusFigures(totals);
 
-  const line = (label: string, amount: JsonValue | undefined, prominent = false): ReactNode => (
+  const line = (label: string, key: keyof ServiceAccountTotals, prominent = false): ReactNode => (
     <Box
       key={label}
       data-testid="summary-line"
@@ -60,18 +65,18 @@ export function CommercialSummary({ service, totals, money }: CommercialSummaryP
             : { fontSize: 17, fontWeight: 600, whiteSpace: 'nowrap' }
         }
       >
-        {money(amount)}
+        {money(totals as JsonObject, key)}
       </Typography>
     </Box>
   );
 
   const breakdown: ReactNode[] = [];
-  if (integerAmount(totals, 'baseCents')) breakdown.push(line('Base', totals.baseCents));
-  if (integerAmount(totals, 'vatCents')) breakdown.push(line('IVA', totals.vatCents));
+  if (integerAmount(totals, 'baseCents')) breakdown.push(line('Base', 'baseCents'));
+  if (integerAmount(totals, 'vatCents')) breakdown.push(line('IVA', 'vatCents'));
   if (service && integerAmount(totals, 'taxTotalCents')) {
-    breakdown.push(line('Total con IVA (servicios nuevos)', totals.taxTotalCents));
+    breakdown.push(line('Total con IVA (servicios nuevos)', 'taxTotalCents'));
   }
-  if (hasLegacyAmount(totals)) breakdown.push(line('Servicios anteriores', totals.legacyCents));
+  if (hasLegacyAmount(totals)) breakdown.push(line('Servicios anteriores', 'legacyCents'));
 
   return (
     <Panel padding={16}>
@@ -80,12 +85,12 @@ export function CommercialSummary({ service, totals, money }: CommercialSummaryP
         <Typography
           sx={{ color: 'rgba(255,255,255,0.7)', mb: 1 }}
         >{`${delivered} entregas`}</Typography>
-        {line(service ? 'Repartos (IVA aparte)' : 'Total servicios', totals.confirmedCents)}
-        {line(service ? 'Recibido por repartos' : 'Recibido', totals.paidCents)}
+        {line(service ? 'Repartos (IVA aparte)' : 'Total servicios', 'confirmedCents')}
+        {line(service ? 'Recibido por repartos' : 'Recibido', 'paidCents')}
         <Divider sx={{ my: 1, borderColor: vantorColors.cardBorder }} />
-        {line(service ? 'Pendiente de repartos' : 'Pendiente', totals.pendingCents, true)}
+        {line(service ? 'Pendiente de repartos' : 'Pendiente', 'pendingCents', true)}
         {service && integerAmount(totals, 'vatPendingCents')
-          ? line('IVA pendiente · se cobra aparte', totals.vatPendingCents)
+          ? line('IVA pendiente · se cobra aparte', 'vatPendingCents')
           : null}
         {review > 0 ? (
           <Typography sx={{ color, mt: 1 }}>

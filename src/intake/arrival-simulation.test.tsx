@@ -7,8 +7,12 @@ import type { ApiCall } from '../core/api';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { NavigatorHost, resetNavigator, showDialog } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
+import {
+  armWriteFault,
+  STAMPED_WRITE_FAULTS,
+  type WriteFault,
+} from '../../sample-backend/write-faults';
 import { resetSampleLaboratory, sampleLaboratory } from '../../sample-backend/laboratory';
 import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
@@ -19,11 +23,13 @@ const server = setupServer(...handlers);
 const SLOW = { timeout: 5000 };
 let signedIn: ApiCall;
 let calls: string[] = [];
+let changes: unknown[] = [];
 let lifecycle: MemoryAppLifecycle;
 
-// Every request the card sends, as "METHOD path".
+// Every request the card sends, as "METHOD path", and the bodies of its changes.
 const api: ApiCall = (method, path, body) => {
   calls.push(`${method} ${path}`);
+  if (method === 'PATCH') changes.push(structuredClone(body));
   return signedIn(method, path, body);
 };
 const reads = () => calls.filter((c) => c === 'GET /admin/arrival-simulation').length;
@@ -35,6 +41,7 @@ beforeAll(async () => {
 beforeEach(() => {
   resetSampleLaboratory();
   calls = [];
+  changes = [];
   lifecycle = new MemoryAppLifecycle();
   setAppLifecycle(lifecycle);
 });
@@ -83,11 +90,14 @@ describe('arrival simulation card', () => {
       details: { enabled: true },
     });
     expect(screen.getByText(/^Activada para Courier actualizado\./)).toBeTruthy();
-    expect(calls).toEqual([
-      'GET /admin/arrival-simulation',
-      'PATCH /admin/arrival-simulation',
-      'GET /admin/arrival-simulation',
-    ]);
+    // The change shows from its own answer; the read that ends it follows.
+    await waitFor(() =>
+      expect(calls).toEqual([
+        'GET /admin/arrival-simulation',
+        'PATCH /admin/arrival-simulation',
+        'GET /admin/arrival-simulation',
+      ]),
+    );
   });
 
   it('a change made elsewhere meanwhile is refused, said, and the card reads what stands', async () => {
@@ -108,28 +118,44 @@ describe('arrival simulation card', () => {
     expect(sampleLaboratory.arrival.revision).toBe(9);
   });
 
-  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
-    'after a %s the card shows what the backend holds: one change at most',
-    async (fault) => {
+  // What the snack bar says of a change that did not take effect, in full.
+  const refusals: Partial<Record<WriteFault, string>> = {
+    'lost-request': 'ClientException: No hay conexión con el servidor.',
+    'server-error': 'Exception: Error interno del servidor.',
+    conflict: 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+  };
+  const snack = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+  const settings = () =>
+    sampleLaboratory.arrival.events.filter((e) => e.action === 'ARRIVAL_SIMULATION_SETTING');
+
+  it.each(STAMPED_WRITE_FAULTS)(
+    'a change met by a $row is told as the backend holds it and made once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup();
       mount();
       await loaded();
-      if (fault === '401') expireAccessTokens();
-      else server.use(...injectFault('PATCH', '/admin/arrival-simulation', fault));
+      armWriteFault(server, 'PATCH', '/admin/arrival-simulation', fault);
       await user.click(toggle());
-      const applied = fault === 'lost-answer' || fault === 'time-out' || fault === '401';
+      // Every change ends with a read of what stands.
       await waitFor(() => expect(reads()).toBe(2), SLOW);
-      await waitFor(() => expect((toggle() as HTMLInputElement).disabled).toBe(false), SLOW);
-      expect((toggle() as HTMLInputElement).checked).toBe(applied);
-      expect(sampleLaboratory.arrival.revision).toBe(applied ? 8 : 7);
-      expect(
-        sampleLaboratory.arrival.events.filter((e) => e.action === 'ARRIVAL_SIMULATION_SETTING'),
-      ).toHaveLength(applied ? 2 : 1);
-      expect(calls.filter((c) => c.startsWith('PATCH'))).toHaveLength(1);
-      // The failure is said in full; a change that went through says nothing.
-      const snack = document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
-      if (fault === '401') expect(snack).toBeNull();
-      else expect(snack).toMatch(/Exception: /);
+      await loaded();
+      if (!applied) {
+        await waitFor(() => expect(snack()).toBe(refusals[fault]), SLOW);
+        expect((toggle() as HTMLInputElement).checked).toBe(false);
+        expect(sampleLaboratory.arrival.revision).toBe(7);
+        await user.click(toggle());
+        await waitFor(() => expect(reads()).toBe(3), SLOW);
+        await loaded();
+        // The repeat is the very same change, at the revision it was read at.
+        expect(changes).toEqual([changes[0], changes[0]]);
+      } else {
+        expect(snack()).toBeNull();
+        expect(changes).toHaveLength(1);
+      }
+      expect((toggle() as HTMLInputElement).checked).toBe(true);
+      expect(screen.getByText(/^Activada para Courier actualizado\./)).toBeTruthy();
+      expect(sampleLaboratory.arrival).toMatchObject({ enabled: true, revision: 8 });
+      expect(settings()).toHaveLength(2);
     },
   );
 

@@ -14,6 +14,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import LocationOn from '@mui/icons-material/LocationOn';
 import type { ApiCall } from '../core/api';
 import { errorText, GeneralException, shownError } from '../core/errors';
+import { settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
@@ -23,6 +24,7 @@ import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import {
   ARRIVAL_READ_MS,
   ARRIVAL_REQUEST_MS,
+  arrivalChangeApplied,
   arrivalEventDetail,
   arrivalEventTitle,
   rowsOf,
@@ -42,7 +44,9 @@ const PATH = '/admin/arrival-simulation';
  * the revision it was read at, so a change made meanwhile is refused) and the
  * latest changes and uses. Read when shown and every 15 s while shown and the
  * app is in the foreground; one read at a time, none while a change runs, and
- * every change ends with a fresh read.
+ * every change ends with a fresh read, which also settles a change whose
+ * answer was lost: a permission read at the new value under a new revision
+ * was changed, and nothing is said but what the switch shows.
  */
 export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): ReactNode {
   const mounted = useMounted();
@@ -67,13 +71,18 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
     setError(null);
   };
 
+  const read = async (): Promise<JsonObject> => {
+    const answer = await withTimeout(api.current('GET', PATH), ARRIVAL_REQUEST_MS);
+    if (answer.success !== true) throw new GeneralException('No se pudo consultar el permiso.');
+    return isJsonObject(answer.data) ? answer.data : {};
+  };
+
   const load = async (): Promise<void> => {
     if (flags.current.loading) return;
     setLoadingFlag(true);
     try {
-      const answer = await withTimeout(api.current('GET', PATH), ARRIVAL_REQUEST_MS);
-      if (answer.success !== true) throw new GeneralException('No se pudo consultar el permiso.');
-      if (mounted.current) keep(isJsonObject(answer.data) ? answer.data : {});
+      const data = await read();
+      if (mounted.current) keep(data);
     } catch (failure) {
       if (mounted.current) setError(shownError(failure));
     } finally {
@@ -82,22 +91,41 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
   };
 
   const change = async (enabled: boolean): Promise<void> => {
-    const read = flags.current.permission;
-    if (flags.current.changing || read === null) return;
+    const before = flags.current.permission;
+    if (flags.current.changing || before === null) return;
     flags.current.changing = true;
     setChanging(true);
-    try {
-      const answer = await withTimeout(
-        api.current('PATCH', PATH, { enabled, revision: read.revision ?? null }),
-        ARRIVAL_REQUEST_MS,
-      );
-      if (answer.success !== true) throw new GeneralException('No se pudo cambiar el permiso.');
-      if (mounted.current) keep(isJsonObject(answer.data) ? answer.data : {});
-    } catch (failure) {
-      // A refused change (a stale revision among them) says so; the read below shows what stands.
-      if (mounted.current) showSnackBar(errorText(failure));
-    }
-    if (mounted.current) await load();
+    // The fresh read that ends every change doubles as the read-back of an unknown outcome.
+    let reread = false;
+    const outcome = await settleWrite({
+      send: async () => {
+        const answer = await withTimeout(
+          api.current('PATCH', PATH, { enabled, revision: before.revision ?? null }),
+          ARRIVAL_REQUEST_MS,
+        );
+        if (answer.success !== true) {
+          throw new UnconfirmedWriteException('No se pudo cambiar el permiso.');
+        }
+        if (mounted.current) keep(isJsonObject(answer.data) ? answer.data : {});
+      },
+      readBack: async () => {
+        reread = true;
+        setLoadingFlag(true);
+        try {
+          const data = await read();
+          if (mounted.current) keep(data);
+          return arrivalChangeApplied(before, data, enabled);
+        } catch (failure) {
+          if (mounted.current) setError(shownError(failure));
+          throw failure;
+        } finally {
+          setLoadingFlag(false);
+        }
+      },
+    });
+    // A refused change (a stale revision among them) says so; the read shows what stands.
+    if (!outcome.applied && mounted.current) showSnackBar(errorText(outcome.error));
+    if (mounted.current && !reread) await load();
     flags.current.changing = false;
     if (mounted.current) setChanging(false);
   };

@@ -2,14 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { localStampText, setLocalTimeZone } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
 import {
+  arrivalChangeApplied,
   arrivalEventDetail,
   arrivalEventTitle,
   laboratoryBusinesses,
   laboratoryCouriers,
   laboratoryEndText,
+  laboratorySwitchApplied,
   laboratorySwitchBody,
   participantChangeable,
   participantsAfterRead,
+  resetApplied,
   sortedParticipants,
   testSnapshot,
   WRONG_SCOPE,
@@ -194,5 +197,36 @@ describe('arrival-simulation history rows', () => {
     setLocalTimeZone('Asia/Tokyo');
     expect(localStampText('2026-12-31T15:00:00Z')).toBe('2027-01-01 00:00:00.000');
     expect(localStampText(undefined)).toBe('');
+  });
+});
+
+describe('what a read after a write shows of it', () => {
+  it.each<[string, JsonObject, boolean, boolean]>([
+    ['on with those participants', status(true, ['b', 'a']), true, true],
+    ['on with others', status(true, ['a']), true, false],
+    ['still off', status(false, []), true, false],
+    ['off, as asked', status(false, ['a', 'b']), false, true],
+  ])('the laboratory switch, read %s: %s', (_name, read, enabled, applied) => {
+    expect(laboratorySwitchApplied(read, enabled, ['a', 'b'])).toBe(applied);
+  });
+
+  it.each<[string, JsonObject, JsonObject, boolean]>([
+    ['the value under a new revision', { revision: 7 }, { enabled: true, revision: 8 }, true],
+    ['the old value', { revision: 7 }, { enabled: false, revision: 8 }, false],
+    ['the value under the same revision', { revision: 7 }, { enabled: true, revision: 7 }, false],
+    ['the value, with no revision to tell by', {}, { enabled: true }, true],
+  ])('the arrival permission, read with %s: %s', (_name, before, after, applied) => {
+    expect(arrivalChangeApplied(before, after, true)).toBe(applied);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['only the new laboratory', ['lab'], true],
+    ['one of them still', ['b2', 'lab'], false],
+    ['both still', ['b1', 'b2'], false],
+  ])('the laboratory reset, listing %s: %s', (_name, ids, applied) => {
+    const listed = laboratoryBusinesses({
+      data: { businesses: ids.map((id) => ({ id, displayName: id })) },
+    });
+    expect(resetApplied(['b1', 'b2'], listed)).toBe(applied);
   });
 });

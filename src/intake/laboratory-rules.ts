@@ -138,6 +138,24 @@ export function laboratorySwitchBody(
   return enabled ? { enabled, durationMinutes, courierIds: [...courierIds] } : { enabled };
 }
 
+/**
+ * True when a status read after a switch shows it: the laboratory on with
+ * exactly those participants, or off.
+ */
+export function laboratorySwitchApplied(
+  status: JsonObject,
+  enabled: boolean,
+  courierIds: readonly string[],
+): boolean {
+  if (laboratoryOn(status) !== enabled) return false;
+  if (!enabled) return true;
+  const listed = automationOf(status).courierIds;
+  const ids = Array.isArray(listed)
+    ? listed.filter((id): id is string => typeof id === 'string')
+    : [];
+  return sortedParticipants(new Set(ids)).join('\n') === [...courierIds].join('\n');
+}
+
 /** The end of a running session as the card shows it, at `nowMs`. */
 export function laboratoryEndText(endsAt: unknown, nowMs: number): string {
   const ends = typeof endsAt === 'string' ? parseIsoInstant(endsAt) : null;
@@ -185,6 +203,26 @@ export function laboratoryBusinesses(answer: JsonObject): LaboratoryBusiness[] {
 
 export const NO_LOCATED_POINT = 'No hay un punto de prueba localizado para conservar.';
 export const RESET_FAILED = 'No se pudo preparar el laboratorio.';
+/** Said when a reset took effect but its answer, with the new login, never arrived. */
+export const RESET_LOGIN_LOST =
+  'No llegó la respuesta con el usuario y la contraseña, y no se pueden mostrar de nuevo. Para entrar con Oska Laboratorio, prepara otra vez una sola cuenta de prueba: recibirá un usuario y una contraseña nuevos.';
+
+/** The ids of listed businesses as texts, in list order. */
+export function businessIds(listed: readonly LaboratoryBusiness[]): string[] {
+  return listed.map((business) => business.id);
+}
+
+/**
+ * True when a list read after a reset shows it: none of the businesses the
+ * reset was sent for is listed any more (the reset retires them all).
+ */
+export function resetApplied(
+  expected: readonly string[],
+  listed: readonly LaboratoryBusiness[],
+): boolean {
+  const now = new Set(businessIds(listed));
+  return expected.every((id) => !now.has(id));
+}
 
 // ---------------------------------------------------------------------------
 // Arrival simulation history
@@ -208,4 +246,19 @@ export function arrivalEventDetail(event: JsonObject): string {
   if (event.action === 'ARRIVAL_SIMULATION_SETTING') return line;
   const details = isJsonObject(event.details) ? event.details : {};
   return `${line}\n${textValue(details.reason, '')}`;
+}
+
+/**
+ * True when the permission read after a change shows it: the value asked for
+ * under another revision than the one the change was sent with (the same
+ * value alone when the permission carries no revision).
+ */
+export function arrivalChangeApplied(
+  before: JsonObject,
+  after: JsonObject,
+  enabled: boolean,
+): boolean {
+  if ((after.enabled === true) !== enabled) return false;
+  const revision = before.revision;
+  return revision === undefined || revision === null || after.revision !== revision;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -7,10 +7,10 @@ import { MemoryImage, MemoryImagePicker, setImagePicker } from '../device/image-
 import { MemoryReceiptOcr, setReceiptOcrChannel } from '../device/receipt-ocr';
 import { pendingStorage } from '../device/pending-storage';
 import { NavigatorHost } from '../ui/navigator';
-import { expireAccessTokens } from '../../sample-backend/auth';
 import { injectFault, type SampleFault } from '../../sample-backend/faults';
 import { onBoth } from '../../sample-backend/sample-config';
 import { sampleOperations } from '../../sample-backend/seed';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { loadEditorBranches } from '../orders/admin-order-request';
 import { EDITOR_WALK, SLOW, withEditorBackend } from '../orders/order-editors.testing';
 import {
@@ -25,7 +25,6 @@ import {
   CHOOSE_BRANCH,
   ONLY_ADDRESS_LEFT,
   UNCONFIRMED_SEND,
-  openPhotoOrder,
   otherBusinessText,
   showPhotoOrderPage,
 } from './photo-order-page';
@@ -229,61 +228,82 @@ describe('the photo order page', EDITOR_WALK, () => {
     expect((await again.result)?.order.customerName).toBe('Marta Vidal');
     expect(photoOrders()).toHaveLength(1);
   });
-
-  it("opens from a screen of its own with the scope's branches and the user's batch", async () => {
-    const user = userEvent.setup();
-    picker.answers.push(new MemoryImage('file:///t.jpg', new Uint8Array([9])));
-    ocr.answers.push({ text: SUSHI_TICKET });
-    render(<NavigatorHost initialRoot={<div />} />);
-    const changed = vi.fn();
-    let sent!: Promise<OrderSubmissionResult | undefined>;
-    act(() => {
-      sent = openPhotoOrder(backend.api, false, changed);
-    });
-    await pickPhoto(user);
-    const result = await sent;
-    expect(changed).toHaveBeenCalledTimes(1);
-    expect(
-      await screen.findByText(
-        `Pedido ${String(result?.order.reference)} enviado. ${PHOTO_SEARCH_CONTINUES}`,
-      ),
-    ).toBeTruthy();
-  });
 });
 
 describe('a photo order whose send fails', EDITOR_WALK, () => {
-  // A lost answer whose order the backend lists is a send that came through: nothing to recover.
-  it.each<[SampleFault, string | null, 'RECUPERAR PEDIDO' | 'REINTENTAR ENVÍO' | null]>([
-    ['lost-answer', null, null],
-    ['time-out', null, null],
-    ['server-error', 'Error interno del servidor.', 'RECUPERAR PEDIDO'],
-    ['conflict', 'se ha descartado', 'REINTENTAR ENVÍO'],
-  ])('ends with one order after %s', async (fault, shown, button) => {
-    const user = userEvent.setup();
-    server.use(...injectFault('POST', '/admin/orders', fault));
-    const { result } = await open();
-    await pickPhoto(user);
-    if (shown !== null && button !== null) {
-      expect(
-        await (await page()).findByText(new RegExp(shown.replace(/[.()]/g, '\\$&')), {}, SLOW),
-      ).toBeTruthy();
-      await user.click((await page()).getByRole('button', { name: button }));
-    }
-    const sent = await result;
-    expect(sent?.order.customerName).toBe('Marta Vidal');
-    expect(photoOrders()).toHaveLength(1);
-    const ids = new Set(backend.posts.map((b) => b.requestId));
-    expect(ids.size).toBe(1);
-    expect(await pendingStorage().get(photoSubmissionKey(ADMIN, false))).toBeNull();
-  });
+  /** The request ids of the create requests sent, once each has been read. */
+  const sentIds = () => waitFor(() => backend.posts.map((b) => b.requestId));
 
-  it('ends with one order after a 401 renewed on the way', async () => {
+  it.each(WRITE_FAULTS)(
+    'met by a $row it ends with one order and says what the backend holds',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup();
+      armWriteFault(server, 'POST', '/admin/orders', fault);
+      const { result } = await open();
+      await pickPhoto(user);
+      if (!applied) {
+        // Nothing reached the backend: the page says so and the same request is sent again.
+        const status = await (await page()).findByText(
+          fault === 'lost-request' ? 'No hay conexión con el servidor.' : 'Error interno del servidor.',
+          {},
+          SLOW,
+        );
+        expect(status).toBeTruthy();
+        await user.click((await page()).getByRole('button', { name: 'RECUPERAR PEDIDO' }));
+      }
+      // Applied, the orders read back show it: the page closes with it and offers nothing more.
+      const sent = await result;
+      expect(sent?.order.customerName).toBe('Marta Vidal');
+      expect(sent?.message).toBe(PHOTO_SEARCH_CONTINUES);
+      expect(photoOrders()).toHaveLength(1);
+      expect(String(sent?.order.id)).toBe(String(photoOrders()[0]!.id));
+      expect(new Set(backend.posts.map((b) => JSON.stringify(b))).size).toBe(1);
+      expect(await pendingStorage().get(photoSubmissionKey(ADMIN, false))).toBeNull();
+    },
+  );
+
+  it.each<[SampleFault, string]>([
+    ['lost-answer', 'No hay conexión con el servidor.'],
+    ['time-out', 'La solicitud superó el tiempo de espera (15 s).'],
+  ])(
+    'after a %s whose read-back is lost too it says so in Spanish alone, and "RECUPERAR PEDIDO" sends the same request',
+    async (fault, shown) => {
+      const user = userEvent.setup();
+      const { result } = await open();
+      // The first send meets the fault; the orders read that was to settle it is lost too
+      // (the read before the send is answered).
+      server.use(...injectFault('POST', '/admin/orders', fault));
+      let reads = 0;
+      server.use(
+        ...onBoth('/admin/order-history').map((url) =>
+          http.get(url, () => {
+            reads += 1;
+            return reads === 2 ? HttpResponse.error() : undefined;
+          }),
+        ),
+      );
+      await pickPhoto(user);
+      const status = await (await page()).findByText(shown, {}, SLOW);
+      expect(status.textContent).toBe(shown);
+      await user.click((await page()).getByRole('button', { name: 'RECUPERAR PEDIDO' }));
+      const sent = await result;
+      expect(sent?.order.customerName).toBe('Marta Vidal');
+      expect(photoOrders()).toHaveLength(1);
+      expect(new Set(await sentIds()).size).toBe(1);
+      expect(await pendingStorage().get(photoSubmissionKey(ADMIN, false))).toBeNull();
+    },
+  );
+
+  it('a 409 takes the order out of the batch, and "REINTENTAR ENVÍO" sends the same request id', async () => {
     const user = userEvent.setup();
+    server.use(...injectFault('POST', '/admin/orders', 'conflict'));
     const { result } = await open();
-    expireAccessTokens();
     await pickPhoto(user);
+    expect(await (await page()).findByText(/se ha descartado/, {}, SLOW)).toBeTruthy();
+    await user.click((await page()).getByRole('button', { name: 'REINTENTAR ENVÍO' }));
     expect((await result)?.order.customerName).toBe('Marta Vidal');
     expect(photoOrders()).toHaveLength(1);
+    expect(new Set(await sentIds()).size).toBe(1);
   });
 
   it('drops a batch the backend refuses for good, then retries with the same request id', async () => {

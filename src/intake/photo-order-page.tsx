@@ -10,20 +10,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ApiCall } from '../core/api';
-import { cleanError } from '../core/errors';
+import { cleanError, TimeoutException, TransportException } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { recordText } from '../core/record-text';
-import { RouteDialog, showDialog, showSnackBar, useRouteHandle } from '../ui/navigator';
+import { RouteDialog, showDialog, useRouteHandle } from '../ui/navigator';
 import { useMounted } from '../ui/screen-hooks';
 import type { PhotoOrderPageInputs } from '../orders/admin-order-editor';
-import { branchLabel, loadEditorBranches } from '../orders/admin-order-request';
+import { branchLabel } from '../orders/admin-order-request';
 import { editorPaper } from '../orders/order-editor-parts';
-import {
-  photoOrderSubmission,
-  photoResultText,
-  type OrderSubmissionResult,
-} from '../orders/order-submission';
+import type { OrderSubmissionResult } from '../orders/order-submission';
 import { AddressSelector, type AddressSelection } from './address-selector';
 import {
   branchTown,
@@ -54,6 +49,18 @@ function textOf(value: unknown): string {
 }
 
 /**
+ * A failure of this flow as its bare Spanish message: a leading
+ * "Exception: ", "FormatException: " or "Bad state: " is removed, and a lost
+ * connection or a time-out shows its message alone too.
+ */
+export function photoOrderError(failure: unknown): string {
+  if (failure instanceof TransportException || failure instanceof TimeoutException) {
+    return failure.message;
+  }
+  return cleanError(failure);
+}
+
+/**
  * Shows the photo-order page as a dialog that a tap outside does not close;
  * resolves with the sent order's result, or undefined when it was closed
  * without sending.
@@ -64,41 +71,6 @@ export function showPhotoOrderPage(
   return showDialog<OrderSubmissionResult>(() => <PhotoOrderPage {...inputs} />, {
     dismissible: false,
   });
-}
-
-/**
- * Sends one order from a ticket photo without the order editor: loads the
- * branches of the scope and the administrator's pending photo batch, opens
- * the photo-order page, and on a sent order shows it in a snack bar and
- * calls `changed`. A failure before the page opens is shown in the snack bar.
- */
-export async function openPhotoOrder(
-  api: ApiCall,
-  isTest: boolean,
-  changed: () => unknown = () => undefined,
-): Promise<OrderSubmissionResult | undefined> {
-  try {
-    const [branches, submission] = await Promise.all([
-      loadEditorBranches(api, isTest),
-      photoOrderSubmission(api, isTest),
-    ]);
-    const result = await showPhotoOrderPage({
-      branches,
-      isTest,
-      scheduledPickupAt: null,
-      api,
-      branchId: null,
-      submission,
-    });
-    if (result !== undefined) {
-      void changed();
-      showSnackBar(photoResultText(result));
-    }
-    return result;
-  } catch (failure) {
-    showSnackBar(cleanError(failure));
-    return undefined;
-  }
 }
 
 interface Ticket {
@@ -133,7 +105,7 @@ export function PhotoOrderPage(props: PhotoOrderPageInputs): ReactNode {
   const fail = (failure: unknown) => {
     if (!mounted.current) return;
     setBusy(false);
-    setMessage(cleanError(failure));
+    setMessage(photoOrderError(failure));
   };
 
   useEffect(() => {
@@ -157,6 +129,7 @@ export function PhotoOrderPage(props: PhotoOrderPageInputs): ReactNode {
                 scheduledPickupAt,
               ),
             ];
+      // The submission settles a lost answer itself, by reading the orders back.
       const results = await submission.submit(payloads);
       if (mounted.current) handle?.close(results[0]);
     } catch (failure) {

@@ -10,8 +10,7 @@ import { MemorySecureStorage, secureStorage } from '../device/secure-storage';
 import { SeededRandom, setSecureRandom } from '../device/secure-random';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
-import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault } from '../../sample-backend/faults';
 import {
   resetSampleLaboratory,
   sampleLaboratory,
@@ -20,8 +19,28 @@ import {
 import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
-import { LABORATORY_READ_MS } from './laboratory-rules';
+import {
+  armWriteFault,
+  STAMPED_WRITE_FAULTS,
+  WRITE_FAULTS,
+  type WriteFault,
+} from '../../sample-backend/write-faults';
+import { LABORATORY_READ_MS, RESET_LOGIN_LOST } from './laboratory-rules';
 import { LaboratoryBusinessReset, TestOperationsPage } from './test-operations';
+
+// The page builds its own api call function from the token; the tests bound it
+// as `boundedApi` does, so a time-out fault ends without waiting the client's 15 s.
+const bound = vi.hoisted(() => ({ wrap: null as null | ((call: ApiCall) => ApiCall) }));
+vi.mock('../core/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/api')>();
+  return {
+    ...real,
+    apiCallFor: (token: string) => {
+      const call = real.apiCallFor(token);
+      return bound.wrap === null ? call : bound.wrap(call);
+    },
+  };
+});
 
 const server = setupServer(...handlers);
 const SLOW = { timeout: 6000 };
@@ -38,6 +57,7 @@ beforeAll(async () => {
   const session = await signInSampleAdmin();
   token = session.token;
   api = boundedApi(session.api, 1500);
+  bound.wrap = (call) => boundedApi(call, 1500);
   server.events.on('request:start', ({ request }) => {
     const url = new URL(request.url);
     paths.push(`${request.method} ${url.pathname.replace(/^.*\/api\/v1/, '')}${url.search}`);
@@ -73,6 +93,25 @@ async function confirmReset(user: ReturnType<typeof userEvent.setup>) {
   await screen.findByRole('dialog', {}, SLOW);
   await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
 }
+
+// What the snack bar says of a write that did not take effect, in full.
+const refusals: Partial<Record<WriteFault, string>> = {
+  'lost-request': 'ClientException: No hay conexión con el servidor.',
+  'server-error': 'Exception: Error interno del servidor.',
+  conflict: 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+};
+
+/** The bodies of the requests `method path` sent, in order. */
+function sentBodies(method: string, suffix: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  server.events.on('request:start', async ({ request }) => {
+    if (request.method === method && new URL(request.url).pathname.endsWith(suffix)) {
+      bodies.push((await request.clone().json()) as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+const resetBodies = () => sentBodies('POST', '/admin/laboratory/businesses/reset');
 
 describe('test laboratory page', () => {
   it('shows the test scope: counters, the paused generation and the reset card', async () => {
@@ -289,31 +328,45 @@ describe('laboratory reset', () => {
     expect(screen.queryByTestId('laboratory-credentials')).toBeNull();
   });
 
-  it.each<SampleFault | '401'>(['lost-answer', 'time-out', 'server-error', 'conflict', '401'])(
-    'after a %s the laboratory is reset once and the login it made is the one shown',
-    async (fault) => {
+  it.each(STAMPED_WRITE_FAULTS)(
+    'a reset met by a $row is told as the backend holds it and made once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup();
       const reload = vi.fn(async () => undefined);
+      const bodies = resetBodies();
       render(<NavigatorHost initialRoot={<LaboratoryBusinessReset api={api} reload={reload} />} />);
-      if (fault === '401') expireAccessTokens();
-      else server.use(...injectFault('POST', '/admin/laboratory/businesses/reset', fault));
+      armWriteFault(server, 'POST', '/admin/laboratory/businesses/reset', fault);
       await confirmReset(user);
-      if (fault !== '401') {
-        await waitFor(() => expect(snack()).toMatch(/Exception: /), SLOW);
-        const button = await screen.findByRole('button', {
-          name: 'Preparar una sola cuenta de prueba',
-        });
+      if (!applied) {
+        await waitFor(() => expect(snack()).toBe(refusals[fault]), SLOW);
+        expect(activeTestBusinesses()).toHaveLength(2);
+        expect(sampleLaboratory.resets.size).toBe(0);
+        const button = screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' });
         await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
-        // A refusal for good starts over with the confirmation; an unknown outcome is sent again as it was.
-        if (fault === 'conflict') await confirmReset(user);
-        else await user.click(button);
+        // The list still holds the same businesses: the very same request goes again.
+        await user.click(button);
+        await waitFor(() => expect(bodies).toHaveLength(2), SLOW);
+        expect(bodies[1]).toEqual(bodies[0]);
+        expect(screen.queryByRole('dialog')).toBeNull();
       }
-      const shown = await screen.findByTestId('laboratory-credentials', {}, SLOW);
-      expect(sampleLaboratory.resets.size).toBe(1);
+      expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
       const [record] = [...sampleLaboratory.resets.values()];
       const { password } = (record!.answer.data as { credentials: { password: string } })
         .credentials;
-      expect(shown.textContent).toContain(`Contraseña: ${password}`);
+      if (fault === 'lost-answer' || fault === 'time-out') {
+        // It took effect, but its login never arrived: said plainly, with the way to a new one.
+        const lost = await screen.findByTestId('laboratory-login-lost', {}, SLOW);
+        expect(lost.textContent).toBe(
+          `Oska Laboratorio preparado · 2 comercios retirados${RESET_LOGIN_LOST}`,
+        );
+        expect(screen.queryByTestId('laboratory-credentials')).toBeNull();
+        expect(document.body.textContent).not.toContain(password);
+        expect(snack()).toBeNull();
+      } else {
+        const shown = await screen.findByTestId('laboratory-credentials', {}, SLOW);
+        expect(shown.textContent).toContain(`Contraseña: ${password}`);
+      }
+      expect(sampleLaboratory.resets.size).toBe(1);
       expect(activeTestBusinesses().map((b) => b.displayName)).toEqual(['Oska Laboratorio']);
       expect(
         sampleOperations.businesses.filter((b) => b.status === 'ARCHIVED').map((b) => b.id),
@@ -321,6 +374,35 @@ describe('laboratory reset', () => {
       expect(reload).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('a reset whose answer and read-back are both lost is settled by the next press, never sent blind', async () => {
+    const user = userEvent.setup();
+    const reload = vi.fn(async () => undefined);
+    const bodies = resetBodies();
+    render(<NavigatorHost initialRoot={<LaboratoryBusinessReset api={api} reload={reload} />} />);
+    await user.click(screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' }));
+    await screen.findByRole('dialog', {}, SLOW);
+    server.use(
+      ...injectFault('POST', '/admin/laboratory/businesses/reset', 'lost-answer'),
+      ...injectFault('GET', '/admin/laboratory/businesses', 'lost-request'),
+    );
+    await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
+    await waitFor(() => expect(snack()).toBe(refusals['lost-request']), SLOW);
+    expect(reload).not.toHaveBeenCalled();
+    const button = screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' });
+    await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
+    await user.click(button);
+    expect(await screen.findByTestId('laboratory-login-lost', {}, SLOW)).toBeTruthy();
+    expect(bodies).toHaveLength(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // What the card says to do: a new reset gives the laboratory a login that is shown.
+    await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
+    await confirmReset(user);
+    expect(await screen.findByTestId('laboratory-credentials', {}, SLOW)).toBeTruthy();
+    expect(screen.queryByTestId('laboratory-login-lost')).toBeNull();
+    expect(sampleLaboratory.resets.size).toBe(2);
+    expect(bodies[1]!.requestId).not.toBe(bodies[0]!.requestId);
+  });
 });
 
 describe('order laboratory switch', () => {
@@ -391,6 +473,41 @@ describe('order laboratory switch', () => {
     );
     expect(sampleLaboratory.automation.enabled).toBe(false);
   });
+
+  it.each(WRITE_FAULTS)(
+    'a switch met by a $row is told as the backend holds it and made once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup();
+      const bodies = sentBodies('PATCH', '/admin/test-orders/status');
+      mountPage();
+      await summaryShown();
+      await user.click(screen.getByRole('checkbox', { name: /Prueba Repartidor/ }));
+      const toggle = () =>
+        screen.getByRole('switch', { name: 'Laboratorio de pedidos' }) as HTMLInputElement;
+      await waitFor(() => expect(toggle().disabled).toBe(false));
+      armWriteFault(server, 'PATCH', '/admin/test-orders/status', fault);
+      await user.click(toggle());
+      if (!applied) {
+        await waitFor(() => expect(snack()).toBe(refusals[fault]), SLOW);
+        expect(sampleLaboratory.automation.enabled).toBe(false);
+        expect(toggle().checked).toBe(false);
+        await waitFor(() => expect(toggle().disabled).toBe(false), SLOW);
+        await user.click(toggle());
+        await waitFor(() => expect(bodies).toHaveLength(2), SLOW);
+        expect(bodies[1]).toEqual(bodies[0]);
+      }
+      // On, as the status read shows it, and nothing said against it.
+      await screen.findByText(/^Finaliza a las \d{2}:\d{2} · quedan 30 min$/, {}, SLOW);
+      expect(toggle().checked).toBe(true);
+      if (applied) expect(snack()).toBeNull();
+      expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
+      expect(bodies[0]).toEqual({ enabled: true, durationMinutes: 30, courierIds: [TEST_COURIER] });
+      expect(sampleLaboratory.automation).toMatchObject({
+        enabled: true,
+        courierIds: [TEST_COURIER],
+      });
+    },
+  );
 
   it('takes the participants of a running session from the backend', async () => {
     sampleLaboratory.automation = {

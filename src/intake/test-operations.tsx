@@ -22,7 +22,8 @@ import PauseCircle from '@mui/icons-material/PauseCircle';
 import Refresh from '@mui/icons-material/Refresh';
 import Science from '@mui/icons-material/Science';
 import { apiCallFor, type ApiBody, type ApiCall } from '../core/api';
-import { errorText, GeneralException, isRefusedForGood, shownError } from '../core/errors';
+import { errorText, GeneralException, shownError } from '../core/errors';
+import { settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
 import { number, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
@@ -36,6 +37,7 @@ import { useVantorLocale } from '../ui/vantor-locale';
 import { ArrivalSimulationControl } from './arrival-simulation';
 import {
   answerData,
+  businessIds,
   LABORATORY_DURATIONS,
   LABORATORY_READ_MS,
   LABORATORY_REQUEST_MS,
@@ -43,11 +45,14 @@ import {
   laboratoryCouriers,
   laboratoryEndText,
   laboratoryOn,
+  laboratorySwitchApplied,
   laboratorySwitchBody,
   NO_LOCATED_POINT,
   participantChangeable,
   participantsAfterRead,
   RESET_FAILED,
+  RESET_LOGIN_LOST,
+  resetApplied,
   rowsOf,
   sortedParticipants,
   testSnapshot,
@@ -119,12 +124,17 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
     toggling: false,
     participants: participants,
     duration,
+    status: EMPTY as JsonObject,
     running: null as Promise<void> | null,
   });
 
   const choose = (next: Participants) => {
     live.current.participants = next;
     setParticipants(next);
+  };
+  const showStatus = (next: JsonObject) => {
+    live.current.status = next;
+    setStatus(next);
   };
 
   const readData = async (): Promise<void> => {
@@ -138,7 +148,7 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
       if (!mounted.current) return;
       const fresh = answerData(statusAnswer);
       setOperations(snapshot);
-      setStatus(fresh);
+      showStatus(fresh);
       choose(participantsAfterRead(live.current.participants, fresh));
       live.current.error = null;
       setError(null);
@@ -159,6 +169,13 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
     return live.current.running;
   };
 
+  /** A read that starts after every read under way has ended; fails as the read did. */
+  const freshRead = async (): Promise<void> => {
+    while (live.current.running !== null) await live.current.running;
+    await load();
+    if (live.current.error !== null) throw new GeneralException(live.current.error);
+  };
+
   const toggleLaboratory = async (enabled: boolean): Promise<void> => {
     if (live.current.toggling) return;
     const courierIds = sortedParticipants(live.current.participants.ids);
@@ -169,24 +186,33 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
       await load();
       if (!mounted.current) return;
       if (live.current.error !== null) throw new GeneralException(live.current.error);
-      const answer = await withTimeout(
-        api(
-          'PATCH',
-          '/admin/test-orders/status',
-          laboratorySwitchBody(enabled, live.current.duration, courierIds),
-        ),
-        LABORATORY_REQUEST_MS,
-      );
-      if (answer.success !== true) {
-        throw new GeneralException(
-          typeof answer.message === 'string'
-            ? answer.message
-            : 'No se pudo cambiar el laboratorio.',
-        );
-      }
+      const body = laboratorySwitchBody(enabled, live.current.duration, courierIds);
+      // The read that follows every switch doubles as the read-back of an unknown outcome.
+      let reread = false;
+      const outcome = await settleWrite({
+        send: async () => {
+          const answer = await withTimeout(
+            api('PATCH', '/admin/test-orders/status', body),
+            LABORATORY_REQUEST_MS,
+          );
+          if (answer.success !== true) {
+            throw new UnconfirmedWriteException(
+              typeof answer.message === 'string'
+                ? answer.message
+                : 'No se pudo cambiar el laboratorio.',
+            );
+          }
+          if (mounted.current) showStatus(answerData(answer));
+        },
+        readBack: async () => {
+          reread = true;
+          await freshRead();
+          return laboratorySwitchApplied(live.current.status, enabled, courierIds);
+        },
+      });
       if (!mounted.current) return;
-      setStatus(answerData(answer));
-      await load();
+      if (!outcome.applied) throw outcome.error;
+      if (!reread) await load();
     } catch (failure) {
       if (mounted.current) showSnackBar(errorText(failure));
     } finally {
@@ -534,64 +560,101 @@ export interface LaboratoryBusinessResetProps {
 
 interface ResetAttempt {
   readonly body: ApiBody;
+  /** The ids of the businesses it retires, as texts in list order. */
+  readonly expected: readonly string[];
+  /** Its last send could not be settled even by reading the list back. */
+  unsettled: boolean;
 }
 
 /**
  * "Cuenta del laboratorio": leaves the laboratory with one test business and
  * shows the new login of that business once. The login lives only in this
  * card's state: it is never logged, stored or put in an address, and it is
- * gone when the card closes. A reset whose answer may have been lost is sent
- * again, at the next press, with the same request id and body, so the
- * backend applies it once and answers the same login.
+ * gone when the card closes. A reset whose answer is lost is settled by the
+ * laboratory's list: when none of the businesses it was sent for is listed
+ * any more it took effect, and the card says that its login cannot be shown
+ * and how to get a new one; otherwise the next press sends the very same
+ * request while the list still holds those businesses, so the backend
+ * applies it once.
  */
 export function LaboratoryBusinessReset(props: LaboratoryBusinessResetProps): ReactNode {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<JsonObject | null>(null);
+  // A reset that took effect without its answer: how many businesses it retired.
+  const [loginLost, setLoginLost] = useState<number | null>(null);
   const busyRef = useRef(false);
-  const unsettled = useRef<ResetAttempt | null>(null);
+  const kept = useRef<ResetAttempt | null>(null);
+
+  const readList = async (): Promise<LaboratoryBusiness[]> =>
+    laboratoryBusinesses(await props.api('GET', '/admin/laboratory/businesses'));
+
+  const applied = async (attempt: ResetAttempt, answer: JsonObject | null): Promise<void> => {
+    kept.current = null;
+    if (!mounted.current) return;
+    if (answer !== null) {
+      setLoginLost(null);
+      setResult(answerData(answer));
+    } else {
+      setResult(null);
+      setLoginLost(attempt.expected.length);
+    }
+    await props.reload();
+  };
 
   const prepare = async (): Promise<void> => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
     try {
-      let attempt = unsettled.current;
+      const listed = await readList();
+      let attempt = kept.current;
+      if (attempt !== null && businessIds(listed).join('\n') !== attempt.expected.join('\n')) {
+        // The list moved since the last attempt: it either took effect, or it is stale.
+        if (attempt.unsettled && resetApplied(attempt.expected, listed)) {
+          await applied(attempt, null);
+          return;
+        }
+        kept.current = attempt = null;
+      }
       if (attempt === null) {
-        const listed = laboratoryBusinesses(await props.api('GET', '/admin/laboratory/businesses'));
         const located = listed.filter((business) => business.located);
         if (located.length === 0) throw new GeneralException(NO_LOCATED_POINT);
-        const kept = await showDialog<string>((handle) => (
+        const choice = await showDialog<string>((handle) => (
           <ResetConfirmation handle={handle} listed={listed} located={located} />
         ));
-        if (kept === undefined || !mounted.current) return;
-        const source = located.find((business) => business.id === kept) ?? located[0]!;
+        if (choice === undefined || !mounted.current) return;
+        const source = located.find((business) => business.id === choice) ?? located[0]!;
         attempt = {
           body: {
             requestId: newAdminOrderRequestId(),
             sourceBusinessId: source.rawId,
             expectedBusinessIds: listed.map((business) => business.rawId),
           },
+          expected: businessIds(listed),
+          unsettled: false,
         };
       }
-      unsettled.current = attempt;
-      let answer: JsonObject;
-      try {
-        answer = await props.api('POST', '/admin/laboratory/businesses/reset', attempt.body);
-      } catch (failure) {
-        // Refused for good: a new press starts over. Otherwise it may have been applied.
-        if (isRefusedForGood(failure)) unsettled.current = null;
-        throw failure;
+      kept.current = attempt;
+      const sent = attempt;
+      const outcome = await settleWrite({
+        send: async () => {
+          const answer = await props.api('POST', '/admin/laboratory/businesses/reset', sent.body);
+          if (answer.success !== true) {
+            throw new UnconfirmedWriteException(
+              typeof answer.message === 'string' ? answer.message : RESET_FAILED,
+            );
+          }
+          return answer;
+        },
+        readBack: async () => resetApplied(sent.expected, await readList()),
+      });
+      if (outcome.applied) {
+        await applied(sent, outcome.answer);
+        return;
       }
-      unsettled.current = null;
-      if (answer.success !== true) {
-        throw new GeneralException(
-          typeof answer.message === 'string' ? answer.message : RESET_FAILED,
-        );
-      }
-      if (!mounted.current) return;
-      setResult(answerData(answer));
-      await props.reload();
+      sent.unsettled = !outcome.settled;
+      throw outcome.error;
     } catch (failure) {
       if (mounted.current) showSnackBar(errorText(failure));
     } finally {
@@ -614,16 +677,28 @@ export function LaboratoryBusinessReset(props: LaboratoryBusinessResetProps): Re
           registros históricos se conservan.
         </Typography>
         {credentials === null ? (
-          <Box>
-            <Button
-              variant="contained"
-              startIcon={<Science />}
-              disabled={busy}
-              onClick={() => void prepare()}
-            >
-              {busy ? 'Preparando…' : 'Preparar una sola cuenta de prueba'}
-            </Button>
-          </Box>
+          <>
+            {loginLost !== null ? (
+              <Box data-testid="laboratory-login-lost">
+                <Typography sx={{ fontWeight: 800, color: vantorColors.greenAccent }}>
+                  {`Oska Laboratorio preparado · ${loginLost} comercios retirados`}
+                </Typography>
+                <Typography sx={{ color: vantorColors.amberAccent, mt: '4px' }}>
+                  {RESET_LOGIN_LOST}
+                </Typography>
+              </Box>
+            ) : null}
+            <Box>
+              <Button
+                variant="contained"
+                startIcon={<Science />}
+                disabled={busy}
+                onClick={() => void prepare()}
+              >
+                {busy ? 'Preparando…' : 'Preparar una sola cuenta de prueba'}
+              </Button>
+            </Box>
+          </>
         ) : (
           <>
             <Typography sx={{ fontWeight: 800, color: vantorColors.greenAccent }}>
