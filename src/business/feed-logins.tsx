@@ -300,11 +300,6 @@ function FeedLoginsDialog(props: {
               <Typography sx={{ fontSize: 14 }}>{`Caduca: ${created.expiresAt}`}</Typography>
             </Box>
           ) : null}
-          <Typography sx={{ fontSize: 13, color: vantorColors.white60 }}>
-            Selecciona las tablas. Configura la actualización al abrir y, si tu versión la ofrece,
-            cada pocos minutos. Comprueba la fecha de «Resumen» después de actualizar. No edites
-            datos operativos en las tablas importadas: se gestionan desde Oska.
-          </Typography>
           {orphans.map((orphan) => (
             <Box
               key={orphan.id}
@@ -332,6 +327,11 @@ function FeedLoginsDialog(props: {
               </Button>
             </Box>
           ))}
+          <Typography sx={{ fontSize: 13, color: vantorColors.white60 }}>
+            Selecciona las tablas. Configura la actualización al abrir y, si tu versión la ofrece,
+            cada pocos minutos. Comprueba la fecha de «Resumen» después de actualizar. No edites
+            datos operativos en las tablas importadas: se gestionan desde Oska.
+          </Typography>
           {message !== null ? (
             <Typography role="alert" sx={{ color: vantorColors.amberAccent, fontSize: 14 }}>
               {message.text}
