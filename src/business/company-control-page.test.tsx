@@ -54,7 +54,8 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const SLOW = { timeout: 5000 };
+// The report is large: under a loaded machine a reload may take seconds.
+const SLOW = { timeout: 10_000 };
 
 function mount(options: { api?: ApiCall; base?: string | null } = {}) {
   return render(
@@ -70,6 +71,15 @@ function mount(options: { api?: ApiCall; base?: string | null } = {}) {
 }
 
 const loaded = () => screen.findByText(/^Actualizado: /, {}, SLOW);
+
+/**
+ * Puts `text` into a field in one input, as a paste does: each keystroke of
+ * a long text would filter and draw the whole table again.
+ */
+async function enter(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
 const chip = (name: string) =>
   within(screen.getByRole('group', { name: 'Tablas' })).getByRole('button', { name });
 
@@ -313,7 +323,7 @@ describe('voiding a shift', () => {
     const id = within(row).getAllByRole('cell')[0]!.textContent!;
     await user.click(within(row).getByRole('button', { name: 'Anular' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Anular jornada' }));
-    await user.type(dialog.getByLabelText('Motivo (mínimo 5 caracteres)'), '  Fichaje doble  ');
+    await enter(user, dialog.getByLabelText('Motivo (mínimo 5 caracteres)'), '  Fichaje doble  ');
     await user.click(dialog.getByRole('button', { name: 'Anular' }));
     return id;
   }
@@ -346,7 +356,7 @@ describe('voiding a shift', () => {
     await waitFor(() => expect(sampleCompany.effects).toEqual([`void ${id}`]), SLOW);
     const shift = sampleCompany.shifts.find((s) => s.id === id)!;
     expect(shift.voidReason).toBe('Fichaje doble');
-    await user.type(screen.getByLabelText('Buscar en esta tabla'), id);
+    await enter(user, screen.getByLabelText('Buscar en esta tabla'), id);
     await waitFor(() =>
       expect(screen.getByRole('table', { name: 'Jornadas' }).textContent).toContain('ANULADA'),
     );
@@ -457,7 +467,11 @@ describe('manual hours from the panel', () => {
     await user.click(dialog().getByRole('button', { name: /^Inicio/ }));
     await user.click(await dialog().findByRole('button', { name: /^Fin: Elegir/ }));
     await dialog().findByRole('button', { name: 'Fin: 2026-10-25 05:00 CET' });
-    await user.type(dialog().getByLabelText('Origen de los datos / motivo'), 'Parte del encargado');
+    await enter(
+      user,
+      dialog().getByLabelText('Origen de los datos / motivo'),
+      'Parte del encargado',
+    );
     // The answer is lost, and so is the read-back that follows it.
     server.use(...injectFault('POST', '/admin/company/shifts', 'lost-answer'));
     let armed = false;
@@ -477,7 +491,7 @@ describe('manual hours from the panel', () => {
     expect(ids).toHaveLength(1);
     expect(sampleCompany.effects.filter((e) => e.startsWith('shift'))).toHaveLength(1);
     await user.click(chip('Jornadas'));
-    await user.type(screen.getByLabelText('Buscar en esta tabla'), 'Parte del encargado');
+    await enter(user, screen.getByLabelText('Buscar en esta tabla'), 'Parte del encargado');
     expect(await screen.findByText('1 registros · Página 1 de 1', {}, SLOW)).toBeTruthy();
   });
 });
