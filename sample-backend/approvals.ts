@@ -10,7 +10,11 @@ import { seedCouriers } from './seed-couriers';
  * pending list; new couriers and businesses are decided in ./operations.
  */
 
-/** Every decision taken, in order ("document <id> approve", "avatar <id> reject", "email <id>"). */
+/**
+ * Every decision taken, in order ("document <id> approve", "avatar <id>
+ * reject", "email <id>", and from ./operations "courier <id> approve",
+ * "business <id> reject").
+ */
 export const sampleApprovalLog: string[] = [];
 
 /** Test support: forgets the decisions (the pending lists are reset with the operations seed). */

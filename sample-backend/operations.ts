@@ -5,6 +5,7 @@ import { advanceSampleFleet, seedCouriers } from './seed-couriers';
 import { sampleOperations } from './seed';
 import { pastDeliveryCounts } from './courier-money';
 import { sampleTicketsView } from './support';
+import { sampleApprovalLog } from './approvals';
 import { addDays, madridDay, plainDayText } from '../src/core/madrid-time';
 
 /**
@@ -121,6 +122,7 @@ function decision(action: 'approve' | 'reject') {
       );
     }
     const [item] = list.splice(index, 1);
+    sampleApprovalLog.push(`${kind === 'couriers' ? 'courier' : 'business'} ${id} ${action}`);
     if (kind === 'businesses' && action === 'approve' && item) {
       sampleOperations.businesses.push({ ...item, status: 'ACTIVE', _count: { orders: 0 } });
     }

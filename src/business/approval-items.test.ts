@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../core/json-decoding';
 import {
   avatarDecision,
   avatarPicture,
+  centreDecisionKey,
+  centreDecisionLanded,
   contactButtons,
+  contactReview,
   contactVerification,
   documentDecision,
   documentPreview,
+  documentReview,
+  photoReview,
+  type CentreDecision,
 } from './approval-items';
 
 const PNG =
@@ -90,5 +97,56 @@ describe('decision requests', () => {
     );
     expect(() => contactVerification({ id: '..' }, 'email')).toThrow('Identificador');
     expect(() => avatarDecision({}, true)).toThrow('Identificador');
+  });
+});
+
+describe('reading a decision back from the pending approvals', () => {
+  const pending = (data: JsonObject) => ({ success: true, data });
+  const approve = documentReview({ id: 'd1' }, true);
+  const phone = contactReview({ id: 'u1' }, 'phone');
+
+  it.each<[string, CentreDecision, JsonObject, boolean]>([
+    ['a document still listed as pending', approve, { documents: [{ id: 'd1' }] }, false],
+    [
+      'a document with status PENDING',
+      approve,
+      { documents: [{ id: 'd1', status: 'PENDING' }] },
+      false,
+    ],
+    ['a document gone from its list', approve, { documents: [{ id: 'd2' }] }, true],
+    [
+      'a document listed as decided',
+      approve,
+      { documents: [{ id: 'd1', status: 'APPROVED' }] },
+      true,
+    ],
+    ['a list left out of the answer', approve, {}, true],
+    ['a photo still listed', photoReview({ id: 7 }, false), { avatars: [{ id: 7 }] }, false],
+    [
+      'a phone not yet verified',
+      phone,
+      { contactVerifications: [{ id: 'u1', phoneVerifiedAt: null }] },
+      false,
+    ],
+    [
+      'a phone verified, e-mail not',
+      phone,
+      { contactVerifications: [{ id: 'u1', phoneVerifiedAt: '2026-01-01T00:00:00Z' }] },
+      true,
+    ],
+  ])('%s', (_n, decision, data, landed) => {
+    expect(centreDecisionLanded(pending(data), decision)).toBe(landed);
+  });
+
+  it('refuses an answer it cannot read', () => {
+    expect(() => centreDecisionLanded({ success: true }, approve)).toThrow('no son válidas');
+    expect(() => centreDecisionLanded(pending({ documents: 'x' }), approve)).toThrow();
+  });
+
+  it('keys a decision by its item, whatever is decided', () => {
+    expect(centreDecisionKey(documentReview({ id: 'd1' }, false))).toBe(centreDecisionKey(approve));
+    expect(centreDecisionKey(contactReview({ id: 'u1' }, 'email'))).not.toBe(
+      centreDecisionKey(phone),
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { ApiBody } from '../core/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
+import { FormatException } from '../core/errors';
 import { pathSegment } from '../core/path-segment';
 import { recordText } from '../core/record-text';
 import { decodeBase64 } from '../core/report-download';
@@ -116,4 +117,93 @@ export function avatarDecision(
 /** Verifying a contact's e-mail address or phone number. */
 export function contactVerification(contact: JsonObject, channel: 'email' | 'phone'): string {
   return `/admin/approvals/users/${idOf(contact)}/verify/${channel}`;
+}
+
+/** A decision the approvals centre sends itself, with what its read-back looks for. */
+export type CentreDecision =
+  | {
+      readonly list: 'documents' | 'avatars';
+      readonly id: string;
+      readonly approve: boolean;
+      readonly path: string;
+      readonly body?: ApiBody;
+    }
+  | {
+      readonly list: 'contactVerifications';
+      readonly id: string;
+      readonly channel: 'email' | 'phone';
+      readonly path: string;
+    };
+
+/** The decision on a document (see `documentDecision`). */
+export function documentReview(document: JsonObject, approve: boolean): CentreDecision {
+  return {
+    list: 'documents',
+    id: itemText(document.id),
+    approve,
+    ...documentDecision(document, approve),
+  };
+}
+
+/** The decision on a profile photo (see `avatarDecision`). */
+export function photoReview(photo: JsonObject, approve: boolean): CentreDecision {
+  return { list: 'avatars', id: itemText(photo.id), approve, ...avatarDecision(photo, approve) };
+}
+
+/** The verification of a contact's e-mail address or phone number. */
+export function contactReview(contact: JsonObject, channel: 'email' | 'phone'): CentreDecision {
+  return {
+    list: 'contactVerifications',
+    id: itemText(contact.id),
+    channel,
+    path: contactVerification(contact, channel),
+  };
+}
+
+/** The item a decision settles: one document or photo whatever is decided, one contact channel. */
+export function centreDecisionKey(decision: CentreDecision): string {
+  const what = decision.list === 'contactVerifications' ? ` ${decision.channel}` : '';
+  return `${decision.list}${what}\u0000${decision.id}`;
+}
+
+/**
+ * Reads the pending approvals answer for a decision: true once the item no
+ * longer waits for it (a document or photo left its list or carries a status
+ * other than pending; a contact left its list or has the instant of that
+ * verification). A list the answer leaves out is empty.
+ */
+export function centreDecisionLanded(answer: JsonObject, decision: CentreDecision): boolean {
+  const data = answer.data;
+  if (!isJsonObject(data)) throw new FormatException('Las aprobaciones recibidas no son válidas.');
+  const list = data[decision.list];
+  if (list !== undefined && list !== null && !Array.isArray(list)) {
+    throw new FormatException('Las aprobaciones recibidas no son válidas.');
+  }
+  const item = (list ?? []).find(
+    (entry): entry is JsonObject => isJsonObject(entry) && itemText(entry.id) === decision.id,
+  );
+  if (item === undefined) return true;
+  if (decision.list === 'contactVerifications') {
+    return !pending(decision.channel === 'email' ? item.emailVerifiedAt : item.phoneVerifiedAt);
+  }
+  return !pending(item.status) && item.status !== 'PENDING';
+}
+
+/**
+ * Said when a decision whose answer was lost turns out to have landed while
+ * the other one was asked for: the item is decided already, and nothing else
+ * was sent.
+ */
+export function earlierDecisionText(landed: CentreDecision): string | null {
+  if (landed.list === 'documents') {
+    return landed.approve
+      ? 'Documento aprobado. No se envió el rechazo.'
+      : 'Documento rechazado. No se envió la aprobación.';
+  }
+  if (landed.list === 'avatars') {
+    return landed.approve
+      ? 'Fotografía aprobada. No se pidió otra.'
+      : 'Se pidió otra fotografía. No se aprobó esta.';
+  }
+  return null;
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState, type ReactNode } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupServer } from 'msw/node';
@@ -6,10 +7,20 @@ import type { JsonObject } from '../core/json-decoding';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { handlers } from '../../sample-backend/handlers';
 import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { resetSampleOperations, sampleOperations } from '../../sample-backend/seed';
 import { resetSampleApprovals, sampleApprovalLog } from '../../sample-backend/approvals';
-import { signInSampleAdmin } from '../../sample-backend/sample-session';
+import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { apiCallFor, type ApiCall } from '../core/api';
 import { ApprovalCard, ApprovalVuredePage, type ApprovalVuredePageProps } from './approvals-centre';
+
+// The page makes its own api call function from the token: bounded here, so a
+// time-out ends quickly once a fault leaves the request hanging.
+const bound = vi.hoisted(() => ({ wrap: (api: ApiCall): ApiCall => api }));
+vi.mock('../core/api', async (original) => {
+  const actual = await original<typeof import('../core/api')>();
+  return { ...actual, apiCallFor: (token: string) => bound.wrap(actual.apiCallFor(token)) };
+});
 
 const server = setupServer(...handlers);
 let token = '';
@@ -17,6 +28,7 @@ let token = '';
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
   token = (await signInSampleAdmin()).token;
+  bound.wrap = (api) => boundedApi(api);
 });
 beforeEach(() => {
   resetSampleOperations();
@@ -216,17 +228,6 @@ describe('approvals centre', () => {
     await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
     expect(sampleApprovalLog).toEqual(['phone c2000000-0000-4000-8000-000000000002']);
   });
-
-  it('shows nothing and does not reload when its own request fails', async () => {
-    const user = userEvent.setup();
-    server.use(...injectFault('POST', '/admin/approvals/users/:id/verify/email', 'server-error'));
-    const { reload } = mount();
-    await user.click(entry('Paula Serrano').getByRole('button', { name: 'APROBAR CORREO' }));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(reload).not.toHaveBeenCalled();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByRole('status')).toBeNull();
-  });
 });
 
 describe('approval card', () => {
@@ -247,5 +248,170 @@ describe('approval card', () => {
       />,
     );
     expect(screen.getByTestId('approval-card').getAttribute('data-wide')).toBe(wide);
+  });
+});
+
+/**
+ * The page as the dashboard holds it: the pending lists of the sample
+ * backend, read again by the reload callback, which rebuilds the page.
+ */
+function LiveCentre(props: { reloads: { count: number } }): ReactNode {
+  const [lists, setLists] = useState(() => structuredClone(sampleOperations.pending));
+  const reload = async (): Promise<void> => {
+    props.reloads.count += 1;
+    const answer = await apiCallFor(token)('GET', '/admin/approvals/pending');
+    setLists(answer.data as typeof lists);
+  };
+  return (
+    <ApprovalVuredePage
+      accessToken={token}
+      businesses={lists.businesses as JsonObject[]}
+      couriers={lists.couriers as JsonObject[]}
+      documents={lists.documents as JsonObject[]}
+      contactVerifications={lists.contactVerifications as JsonObject[]}
+      avatars={lists.avatars as JsonObject[]}
+      reload={reload}
+      decide={() => undefined}
+    />
+  );
+}
+
+function mountLive() {
+  const reloads = { count: 0 };
+  render(<NavigatorHost initialRoot={<LiveCentre reloads={reloads} />} />);
+  return reloads;
+}
+
+const DOCUMENT = 'a4000000-0000-4000-8000-000000000001';
+const PHOTO = 'c0000000-0000-4000-8000-000000000002';
+const PAULA = 'c2000000-0000-4000-8000-000000000002';
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function review(user: User, which: string, dialog: string, button: string): Promise<void> {
+  await user.click(entry(which).getByRole('button', { name: 'VER Y REVISAR' }));
+  const opened = within(await screen.findByRole('dialog', { name: dialog }));
+  await user.click(opened.getByRole('button', { name: button }));
+}
+
+/** Every decision the page takes itself: how it is taken, its request, and what it leaves. */
+const DECISIONS: {
+  name: string;
+  path: string;
+  logged: string;
+  take: (user: User) => Promise<void>;
+  /** The control that offered it, present while the item waits for it. */
+  offered: () => HTMLElement | null;
+}[] = [
+  {
+    name: 'a document approved',
+    path: `/documents/admin/${DOCUMENT}/approve`,
+    logged: `document ${DOCUMENT} approve`,
+    take: (user) => review(user, 'dni-hugo.svg', 'dni-hugo.svg', 'APROBAR'),
+    offered: () => screen.queryByText('dni-hugo.svg · COURIER'),
+  },
+  {
+    name: 'a document rejected',
+    path: `/documents/admin/${DOCUMENT}/reject`,
+    logged: `document ${DOCUMENT} reject`,
+    take: (user) => review(user, 'dni-hugo.svg', 'dni-hugo.svg', 'RECHAZAR'),
+    offered: () => screen.queryByText('dni-hugo.svg · COURIER'),
+  },
+  {
+    name: 'a photo approved',
+    path: `/admin/approvals/couriers/${PHOTO}/avatar/approve`,
+    logged: `avatar ${PHOTO} approve`,
+    take: (user) => review(user, 'Nueva foto pendiente', 'Foto de Marc Vidal', 'APROBAR FOTO'),
+    offered: () => screen.queryByText(/Nueva foto pendiente$/),
+  },
+  {
+    name: 'another photo asked for',
+    path: `/admin/approvals/couriers/${PHOTO}/avatar/reject`,
+    logged: `avatar ${PHOTO} reject`,
+    take: (user) => review(user, 'Nueva foto pendiente', 'Foto de Marc Vidal', 'SOLICITAR OTRA'),
+    offered: () => screen.queryByText(/Nueva foto pendiente$/),
+  },
+  {
+    name: 'an e-mail verified',
+    path: `/admin/approvals/users/${PAULA}/verify/email`,
+    logged: `email ${PAULA}`,
+    take: (user) =>
+      user.click(entry('Paula Serrano').getByRole('button', { name: 'APROBAR CORREO' })),
+    offered: () => screen.queryByRole('button', { name: 'APROBAR CORREO' }),
+  },
+  {
+    name: 'a phone verified',
+    path: `/admin/approvals/users/${PAULA}/verify/phone`,
+    logged: `phone ${PAULA}`,
+    take: (user) =>
+      user.click(entry('Paula Serrano').getByRole('button', { name: 'APROBAR TELÉFONO' })),
+    offered: () => screen.queryByRole('button', { name: 'APROBAR TELÉFONO' }),
+  },
+];
+
+const SLOW = { timeout: 5000 };
+
+/** The POSTs of the page's decisions as sent (path and body), and the pending reads. */
+function recordRequests(): { posts: string[]; reads: { count: number } } {
+  const posts: string[] = [];
+  const reads = { count: 0 };
+  server.events.on('request:start', async ({ request }) => {
+    const path = new URL(request.url).pathname;
+    if (request.method === 'GET' && path.endsWith('/admin/approvals/pending')) reads.count += 1;
+    if (request.method === 'POST' && !path.includes('/auth/'))
+      posts.push(`${path} ${await request.clone().text()}`);
+  });
+  return { posts, reads };
+}
+
+describe('a decision of the approvals centre met by a fault', () => {
+  describe.each(DECISIONS)('$name', (decision) => {
+    it.each(WRITE_FAULTS)(
+      'met by a $row, is told by the pending lists and taken once',
+      async (c) => {
+        const user = userEvent.setup();
+        const { posts, reads } = recordRequests();
+        const reloads = mountLive();
+        armWriteFault(server, 'POST', decision.path, c.fault);
+        await decision.take(user);
+        if (!c.applied) {
+          // Not taken: read back, nothing said, the item stays listed without a reload.
+          await waitFor(() => expect(reads.count).toBe(1), SLOW);
+          expect(sampleApprovalLog).toEqual([]);
+          expect(decision.offered()).not.toBeNull();
+          expect(reloads.count).toBe(0);
+          expect(screen.queryByRole('alert')).toBeNull();
+          expect(screen.queryByRole('status')).toBeNull();
+          await decision.take(user);
+        }
+        // Taken: the page reloads and the item no longer waits for it.
+        await waitFor(() => expect(decision.offered()).toBeNull(), SLOW);
+        expect(sampleApprovalLog).toEqual([decision.logged]);
+        expect(new Set(posts).size).toBe(1);
+        expect(screen.queryByRole('alert')).toBeNull();
+      },
+    );
+  });
+
+  it('a decision whose answer and read-back are lost is read back before the other one is sent', async () => {
+    const user = userEvent.setup();
+    const { posts } = recordRequests();
+    const reloads = mountLive();
+    server.use(
+      ...injectFault('POST', DECISIONS[0]!.path, 'lost-answer'),
+      ...injectFault('GET', '/admin/approvals/pending', 'lost-request'),
+    );
+    await DECISIONS[0]!.take(user);
+    await waitFor(() => expect(sampleApprovalLog).toEqual([DECISIONS[0]!.logged]));
+    // Still listed: the administrator now rejects it, but the approval stands and says so.
+    await DECISIONS[1]!.take(user);
+    expect(
+      await screen.findByText('Documento aprobado. No se envió el rechazo.', {}, SLOW),
+    ).toBeTruthy();
+    await waitFor(() => expect(DECISIONS[0]!.offered()).toBeNull(), SLOW);
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatch(/\/approve $/);
+    expect(sampleApprovalLog).toEqual([DECISIONS[0]!.logged]);
+    expect(reloads.count).toBe(1);
   });
 });

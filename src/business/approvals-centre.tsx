@@ -21,20 +21,25 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Visibility from '@mui/icons-material/Visibility';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import { apiCallFor, type ApiBody } from '../core/api';
+import { apiCallFor } from '../core/api';
+import { settleWrite } from '../core/write-outcome';
 import { statusText, vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
-import { RouteDialog, showDialog } from '../ui/navigator';
+import { RouteDialog, showDialog, showSnackBar } from '../ui/navigator';
 import { Empty, PageFrame, Panel, Tag, useElementWidth } from '../ui/screen-elements';
 import {
-  avatarDecision,
   avatarPicture,
+  centreDecisionKey,
+  centreDecisionLanded,
   contactButtons,
-  contactVerification,
-  documentDecision,
+  contactReview,
   documentPreview,
+  documentReview,
+  earlierDecisionText,
   itemText,
   nestedText,
+  photoReview,
+  type CentreDecision,
 } from './approval-items';
 
 /** Decides on a new courier or business (the dashboard's decide callback). */
@@ -366,24 +371,53 @@ export function ApprovalVuredePage(props: ApprovalVuredePageProps): ReactNode {
   const { reload, decide } = props;
   const api = useMemo(() => apiCallFor(accessToken), [accessToken]);
 
-  // A failed decision of the page shows nothing: the item stays listed until the next refresh.
-  const post = async (path: () => { path: string; body?: ApiBody }): Promise<void> => {
+  // Decisions whose outcome is still unknown, by item: the next one on the
+  // item reads the pending lists before it sends anything.
+  const unknown = useRef(new Map<string, CentreDecision>());
+
+  /**
+   * Sends one of the page's own decisions. A lost answer is settled by the
+   * pending lists: a decided item is reloaded away; one still pending stays
+   * listed without a message, and a repeat sends the very same request.
+   */
+  const post = async (make: () => CentreDecision): Promise<void> => {
+    let decision: CentreDecision;
     try {
-      const request = path();
-      await api('POST', request.path, request.body);
+      decision = make();
     } catch {
       return;
+    }
+    const key = centreDecisionKey(decision);
+    const earlier = unknown.current.get(key);
+    let sent = false;
+    const outcome = await settleWrite({
+      unsettled: earlier !== undefined,
+      send: () => {
+        sent = true;
+        return api('POST', decision.path, 'body' in decision ? decision.body : undefined);
+      },
+      readBack: async () =>
+        centreDecisionLanded(await api('GET', '/admin/approvals/pending'), decision),
+    });
+    // Before a send, only the earlier decision can have landed.
+    const tried = sent ? decision : (earlier ?? decision);
+    if (!outcome.applied && !outcome.settled) unknown.current.set(key, tried);
+    else unknown.current.delete(key);
+    if (!outcome.applied) return;
+    if ('approve' in tried && 'approve' in decision && tried.approve !== decision.approve) {
+      const text = earlierDecisionText(tried);
+      if (text !== null) showSnackBar(text);
     }
     await reload();
   };
 
   const reviewDocument = async (document: JsonObject): Promise<void> => {
     const approve = await showDocumentReview(document);
-    if (approve !== undefined) await post(() => documentDecision(document, approve));
+    if (approve !== undefined) await post(() => documentReview(document, approve));
   };
   const reviewPhoto = async (photo: JsonObject): Promise<void> => {
     const approve = await showPhotoReview(photo);
-    if (approve !== undefined) await post(() => avatarDecision(photo, approve));
+    if (approve !== undefined) await post(() => photoReview(photo, approve));
   };
 
   const empty =
@@ -482,9 +516,7 @@ export function ApprovalVuredePage(props: ApprovalVuredePageProps): ReactNode {
                     {buttons.email ? (
                       <Button
                         variant="outlined"
-                        onClick={() =>
-                          void post(() => ({ path: contactVerification(contact, 'email') }))
-                        }
+                        onClick={() => void post(() => contactReview(contact, 'email'))}
                       >
                         APROBAR CORREO
                       </Button>
@@ -492,9 +524,7 @@ export function ApprovalVuredePage(props: ApprovalVuredePageProps): ReactNode {
                     {buttons.phone ? (
                       <Button
                         variant="outlined"
-                        onClick={() =>
-                          void post(() => ({ path: contactVerification(contact, 'phone') }))
-                        }
+                        onClick={() => void post(() => contactReview(contact, 'phone'))}
                       >
                         APROBAR TELÉFONO
                       </Button>

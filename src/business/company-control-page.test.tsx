@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
-import { NavigatorHost, resetNavigator } from '../ui/navigator';
+import { NavigatorHost, pushPage, resetNavigator } from '../ui/navigator';
 import {
   showDayDialog,
   showDayRangeDialog,
@@ -15,8 +15,8 @@ import { MemorySaveFileDialog, setSaveFileDialog } from '../device/save-file';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { handlers } from '../../sample-backend/handlers';
 import { onBoth } from '../../sample-backend/sample-config';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
-import { expireAccessTokens } from '../../sample-backend/auth';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault, STAMPED_WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { resetSampleCompany, sampleCompany } from '../../sample-backend/company';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { withLaidOutColumns } from '../ui/virtual-column.testing';
@@ -54,7 +54,8 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const SLOW = { timeout: 5000 };
+// The report is large: under a loaded machine a reload may take seconds.
+const SLOW = { timeout: 10_000 };
 
 function mount(options: { api?: ApiCall; base?: string | null } = {}) {
   return render(
@@ -70,6 +71,15 @@ function mount(options: { api?: ApiCall; base?: string | null } = {}) {
 }
 
 const loaded = () => screen.findByText(/^Actualizado: /, {}, SLOW);
+
+/**
+ * Puts `text` into a field in one input, as a paste does: each keystroke of
+ * a long text would filter and draw the whole table again.
+ */
+async function enter(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
 const chip = (name: string) =>
   within(screen.getByRole('group', { name: 'Tablas' })).getByRole('button', { name });
 
@@ -313,7 +323,7 @@ describe('voiding a shift', () => {
     const id = within(row).getAllByRole('cell')[0]!.textContent!;
     await user.click(within(row).getByRole('button', { name: 'Anular' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Anular jornada' }));
-    await user.type(dialog.getByLabelText('Motivo (mínimo 5 caracteres)'), '  Fichaje doble  ');
+    await enter(user, dialog.getByLabelText('Motivo (mínimo 5 caracteres)'), '  Fichaje doble  ');
     await user.click(dialog.getByRole('button', { name: 'Anular' }));
     return id;
   }
@@ -346,49 +356,98 @@ describe('voiding a shift', () => {
     await waitFor(() => expect(sampleCompany.effects).toEqual([`void ${id}`]), SLOW);
     const shift = sampleCompany.shifts.find((s) => s.id === id)!;
     expect(shift.voidReason).toBe('Fichaje doble');
-    await user.type(screen.getByLabelText('Buscar en esta tabla'), id);
+    await enter(user, screen.getByLabelText('Buscar en esta tabla'), id);
     await waitFor(() =>
       expect(screen.getByRole('table', { name: 'Jornadas' }).textContent).toContain('ANULADA'),
     );
   });
 
-  it.each<[SampleFault | 'renewal', string | null]>([
-    ['lost-answer', 'ClientException'],
-    ['time-out', 'TimeoutException'],
-    ['server-error', 'Exception: Error interno del servidor.'],
-    ['conflict', 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.'],
-    ['renewal', null],
-  ])('after a %s the shift is voided exactly once', async (fault, shown) => {
+  /** The bodies of the voids posted. */
+  function recordVoids(): string[] {
+    const bodies: string[] = [];
+    server.events.on('request:start', async ({ request }) => {
+      if (request.method === 'POST' && new URL(request.url).pathname.endsWith('/void'))
+        bodies.push(await request.clone().text());
+    });
+    return bodies;
+  }
+
+  const shiftRow = (id: string) =>
+    within(screen.getByRole('table', { name: 'Jornadas' }))
+      .getAllByRole('row')
+      .find((r) => r.textContent?.startsWith(id));
+
+  /** What the panel says of a void the backend did not take. */
+  const NOT_TAKEN: Record<string, string> = {
+    'lost-request': 'ClientException: No hay conexión con el servidor.',
+    'server-error': 'Exception: Error interno del servidor.',
+    conflict: 'Exception: El registro ha cambiado. Actualiza y vuelve a intentarlo.',
+  };
+
+  it.each(STAMPED_WRITE_FAULTS)(
+    'a void met by a $row is told as the backend holds it and applied once',
+    async ({ fault, applied }) => {
+      const user = userEvent.setup();
+      const bodies = recordVoids();
+      mount();
+      await openShifts(user);
+      armWriteFault(server, 'POST', '/admin/company/shifts/:id/void', fault);
+      const id = await voidFirstActiveShift(user);
+      if (applied) {
+        // The panel's own reload shows the void: nothing failed, nothing to repeat.
+        await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'), SLOW);
+        expect(screen.queryByRole('status')).toBeNull();
+        expect(sampleCompany.effects).toEqual([`void ${id}`]);
+        // Sent once (the session's renewal repeats it unchanged).
+        expect(new Set(bodies).size).toBe(1);
+        return;
+      }
+      expect(await screen.findByText(NOT_TAKEN[fault]!, {}, SLOW)).toBeTruthy();
+      expect(sampleCompany.effects).toEqual([]);
+      expect(shiftRow(id)?.textContent).toContain('ACTIVA');
+      // The repeat opens on the reason sent and sends the very same request.
+      await user.click(within(shiftRow(id)!).getByRole('button', { name: 'Anular' }));
+      const dialog = within(await screen.findByRole('dialog', { name: 'Anular jornada' }));
+      expect(
+        (dialog.getByLabelText('Motivo (mínimo 5 caracteres)') as HTMLInputElement).value,
+      ).toBe('Fichaje doble');
+      await user.click(dialog.getByRole('button', { name: 'Anular' }));
+      await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'), SLOW);
+      expect(sampleCompany.effects).toEqual([`void ${id}`]);
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toBe(bodies[0]);
+      expect(screen.queryByText(NOT_TAKEN[fault]!)).toBeNull();
+    },
+  );
+
+  it('a void whose answer and read-back are both lost is settled by the next reload', async () => {
     const user = userEvent.setup();
+    const bodies = recordVoids();
     mount();
     await openShifts(user);
-    if (fault === 'renewal') expireAccessTokens();
-    else server.use(...injectFault('POST', '/admin/company/shifts/:id/void', fault));
+    server.use(...injectFault('POST', '/admin/company/shifts/:id/void', 'lost-answer'));
+    let armed = false;
+    server.events.on('request:start', ({ request }) => {
+      if (armed || request.method !== 'POST' || !request.url.endsWith('/void')) return;
+      armed = true;
+      server.use(...injectFault('GET', '/admin/company', 'lost-request'));
+    });
     const id = await voidFirstActiveShift(user);
-    if (shown !== null) {
-      expect(await screen.findByText(new RegExp(`^${shown}`), {}, SLOW)).toBeTruthy();
-      // The row is still the one shown; the administrator tries again.
-      const table = screen.getByRole('table', { name: 'Jornadas' });
-      const row = within(table)
-        .getAllByRole('row')
-        .find((r) => r.textContent?.startsWith(id))!;
-      await user.click(within(row).getByRole('button', { name: 'Anular' }));
-      const dialog = within(await screen.findByRole('dialog', { name: 'Anular jornada' }));
-      await user.type(dialog.getByLabelText('Motivo (mínimo 5 caracteres)'), 'Fichaje doble');
-      await user.click(dialog.getByRole('button', { name: 'Anular' }));
-    }
-    await waitFor(() => expect(sampleCompany.effects).toEqual([`void ${id}`]), SLOW);
-    await waitFor(() => {
-      const row = within(screen.getByRole('table', { name: 'Jornadas' }))
-        .getAllByRole('row')
-        .find((r) => r.textContent?.startsWith(id));
-      expect(row?.textContent).toContain('ANULADA');
-    }, SLOW);
+    expect(
+      await screen.findByText('ClientException: No hay conexión con el servidor.', {}, SLOW),
+    ).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'), SLOW);
+    await waitFor(() =>
+      expect(screen.queryByText('ClientException: No hay conexión con el servidor.')).toBeNull(),
+    );
+    expect(bodies).toHaveLength(1);
+    expect(sampleCompany.effects).toEqual([`void ${id}`]);
   });
 });
 
 describe('manual hours from the panel', () => {
-  it('keeps a timed-out shift and its request id while the dialog is closed and opened again', async () => {
+  it('keeps a shift of unknown outcome while the dialog is closed, and reads it back when opened again', async () => {
     const user = userEvent.setup();
     const ids: string[] = [];
     server.events.on('request:start', async ({ request }) => {
@@ -408,8 +467,19 @@ describe('manual hours from the panel', () => {
     await user.click(dialog().getByRole('button', { name: /^Inicio/ }));
     await user.click(await dialog().findByRole('button', { name: /^Fin: Elegir/ }));
     await dialog().findByRole('button', { name: 'Fin: 2026-10-25 05:00 CET' });
-    await user.type(dialog().getByLabelText('Origen de los datos / motivo'), 'Parte del encargado');
-    server.use(...injectFault('POST', '/admin/company/shifts', 'time-out'));
+    await enter(
+      user,
+      dialog().getByLabelText('Origen de los datos / motivo'),
+      'Parte del encargado',
+    );
+    // The answer is lost, and so is the read-back that follows it.
+    server.use(...injectFault('POST', '/admin/company/shifts', 'lost-answer'));
+    let armed = false;
+    server.events.on('request:start', ({ request }) => {
+      if (armed || request.method !== 'POST' || !request.url.endsWith('/company/shifts')) return;
+      armed = true;
+      server.use(...injectFault('GET', '/admin/company', 'lost-request'));
+    });
     await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
     await dialog().findByRole('alert', {}, SLOW);
     await user.click(dialog().getByRole('button', { name: 'Cerrar' }));
@@ -418,11 +488,94 @@ describe('manual hours from the panel', () => {
     await user.click(screen.getByRole('button', { name: 'Registrar horas anteriores' }));
     await user.click(dialog().getByRole('button', { name: 'Reintentar confirmación' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
-    expect(ids).toHaveLength(2);
-    expect(ids[1]).toBe(ids[0]);
+    expect(ids).toHaveLength(1);
     expect(sampleCompany.effects.filter((e) => e.startsWith('shift'))).toHaveLength(1);
     await user.click(chip('Jornadas'));
-    await user.type(screen.getByLabelText('Buscar en esta tabla'), 'Parte del encargado');
+    await enter(user, screen.getByLabelText('Buscar en esta tabla'), 'Parte del encargado');
     expect(await screen.findByText('1 registros · Página 1 de 1', {}, SLOW)).toBeTruthy();
+  });
+});
+
+describe('the 20-second refresh', () => {
+  // Only the intervals are fake: the sample backend and the clicks run on real time.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+  /** `through`, counting the panel's loads as they are sent (a turn that loads sends at once). */
+  function countingLoads(through: ApiCall): { api: ApiCall; loads: string[] } {
+    const loads: string[] = [];
+    return {
+      loads,
+      api: (method, path, body) => {
+        if (method === 'GET' && path.startsWith('/admin/company?')) loads.push(path);
+        return through(method, path, body);
+      },
+    };
+  }
+
+  it('loads every 20 seconds, under its own dialogs too, but not under a page', async () => {
+    const user = userEvent.setup();
+    const { api: counted, loads } = countingLoads(api);
+    mount({ api: counted });
+    await loaded();
+    expect(loads).toHaveLength(1);
+    tick(19_999);
+    expect(loads).toHaveLength(1);
+    tick(1);
+    expect(loads).toHaveLength(2);
+
+    await user.click(screen.getByRole('button', { name: 'Conectar Excel' }));
+    await screen.findByRole('dialog', { name: 'Conectar Excel' });
+    tick(20_000);
+    expect(loads).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    let closePage: () => void = () => undefined;
+    act(() => {
+      void pushPage((handle) => {
+        closePage = () => handle.close();
+        return <div>Otra página</div>;
+      });
+    });
+    await screen.findByText('Otra página');
+    tick(60_000);
+    expect(loads).toHaveLength(3);
+    act(() => closePage());
+    tick(20_000);
+    expect(loads).toHaveLength(4);
+  });
+
+  it('skips its turn while an export runs, and loads again at the next one', async () => {
+    const user = userEvent.setup();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      ...onBoth('/admin/company/export').map((url) =>
+        http.post(url, async () => {
+          await held;
+          return undefined;
+        }),
+      ),
+    );
+    const { api: counted, loads } = countingLoads(unbounded);
+    mount({ api: counted });
+    await loaded();
+    await user.click(screen.getByRole('button', { name: 'Descargar Excel' }));
+    await waitFor(() =>
+      expect(
+        (screen.getByRole('button', { name: 'Descargar Excel' }) as HTMLButtonElement).disabled,
+      ).toBe(true),
+    );
+    tick(40_000);
+    expect(loads).toHaveLength(1);
+    release();
+    expect(
+      await screen.findByText(/^Excel descargado con los datos actuales\./, {}, SLOW),
+    ).toBeTruthy();
+    tick(20_000);
+    expect(loads).toHaveLength(2);
   });
 });

@@ -20,7 +20,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import type { TZDate } from '@date-fns/tz';
 import type { ApiCall } from '../core/api';
-import { errorText } from '../core/errors';
+import { errorText, StateError } from '../core/errors';
+import { settleWrite } from '../core/write-outcome';
 import { vantorColors } from '../core/formatting';
 import type { JsonValue } from '../core/json-decoding';
 import { madridDay, type PlainDay } from '../core/madrid-time';
@@ -28,11 +29,12 @@ import { decodeReport, reportDay, reportMadridNow, saveReportFile } from '../cor
 import { RouteDialog, showDialog } from '../ui/navigator';
 import { showDayRangeDialog, type DayRange } from '../ui/date-dialogs';
 import { PageFrame, Panel } from '../ui/screen-elements';
-import { useInterval, useLifecycleListener, useForeground, useMounted } from '../ui/screen-hooks';
+import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import { clock } from '../device/clock';
 import {
   COMPANY_REFRESH_MS,
   COURIERS_TABLE,
+  SHIFT_REVISION_INDEX,
   SHIFTS_TABLE,
   WEEK_TABLE,
   companyCell,
@@ -46,6 +48,9 @@ import {
   rowSearchTexts,
   searchRows,
   selectedTable,
+  shiftRevisionIs,
+  shiftRowId,
+  voidLanded,
   voidReason,
   voidShiftRequest,
   type CompanyReport,
@@ -71,16 +76,36 @@ const EXPORT_DONE =
   'Excel descargado con los datos actuales. Para refrescar dentro de Excel, configura «Conectar Excel».';
 const LOAD_FAILED = 'No se pudo actualizar. Los datos visibles pueden estar desactualizados. ';
 
-/** "Anular jornada": resolves with the trimmed reason, or undefined when cancelled. */
-function showVoidDialog(row: readonly JsonValue[]): Promise<string | undefined> {
-  return showDialog<string>((handle) => <VoidDialog row={row} close={handle.close} />);
+/** What a load came to: the report it showed, or the failure it showed. */
+type LoadOutcome = { readonly report: CompanyReport } | { readonly error: unknown };
+
+/** A void the backend may not hold: kept so that a repeat sends the very same request. */
+interface PendingVoid {
+  readonly revision: JsonValue | undefined;
+  readonly reason: string;
+  /** Its read-back could not be made either: the next attempt reads back before sending. */
+  readonly unsettled: boolean;
+  /** The failure shown for it. */
+  readonly failure: string;
+}
+
+/**
+ * "Anular jornada": resolves with the trimmed reason, or undefined when
+ * cancelled. A void that did not go through opens with the reason it was
+ * sent with, so that confirming repeats the very same request.
+ */
+function showVoidDialog(row: readonly JsonValue[], reason: string): Promise<string | undefined> {
+  return showDialog<string>((handle) => (
+    <VoidDialog row={row} initialReason={reason} close={handle.close} />
+  ));
 }
 
 function VoidDialog(props: {
   row: readonly JsonValue[];
+  initialReason: string;
   close: (reason?: string) => void;
 }): ReactNode {
-  const [typed, setTyped] = useState('');
+  const [typed, setTyped] = useState(props.initialReason);
   const title = 'Anular jornada';
   const confirm = (): void => {
     const reason = voidReason(typed);
@@ -126,7 +151,6 @@ function VoidDialog(props: {
 export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
   const { api, apiBaseUrl } = props;
   const mounted = useMounted();
-  const foreground = useForeground();
   const [report, setReport] = useState<CompanyReport | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -142,8 +166,9 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
   // selection or to the data makes an answer already on its way stale.
   const selection = useRef({ range, week });
   const generation = useRef(0);
-  const running = useRef<Promise<void> | null>(null);
+  const running = useRef<Promise<LoadOutcome | null> | null>(null);
   const busyRef = useRef(false);
+  const pendingVoids = useRef(new Map<string, PendingVoid>());
 
   const select = (next: { range?: DayRange | null; week?: TZDate }): void => {
     selection.current = { ...selection.current, ...next };
@@ -158,11 +183,27 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
   };
 
   /**
+   * Shows a report. A void whose outcome was still unknown and that the
+   * report now shows applied is settled: its failure is no longer true.
+   */
+  const show = (next: CompanyReport): void => {
+    setReport(next);
+    setLoadError(null);
+    for (const [id, kept] of pendingVoids.current) {
+      if (kept.unsettled && voidLanded(next, id, kept.revision) === true) {
+        pendingVoids.current.delete(id);
+        setMessage((shown) => (shown === kept.failure ? null : shown));
+      }
+    }
+  };
+
+  /**
    * One load at a time; a call while one runs shares it. An answer that was
    * asked for before the selection changed or a write landed is dropped and
    * asked for again, so the panel never shows another period's figures.
+   * Resolves with what it showed (null once the panel is gone).
    */
-  const load = (): Promise<void> => {
+  const load = (): Promise<LoadOutcome | null> => {
     running.current ??= (async () => {
       try {
         for (;;) {
@@ -170,17 +211,18 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
           const query = companyQuery(selection.current.range, selection.current.week);
           try {
             const answer = await api('GET', `/admin/company?${companyQueryString(query)}`);
-            if (!mounted.current) return;
+            const read = readCompanyReport(answer);
+            if (!mounted.current) return null;
             if (sent !== generation.current) continue;
-            setReport(readCompanyReport(answer));
-            setLoadError(null);
+            show(read);
+            return { report: read };
           } catch (error) {
-            if (!mounted.current) return;
+            if (!mounted.current) return null;
             // A failure of the previous selection says nothing of the new one.
             if (sent !== generation.current) continue;
             setLoadError(LOAD_FAILED + errorText(error));
+            return { error };
           }
-          return;
         }
       } finally {
         running.current = null;
@@ -189,21 +231,27 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
     return running.current;
   };
 
+  /** A load that starts after everything written so far, whatever load is under way. */
+  const reload = (): Promise<LoadOutcome | null> => {
+    generation.current += 1;
+    return load();
+  };
+
   useEffect(() => {
     void load();
-    // Loaded once when the panel opens; the timer and the actions load after that.
+    // Loaded once when the panel opens; the poll and the actions load after that.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useInterval(
-    () => {
-      if (!busyRef.current) void load();
+  // Its own dialogs leave the panel shown behind them, so the poll goes on
+  // under them; an export or a void makes the 20-second turn skip.
+  useScreenPoll(
+    (resumed) => {
+      if (resumed || !busyRef.current) void load();
     },
     COMPANY_REFRESH_MS,
-    foreground,
+    true,
+    { underDialogs: true },
   );
-  useLifecycleListener((isForeground) => {
-    if (isForeground) void load();
-  });
 
   const table = report ? selectedTable(report.tables, tableName) : null;
   const searchTexts = useMemo(() => (table ? rowSearchTexts(table.rows) : []), [table]);
@@ -256,16 +304,42 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
   };
 
   const voidShift = async (row: readonly JsonValue[]): Promise<void> => {
-    const reason = await showVoidDialog(row);
+    const id = shiftRowId(row);
+    let kept = pendingVoids.current.get(id);
+    // A shift whose revision moved on is another record now: its void starts afresh.
+    if (kept && !shiftRevisionIs(row, kept.revision)) {
+      pendingVoids.current.delete(id);
+      kept = undefined;
+    }
+    const reason = await showVoidDialog(row, kept?.reason ?? '');
     if (reason === undefined || !mounted.current) return;
     setBusyFlag(true);
-    try {
-      const request = voidShiftRequest(row, reason);
-      await api('POST', request.path, request.body);
-      generation.current += 1;
-      await load();
-    } catch (error) {
-      if (mounted.current) setMessage(errorText(error));
+    const request = voidShiftRequest(row, reason);
+    const revision = row[SHIFT_REVISION_INDEX];
+    // A lost answer is settled by the panel's own reload: the shift's revision
+    // moves on once the backend holds the void.
+    const outcome = await settleWrite({
+      unsettled: kept?.unsettled === true,
+      send: () => api('POST', request.path, request.body),
+      readBack: async () => {
+        const read = await reload();
+        if (read === null) throw new StateError('El panel se cerró.');
+        if ('error' in read) throw read.error;
+        const landed = voidLanded(read.report, id, revision);
+        if (landed === null) throw new StateError('La jornada no figura en el informe.');
+        return landed;
+      },
+    });
+    if (!mounted.current) return;
+    if (outcome.applied) {
+      pendingVoids.current.delete(id);
+      const earlier = kept?.failure;
+      if (earlier !== undefined) setMessage((shown) => (shown === earlier ? null : shown));
+      if (outcome.answer !== null) await reload();
+    } else {
+      const failure = errorText(outcome.error);
+      pendingVoids.current.set(id, { revision, reason, unsettled: !outcome.settled, failure });
+      setMessage(failure);
     }
     setBusyFlag(false);
   };
@@ -281,10 +355,7 @@ export function CompanyControlPage(props: CompanyControlPageProps): ReactNode {
         if (mounted.current) setUnsettled(next);
       },
     });
-    if (recorded === true && mounted.current) {
-      generation.current += 1;
-      await load();
-    }
+    if (recorded === true && mounted.current) await reload();
   };
 
   const connections = (): void => {

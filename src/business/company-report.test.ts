@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TZDate } from '@date-fns/tz';
-import { decodeJson, type JsonValue } from '../core/json-decoding';
+import { decodeJson, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { describeInDeviceZones } from '../core/device-zones.testing';
 import { MADRID_ZONE } from '../core/madrid-time';
 import {
@@ -15,6 +15,8 @@ import {
   rowSearchTexts,
   searchRows,
   selectedTable,
+  shiftIdsStartingAt,
+  voidLanded,
   voidReason,
   voidShiftRequest,
 } from './company-report';
@@ -210,5 +212,35 @@ describe('shift void', () => {
     expect(request.body).toEqual({ revision: 3, reason: 'Error de fichaje' });
     expect(() => voidShiftRequest(row('["..", "x"]'), 'motivo')).toThrow('Identificador');
     expect(voidShiftRequest(row('[17]'), 'motivo').path).toBe('/admin/company/shifts/17/void');
+  });
+});
+
+describe('reading a write back from the report', () => {
+  const report = (rows: string) =>
+    readCompanyReport(
+      decodeJson(
+        `{"data": {"tables": [{"name": "Pedidos", "rows": [["s1"]]}, {"name": "Jornadas", "rows": ${rows}}]}}`,
+      ) as JsonObject,
+    );
+  const shift = (id: string, revision: string, name = 'Laia', start = '2026-10-25T00:30:00Z') =>
+    `["${id}", "${name}", "${start}", 0, 0, 0, 0, 0, 0, 0, ${revision}]`;
+
+  it.each([
+    ['the revision sent', shift('s1', '2'), 2, false],
+    ['a revision that moved on', shift('s1', '3'), 2, true],
+    ['a revision of another kind', shift('s1', '"2"'), 2, true],
+    ['no revision, none sent', '["s1", "Laia"]', null, false],
+    ['another shift only', shift('s2', '3'), 2, null],
+  ])('a void reads %s as %s', (_n, rows, revision, landed) => {
+    expect(voidLanded(report(`[${rows}]`), 's1', revision)).toBe(landed);
+  });
+
+  it('finds the shifts of one courier starting at one instant, by id', () => {
+    const start = Date.UTC(2026, 9, 25, 0, 30);
+    const read = report(
+      `[${shift('a', '1')}, ${shift('b', '1', 'Marc')}, ${shift('c', '1', 'Laia', '2026-10-25T01:30:00Z')}, ${shift('d', '2', 'Laia', '2026-10-25T02:30:00+02:00')}]`,
+    );
+    expect(shiftIdsStartingAt(read, 'Laia', start)).toEqual(['a', 'd']);
+    expect(shiftIdsStartingAt(report('[]'), 'Laia', start)).toEqual([]);
   });
 });

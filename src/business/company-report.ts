@@ -269,3 +269,62 @@ export function voidShiftRequest(
   const path = `/admin/company/shifts/${pathSegment(id === undefined || id === null ? '' : recordText(id))}/void`;
   return { path, body: { revision: row[SHIFT_REVISION_INDEX] ?? null, reason } };
 }
+
+/** The rows of the shifts table in a report (none without the table). */
+function shiftRows(report: CompanyReport): readonly (readonly JsonValue[])[] {
+  return report.tables.find((table) => table.name === SHIFTS_TABLE)?.rows ?? [];
+}
+
+/** The id of a shift row, as text (the row's first value). */
+export function shiftRowId(row: readonly JsonValue[]): string {
+  return text(row[0]);
+}
+
+/** Two revisions as received are the same when their values are, kind included. */
+function sameRevision(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  const left = a ?? null;
+  const right = b ?? null;
+  if (left === null || right === null) return left === right;
+  if (typeof left !== typeof right) return false;
+  return typeof left === 'object' ? recordText(left) === recordText(right) : left === right;
+}
+
+/**
+ * What a report says of a void sent for `shiftId` with `revision`: true when
+ * the shift's revision has moved on (the backend holds the void), false when
+ * the row still carries the revision sent. A report that does not list the
+ * shift tells nothing, and null says so.
+ */
+export function voidLanded(
+  report: CompanyReport,
+  shiftId: string,
+  revision: JsonValue | undefined,
+): boolean | null {
+  const row = shiftRows(report).find((r) => shiftRowId(r) === shiftId);
+  if (row === undefined) return null;
+  return !sameRevision(row[SHIFT_REVISION_INDEX], revision);
+}
+
+/** True when a "Jornadas" row still carries `revision`, so a void sent with it is still current. */
+export function shiftRevisionIs(
+  row: readonly JsonValue[],
+  revision: JsonValue | undefined,
+): boolean {
+  return sameRevision(row[SHIFT_REVISION_INDEX], revision);
+}
+
+/**
+ * The ids of the shifts a report lists for one courier starting at one
+ * instant: position 1 of a "Jornadas" row is the courier's name and
+ * position 2 its start. A manual shift is found by the id it gets, so the
+ * ones listed before it was sent are set apart by their ids.
+ */
+export function shiftIdsStartingAt(
+  report: CompanyReport,
+  courierName: string,
+  start: number,
+): string[] {
+  return shiftRows(report)
+    .filter((row) => text(row[1]) === courierName && readInstant(text(row[2])) === start)
+    .map(shiftRowId);
+}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import type { ApiCall } from '../core/api';
 import { TypeFailure, errorText } from '../core/errors';
+import { settleWrite } from '../core/write-outcome';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
@@ -68,6 +69,31 @@ function readNewLogin(answer: JsonObject): NewFeedLogin {
   };
 }
 
+/**
+ * A creation whose outcome is unknown. It carries no id, so the list tells:
+ * a login under the same label that was not listed before the first send.
+ */
+interface CreateAttempt {
+  readonly label: string;
+  readonly before: ReadonlySet<string>;
+}
+
+/** The logins of `list` that `attempt` made. */
+function createdBy(list: readonly FeedLogin[], attempt: CreateAttempt): FeedLogin[] {
+  return list.filter((login) => login.label === attempt.label && !attempt.before.has(login.id));
+}
+
+/** The notice of a login that exists although its password never reached the screen. */
+export function orphanNotice(label: string): string {
+  return `Se creó el acceso «${label}», pero la respuesta se perdió y su clave no llegó a mostrarse. La clave no se puede volver a ver: revoca este acceso y crea otro.`;
+}
+
+/** A failure shown, and the action it belongs to (so that the same action's success clears it). */
+interface Shown {
+  readonly text: string;
+  readonly from: string;
+}
+
 /** Shows "Conectar Excel" for the feed at `address`; resolves when it closes. */
 export async function showFeedLoginsDialog(api: ApiCall, address: string): Promise<void> {
   await showDialog<void>((handle) => (
@@ -91,16 +117,32 @@ function FeedLoginsDialog(props: {
   const [logins, setLogins] = useState<readonly FeedLogin[]>([]);
   const [created, setCreated] = useState<NewFeedLogin | null>(null);
   const [label, setLabel] = useState('Excel iMac');
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<Shown | null>(null);
   const [busy, setBusy] = useState(false);
+  const [orphans, setOrphans] = useState<readonly FeedLogin[]>([]);
+  const unknownCreate = useRef<CreateAttempt | null>(null);
+  const unknownRevokes = useRef(new Set<string>());
+
+  const fail = (error: unknown, from: string): void => {
+    if (mounted.current) setMessage({ text: errorText(error), from });
+  };
+  /** The action went through after all: its earlier failure is no longer true. */
+  const clearFailureOf = (from: string): void => {
+    setMessage((shown) => (shown?.from === from ? null : shown));
+  };
+
+  /** Reads the list and shows it; throws what the read met. */
+  const readList = async (): Promise<FeedLogin[]> => {
+    const list = readLogins(await api('GET', '/admin/company/connections'));
+    if (mounted.current) setLogins(list);
+    return list;
+  };
 
   const load = async (): Promise<void> => {
     try {
-      const answer = await api('GET', '/admin/company/connections');
-      const list = readLogins(answer);
-      if (mounted.current) setLogins(list);
+      await readList();
     } catch (error) {
-      if (mounted.current) setMessage(errorText(error));
+      fail(error, 'load');
     }
   };
 
@@ -110,28 +152,85 @@ function FeedLoginsDialog(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Logins made whose password never reached the screen: told, and offered for revocation. */
+  const tellOrphans = (found: readonly FeedLogin[]): void => {
+    const active = found.filter((login) => login.active);
+    setOrphans((shown) => [...shown.filter((o) => !active.some((a) => a.id === o.id)), ...active]);
+  };
+
   const create = async (): Promise<void> => {
+    const typed = label.trim();
     setBusy(true);
+    let attempt = unknownCreate.current;
     try {
-      const answer = await api('POST', '/admin/company/connections', { label: label.trim() });
-      const login = readNewLogin(answer);
-      if (mounted.current) setCreated(login);
-      await load();
+      if (attempt !== null && attempt.label !== typed) {
+        // The earlier creation is settled first: a login it made is told, never made twice.
+        const found = createdBy(await readList(), attempt);
+        unknownCreate.current = null;
+        attempt = null;
+        if (found.length > 0) {
+          if (mounted.current) {
+            clearFailureOf('create');
+            tellOrphans(found);
+            setBusy(false);
+          }
+          return;
+        }
+      }
+      attempt ??= { label: typed, before: new Set((await readList()).map((login) => login.id)) };
     } catch (error) {
-      if (mounted.current) setMessage(errorText(error));
+      fail(error, 'create');
+      if (mounted.current) setBusy(false);
+      return;
+    }
+    const sent = attempt;
+    let found: FeedLogin[] = [];
+    const outcome = await settleWrite({
+      unsettled: sent === unknownCreate.current,
+      send: async () =>
+        readNewLogin(await api('POST', '/admin/company/connections', { label: sent.label })),
+      readBack: async () => {
+        found = createdBy(await readList(), sent);
+        return found.length > 0;
+      },
+    });
+    unknownCreate.current = !outcome.applied && !outcome.settled ? sent : null;
+    if (!mounted.current) return;
+    if (outcome.applied) {
+      clearFailureOf('create');
+      if (outcome.answer !== null) {
+        setCreated(outcome.answer);
+        await load();
+      } else {
+        tellOrphans(found);
+      }
+    } else {
+      fail(outcome.error, 'create');
     }
     if (mounted.current) setBusy(false);
   };
 
   const revoke = async (login: FeedLogin): Promise<void> => {
     setBusy(true);
-    try {
-      await api('POST', `/admin/company/connections/${pathSegment(login.id)}/revoke`);
-      if (mounted.current)
-        setCreated((held) => (held !== null && held.id === login.id ? null : held));
-      await load();
-    } catch (error) {
-      if (mounted.current) setMessage(errorText(error));
+    const from = `revoke ${login.id}`;
+    const outcome = await settleWrite({
+      unsettled: unknownRevokes.current.has(login.id),
+      send: () => api('POST', `/admin/company/connections/${pathSegment(login.id)}/revoke`),
+      readBack: async () => {
+        const entry = (await readList()).find((l) => l.id === login.id);
+        return entry === undefined || !entry.active;
+      },
+    });
+    if (!outcome.applied && !outcome.settled) unknownRevokes.current.add(login.id);
+    else unknownRevokes.current.delete(login.id);
+    if (!mounted.current) return;
+    if (outcome.applied) {
+      setCreated((held) => (held !== null && held.id === login.id ? null : held));
+      setOrphans((shown) => shown.filter((o) => o.id !== login.id));
+      clearFailureOf(from);
+      if (outcome.answer !== null) await load();
+    } else {
+      fail(outcome.error, from);
     }
     if (mounted.current) setBusy(false);
   };
@@ -141,7 +240,7 @@ function FeedLoginsDialog(props: {
       await clipboard().write(address);
       showSnackBar('Dirección copiada.');
     } catch (error) {
-      if (mounted.current) setMessage(errorText(error));
+      fail(error, 'copy');
     }
   };
 
@@ -201,6 +300,33 @@ function FeedLoginsDialog(props: {
               <Typography sx={{ fontSize: 14 }}>{`Caduca: ${created.expiresAt}`}</Typography>
             </Box>
           ) : null}
+          {orphans.map((orphan) => (
+            <Box
+              key={orphan.id}
+              data-testid="feed-orphan"
+              sx={{
+                p: '12px',
+                borderRadius: '12px',
+                border: `1px solid ${vantorColors.amberAccent}`,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                gap: '8px',
+              }}
+            >
+              <Typography role="status" sx={{ fontSize: 14, color: vantorColors.amberAccent }}>
+                {orphanNotice(orphan.label)}
+              </Typography>
+              <Button
+                color="error"
+                variant="outlined"
+                disabled={busy}
+                onClick={() => void revoke(orphan)}
+              >
+                Revocar este acceso
+              </Button>
+            </Box>
+          ))}
           <Typography sx={{ fontSize: 13, color: vantorColors.white60 }}>
             Selecciona las tablas. Configura la actualización al abrir y, si tu versión la ofrece,
             cada pocos minutos. Comprueba la fecha de «Resumen» después de actualizar. No edites
@@ -208,7 +334,7 @@ function FeedLoginsDialog(props: {
           </Typography>
           {message !== null ? (
             <Typography role="alert" sx={{ color: vantorColors.amberAccent, fontSize: 14 }}>
-              {message}
+              {message.text}
             </Typography>
           ) : null}
           {busy ? <LinearProgress aria-label="Procesando acceso" /> : null}

@@ -7,8 +7,8 @@ import type { PlainDay } from '../core/madrid-time';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import type { WallTime } from '../ui/date-dialogs';
 import { handlers } from '../../sample-backend/handlers';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
-import { expireAccessTokens } from '../../sample-backend/auth';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault, WRITE_FAULTS, type WriteFault } from '../../sample-backend/write-faults';
 import { resetSampleCompany, sampleCompany } from '../../sample-backend/company';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
@@ -50,7 +50,24 @@ function queuedPickers(choices: (readonly [PlainDay, WallTime] | undefined)[]): 
   };
 }
 
+/**
+ * `api`, arming `fault` for the save at the moment it is sent: the report
+ * read before the first send is made with the token as it was, so a renewal
+ * meets the save itself.
+ */
+function armedAtSave(fault: WriteFault): ApiCall {
+  let armed = false;
+  return (method, path, body) => {
+    if (!armed && method === 'POST' && path === '/admin/company/shifts') {
+      armed = true;
+      armWriteFault(server, 'POST', path, fault);
+    }
+    return api(method, path, body);
+  };
+}
+
 function open(options: {
+  api?: ApiCall;
   pickers: ManualHoursPickers;
   unsettled?: UnsettledManualShift | null;
   onUnsettled?: (unsettled: UnsettledManualShift | null) => void;
@@ -59,7 +76,7 @@ function open(options: {
   let result!: Promise<true | undefined>;
   act(() => {
     result = showManualHoursDialog({
-      api,
+      api: options.api ?? api,
       couriers: ROWS,
       unsettled: options.unsettled ?? null,
       onUnsettled: options.onUnsettled ?? (() => undefined),
@@ -72,17 +89,37 @@ function open(options: {
 const dialog = () => within(screen.getByRole('dialog', { name: 'Registrar horas anteriores' }));
 const day = (year: number, month: number, d: number): PlainDay => ({ year, month, day: d });
 
-/** The request ids of the manual shifts posted. */
-function recordRequestIds(): string[] {
+/** The request ids of the manual shifts posted; `bodies` holds each body as sent. */
+function recordRequestIds(bodies: string[] = []): string[] {
   const ids: string[] = [];
   server.events.on('request:start', async ({ request }) => {
     if (request.method !== 'POST' || !new URL(request.url).pathname.endsWith('/company/shifts'))
       return;
-    const body = (await request.clone().json()) as { requestId: string };
-    ids.push(body.requestId);
+    const text = await request.clone().text();
+    bodies.push(text);
+    ids.push((JSON.parse(text) as { requestId: string }).requestId);
   });
   return ids;
 }
+
+/** Loses the first report read that starts after the first manual shift was posted. */
+function loseReadBackAfterSave(): void {
+  let armed = false;
+  server.events.on('request:start', ({ request }) => {
+    if (armed || request.method !== 'POST') return;
+    if (!new URL(request.url).pathname.endsWith('/company/shifts')) return;
+    armed = true;
+    server.use(...injectFault('GET', '/admin/company', 'lost-request'));
+  });
+}
+
+const manualShifts = () => sampleCompany.effects.filter((e) => e.startsWith('shift'));
+
+/** What the dialog says for a save the backend did not take. */
+const NOT_TAKEN: Record<string, string> = {
+  'lost-request': 'ClientException: No hay conexión con el servidor.',
+  'server-error': 'Exception: Error interno del servidor.',
+};
 
 async function fillRecord(user: ReturnType<typeof userEvent.setup>): Promise<void> {
   await user.click(dialog().getByRole('combobox', { name: 'Repartidor' }));
@@ -211,21 +248,37 @@ describe('saving a manual shift', () => {
     expect(ids).toEqual([]);
   });
 
-  it.each<SampleFault>(['lost-answer', 'time-out', 'server-error'])(
-    'after a %s it locks the record and retries it under the same request id',
-    async (fault) => {
+  it.each(WRITE_FAULTS)(
+    'a save met by a $row is told as the backend holds it and recorded once',
+    async ({ fault, applied }) => {
       const user = userEvent.setup();
-      const ids = recordRequestIds();
+      const bodies: string[] = [];
+      const ids = recordRequestIds(bodies);
       const held: (UnsettledManualShift | null)[] = [];
       const result = open({
+        api: armedAtSave(fault),
         pickers: queuedPickers([...ORDINARY]),
         onUnsettled: (u) => held.push(u),
       });
       await fillRecord(user);
-      server.use(...injectFault('POST', '/admin/company/shifts', fault));
       await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
-      // The failure settles first; the button is the retry from then on.
-      expect((await dialog().findByRole('alert', {}, SLOW)).textContent).not.toBe('');
+      if (applied) {
+        // Read back from the panel's report: the shift is there, so the dialog closes as saved.
+        expect(await result).toBe(true);
+        expect(screen.queryByRole('dialog')).toBeNull();
+        // Sent once (the session's renewal repeats it unchanged).
+        expect(new Set(bodies).size).toBe(1);
+        expect(manualShifts()).toHaveLength(1);
+        expect(sampleCompany.shifts.find((s) => s.source === 'MANUAL')).toMatchObject({
+          pauseMinutes: 15,
+          note: 'Hoja firmada del turno',
+        });
+        expect(held.at(-1) ?? null).toBeNull();
+        return;
+      }
+      expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toBe(NOT_TAKEN[fault]);
+      expect(manualShifts()).toEqual([]);
+      // The record is locked on what was sent; the button is the retry from then on.
       const retry = dialog().getByRole('button', { name: 'Reintentar confirmación' });
       expect((dialog().getByLabelText('Pausas en minutos') as HTMLInputElement).disabled).toBe(
         true,
@@ -233,15 +286,37 @@ describe('saving a manual shift', () => {
       expect(
         (dialog().getByRole('button', { name: /^Inicio/ }) as HTMLButtonElement).disabled,
       ).toBe(true);
-      expect(held.at(-1)?.requestId).toBe(ids[0]);
+      expect(held.at(-1)).toMatchObject({ requestId: ids[0], unknown: false });
       await user.click(retry);
       expect(await result).toBe(true);
       expect(ids).toHaveLength(2);
-      expect(ids[1]).toBe(ids[0]);
-      expect(sampleCompany.effects.filter((e) => e.startsWith('shift'))).toHaveLength(1);
+      expect(bodies[1]).toBe(bodies[0]);
+      expect(manualShifts()).toHaveLength(1);
       expect(held.at(-1)).toBeNull();
     },
   );
+
+  it('a save whose answer and read-back are both lost is read back, not sent again, on the retry', async () => {
+    const user = userEvent.setup();
+    const ids = recordRequestIds();
+    const held: (UnsettledManualShift | null)[] = [];
+    const result = open({
+      pickers: queuedPickers([...ORDINARY]),
+      onUnsettled: (u) => held.push(u),
+    });
+    await fillRecord(user);
+    server.use(...injectFault('POST', '/admin/company/shifts', 'lost-answer'));
+    loseReadBackAfterSave();
+    await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
+    expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toBe(
+      'ClientException: No hay conexión con el servidor.',
+    );
+    expect(held.at(-1)).toMatchObject({ requestId: ids[0], unknown: true });
+    await user.click(dialog().getByRole('button', { name: 'Reintentar confirmación' }));
+    expect(await result).toBe(true);
+    expect(ids).toHaveLength(1);
+    expect(manualShifts()).toHaveLength(1);
+  });
 
   it('after a 409 it unlocks the record and the next save is a new request', async () => {
     const user = userEvent.setup();
@@ -263,18 +338,6 @@ describe('saving a manual shift', () => {
     expect(sampleCompany.effects.filter((e) => e.startsWith('shift'))).toHaveLength(1);
   });
 
-  it('after a 401 the session renews and the shift is recorded once', async () => {
-    const user = userEvent.setup();
-    const result = open({ pickers: queuedPickers([...ORDINARY]) });
-    await fillRecord(user);
-    expireAccessTokens();
-    await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
-    expect(await result).toBe(true);
-    const saved = sampleCompany.shifts.filter((s) => s.source === 'MANUAL');
-    expect(saved).toHaveLength(1);
-    expect(saved[0]).toMatchObject({ pauseMinutes: 15, note: 'Hoja firmada del turno' });
-  });
-
   it('resumes an unsettled save under its id when opened again', async () => {
     const user = userEvent.setup();
     const ids = recordRequestIds();
@@ -284,9 +347,11 @@ describe('saving a manual shift', () => {
       onUnsettled: (u) => (held = u),
     });
     await fillRecord(user);
-    server.use(...injectFault('POST', '/admin/company/shifts', 'time-out'));
+    server.use(...injectFault('POST', '/admin/company/shifts', 'server-error'));
     await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
-    expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toMatch(/^TimeoutException/);
+    expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toBe(
+      'Exception: Error interno del servidor.',
+    );
     await user.click(dialog().getByRole('button', { name: 'Cerrar' }));
     expect(await first).toBeUndefined();
     expect(held).not.toBeNull();

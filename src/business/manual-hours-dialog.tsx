@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import type { ApiCall } from '../core/api';
 import { errorText } from '../core/errors';
+import { settleWrite } from '../core/write-outcome';
 import { vantorColors } from '../core/formatting';
 import type { JsonValue } from '../core/json-decoding';
 import { madridDay, type PlainDay } from '../core/madrid-time';
@@ -34,12 +35,14 @@ import {
   manualCouriers,
   manualInstantText,
   manualShiftBody,
+  manualShiftReadPath,
   refusalSettlesRequest,
   repeatedHourLabel,
   type ManualActivity,
   type ManualShiftDraft,
   type UnsettledManualShift,
 } from './manual-hours';
+import { readCompanyReport, shiftIdsStartingAt } from './company-report';
 
 /** How the dialog asks for a day and a time (the platform's pickers unless a test says otherwise). */
 export type ManualHoursPickers = DayTimePickers;
@@ -89,6 +92,13 @@ function showRepeatedHourDialog(instants: readonly number[]): Promise<number | u
   ));
 }
 
+/** The save under way or awaiting confirmation: its id and what the read-back compares with. */
+interface HeldSave {
+  readonly requestId: string;
+  readonly before: readonly string[];
+  readonly unknown: boolean;
+}
+
 const EMPTY_DRAFT: ManualShiftDraft = {
   courierId: null,
   activity: 'REPARTO',
@@ -106,11 +116,19 @@ function ManualHoursDialog(props: ManualHoursOptions & { handle: RouteHandle<tru
   const [draft, setDraft] = useState<ManualShiftDraft>(props.unsettled?.draft ?? EMPTY_DRAFT);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(props.unsettled?.message ?? null);
-  const [requestId, setRequestId] = useState<string | null>(props.unsettled?.requestId ?? null);
+  const [held, setHeld] = useState<HeldSave | null>(() =>
+    props.unsettled
+      ? {
+          requestId: props.unsettled.requestId,
+          before: props.unsettled.before,
+          unknown: props.unsettled.unknown,
+        }
+      : null,
+  );
   const releaseBack = useRef<(() => void) | null>(null);
   useEffect(() => () => releaseBack.current?.(), []);
 
-  const locked = saving || requestId !== null;
+  const locked = saving || held !== null;
   const change = (patch: Partial<ManualShiftDraft>): void => setDraft((d) => ({ ...d, ...patch }));
 
   const choose = async (which: 'start' | 'end'): Promise<void> => {
@@ -140,27 +158,54 @@ function ManualHoursDialog(props: ManualHoursOptions & { handle: RouteHandle<tru
     }
     setSaving(true);
     releaseBack.current = handle.blockBack();
-    const id = requestId ?? companyRequestId();
-    setRequestId(id);
-    try {
-      await api('POST', '/admin/company/shifts', manualShiftBody(id, record));
+    const courierName = couriers.find((c) => c.id === record.courierId)?.name ?? '';
+    const listed = async (): Promise<string[]> =>
+      shiftIdsStartingAt(
+        readCompanyReport(await api('GET', manualShiftReadPath(record))),
+        courierName,
+        record.start,
+      );
+    const done = (): void => {
+      releaseBack.current?.();
+      releaseBack.current = null;
+      if (mounted.current) setSaving(false);
+    };
+    let attempt = held;
+    if (attempt === null) {
+      // What is listed before the first send, for the read-back to tell the new shift apart.
+      try {
+        attempt = { requestId: companyRequestId(), before: await listed(), unknown: false };
+      } catch (error) {
+        if (mounted.current) setMessage(errorText(error));
+        done();
+        return;
+      }
+      if (mounted.current) setHeld(attempt);
+    }
+    const sent = attempt;
+    const outcome = await settleWrite({
+      unsettled: sent.unknown,
+      send: () => api('POST', '/admin/company/shifts', manualShiftBody(sent.requestId, record)),
+      readBack: async () => (await listed()).some((id) => !sent.before.includes(id)),
+    });
+    if (outcome.applied) {
       onUnsettled(null);
-      releaseBack.current();
+      releaseBack.current?.();
+      releaseBack.current = null;
       handle.close(true);
       return;
-    } catch (error) {
-      const text = errorText(error);
-      if (refusalSettlesRequest(error)) {
-        onUnsettled(null);
-        if (mounted.current) setRequestId(null);
-      } else {
-        onUnsettled({ requestId: id, draft, message: text });
-      }
-      if (mounted.current) setMessage(text);
     }
-    releaseBack.current?.();
-    releaseBack.current = null;
-    if (mounted.current) setSaving(false);
+    const text = errorText(outcome.error);
+    if (refusalSettlesRequest(outcome.error)) {
+      onUnsettled(null);
+      if (mounted.current) setHeld(null);
+    } else {
+      const kept = { ...sent, unknown: !outcome.settled };
+      onUnsettled({ ...kept, draft, message: text });
+      if (mounted.current) setHeld(kept);
+    }
+    if (mounted.current) setMessage(text);
+    done();
   };
 
   const title = 'Registrar horas anteriores';
@@ -255,7 +300,7 @@ function ManualHoursDialog(props: ManualHoursOptions & { handle: RouteHandle<tru
           Cerrar
         </Button>
         <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          {requestId !== null ? 'Reintentar confirmación' : 'Guardar jornada'}
+          {held !== null ? 'Reintentar confirmación' : 'Guardar jornada'}
         </Button>
       </DialogActions>
     </RouteDialog>

@@ -2,11 +2,12 @@ import { TZDate } from '@date-fns/tz';
 import type { ApiBody } from '../core/api';
 import { AdminRequestException } from '../core/errors';
 import type { JsonValue } from '../core/json-decoding';
-import { MADRID_ZONE, type PlainDay } from '../core/madrid-time';
+import { MADRID_ZONE, madridDay, type PlainDay } from '../core/madrid-time';
 import { recordText } from '../core/record-text';
 import { reportDay } from '../core/report-download';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import type { WallTime } from '../ui/date-dialogs';
+import { companyQueryString } from './company-report';
 
 /**
  * The rules of the manual hours dialog: Madrid wall-clock times around the
@@ -199,4 +200,20 @@ export interface UnsettledManualShift {
   readonly requestId: string;
   readonly draft: ManualShiftDraft;
   readonly message: string;
+  /** The shifts listed for the same courier and start before the first send (see `manualShiftReadPath`). */
+  readonly before: readonly string[];
+  /** The last attempt could not be read back either: the next one reads back before sending. */
+  readonly unknown: boolean;
+}
+
+/**
+ * The panel's load that lists the shifts of the record's start day (the
+ * Madrid day, as both ends of the period and as the week). The backend's
+ * report does not carry a shift's request id, so a save whose answer was
+ * lost is found there as a shift of the same courier and start that was not
+ * listed before the first send.
+ */
+export function manualShiftReadPath(record: ManualShiftRecord): string {
+  const day = reportDay(madridDay(record.start));
+  return `/admin/company?${companyQueryString({ from: day, to: day, week: day })}`;
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
 import { AdminRequestException } from '../core/errors';
 import type { JsonObject } from '../core/json-decoding';
@@ -23,6 +24,12 @@ import { MemoryAlertSound, setAlertSound } from '../device/alert-sound';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { ManualClock, setClock } from '../device/clock';
 import { MemoryPreferences, setPreferences } from '../device/preferences';
+import { handlers } from '../../sample-backend/handlers';
+import { injectFault } from '../../sample-backend/faults';
+import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
+import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
+import { resetSampleOperations } from '../../sample-backend/seed';
+import { resetSampleApprovals, sampleApprovalLog } from '../../sample-backend/approvals';
 
 // The live subscriptions to the route stack and to the sound switch, so that
 // a listener left behind shows in the counts.
@@ -692,5 +699,129 @@ describe('lifecycle', () => {
     const after = backend.calls.length;
     await vi.advanceTimersByTimeAsync(10 * minute);
     expect(backend.calls.length).toBe(after);
+  });
+});
+
+describe('approval decisions on the sample backend', () => {
+  const server = setupServer(...handlers);
+  let sampleApi: ApiCall;
+  beforeAll(async () => {
+    server.listen({ onUnhandledRequest: 'error' });
+    sampleApi = boundedApi((await signInSampleAdmin()).api);
+  });
+  beforeEach(() => {
+    // The sample backend answers on real time.
+    vi.useRealTimers();
+    resetSampleOperations();
+    resetSampleApprovals();
+  });
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+
+  const HUGO = 'c1000000-0000-4000-8000-000000000001';
+  const HELADERIA = 'b1000000-0000-4000-8000-000000000001';
+  const DECISIONS: {
+    kind: 'couriers' | 'businesses';
+    id: string;
+    approve: boolean;
+    logged: string;
+    told: string;
+  }[] = [
+    {
+      kind: 'couriers',
+      id: HUGO,
+      approve: true,
+      logged: `courier ${HUGO} approve`,
+      told: 'Repartidor aprobado.',
+    },
+    {
+      kind: 'couriers',
+      id: HUGO,
+      approve: false,
+      logged: `courier ${HUGO} reject`,
+      told: 'Solicitud de repartidor rechazada.',
+    },
+    {
+      kind: 'businesses',
+      id: HELADERIA,
+      approve: true,
+      logged: `business ${HELADERIA} approve`,
+      told: 'Negocio aprobado.',
+    },
+    {
+      kind: 'businesses',
+      id: HELADERIA,
+      approve: false,
+      logged: `business ${HELADERIA} reject`,
+      told: 'Solicitud de negocio rechazada.',
+    },
+  ];
+  const NOT_TAKEN: Record<string, string> = {
+    'lost-request': 'ClientException: No hay conexión con el servidor.',
+    'server-error': 'Exception: Error interno del servidor.',
+  };
+
+  /** A shown dashboard on the sample backend, on a section without the fleet poll, first refresh done. */
+  async function shown(): Promise<DashboardStore> {
+    const store = new DashboardStore(sampleApi, 1);
+    release = store.attach();
+    await vi.waitFor(() => expect(store.view.loading).toBe(false), { timeout: 5000 });
+    return store;
+  }
+
+  /** The decision POSTs sent (the session's own renewal left out). */
+  function recordDecisions(): string[] {
+    const sent: string[] = [];
+    server.events.on('request:start', ({ request }) => {
+      const path = new URL(request.url).pathname;
+      if (request.method === 'POST' && path.includes('/admin/approvals/')) sent.push(path);
+    });
+    return sent;
+  }
+
+  const listed = (store: DashboardStore, kind: 'couriers' | 'businesses', id: string) =>
+    (kind === 'couriers' ? store.view.pendingCouriers : store.view.pendingBusinesses).some(
+      (item) => item.id === id,
+    );
+
+  describe.each(DECISIONS)('$logged', (d) => {
+    it.each(WRITE_FAULTS)(
+      'met by a $row, is told as the backend holds it and taken once',
+      async ({ fault, applied }) => {
+        const sent = recordDecisions();
+        const store = await shown();
+        const path = `/admin/approvals/${d.kind}/${d.id}/${d.approve ? 'approve' : 'reject'}`;
+        armWriteFault(server, 'POST', path, fault);
+        await store.decide(d.kind, d.id, d.approve);
+        if (!applied) {
+          expect(store.view.notice).toBe(NOT_TAKEN[fault]);
+          expect(sampleApprovalLog).toEqual([]);
+          expect(listed(store, d.kind, d.id)).toBe(true);
+          await store.decide(d.kind, d.id, d.approve);
+        }
+        // The backend's own message when the answer came, the same words when the list told.
+        expect(store.view.notice).toBe(d.told);
+        expect(listed(store, d.kind, d.id)).toBe(false);
+        expect(sampleApprovalLog).toEqual([d.logged]);
+        expect(new Set(sent)).toEqual(new Set([`/api/v1${path}`]));
+      },
+    );
+  });
+
+  it('a decision whose answer and read-back are lost is read back before the other one is sent', async () => {
+    const sent = recordDecisions();
+    const store = await shown();
+    server.use(
+      ...injectFault('POST', `/admin/approvals/couriers/${HUGO}/approve`, 'lost-answer'),
+      ...injectFault('GET', '/admin/approvals/pending', 'lost-request'),
+    );
+    await store.decide('couriers', HUGO, true);
+    expect(store.view.notice).toBe('ClientException: No hay conexión con el servidor.');
+    // The card is still shown, so the other decision is offered in its place.
+    await store.decide('couriers', HUGO, false);
+    expect(store.view.notice).toBe('Repartidor aprobado. No se envió el rechazo.');
+    expect(listed(store, 'couriers', HUGO)).toBe(false);
+    expect(sent).toEqual([`/api/v1/admin/approvals/couriers/${HUGO}/approve`]);
+    expect(sampleApprovalLog).toEqual([`courier ${HUGO} approve`]);
   });
 });

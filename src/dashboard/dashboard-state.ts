@@ -1,5 +1,6 @@
 import type { ApiCall } from '../core/api';
 import { errorText, shownError } from '../core/errors';
+import { settleWrite } from '../core/write-outcome';
 import type { JsonObject } from '../core/json-decoding';
 import type { DashboardMetrics } from './dashboard-metrics';
 import { readFleetRows, readOperationsSnapshot, readPendingApprovals } from './dashboard-snapshot';
@@ -59,6 +60,24 @@ export interface DashboardView {
 export type DecisionKind = 'couriers' | 'businesses';
 
 /**
+ * The notice of a decision whose answer was lost but that the pending list
+ * shows taken; when the other decision was asked for meanwhile, it says that
+ * nothing else was sent.
+ */
+export function decisionLandedNotice(kind: DecisionKind, landed: boolean, asked: boolean): string {
+  const done =
+    kind === 'couriers'
+      ? landed
+        ? 'Repartidor aprobado.'
+        : 'Solicitud de repartidor rechazada.'
+      : landed
+        ? 'Negocio aprobado.'
+        : 'Solicitud de negocio rechazada.';
+  if (landed === asked) return done;
+  return `${done} ${landed ? 'No se envió el rechazo.' : 'No se envió la aprobación.'}`;
+}
+
+/**
  * Hooks the message inbox fills in (remote push test, sound tests, opening an
  * order alert). Until they are set the buttons that run them do nothing.
  */
@@ -113,6 +132,8 @@ export class DashboardStore {
   private approvalsSeen = false;
   private approvalSignature = '';
   private readonly decisions = new Map<string, Promise<void>>();
+  /** Decisions whose outcome is still unknown, by item: whether each approved. */
+  private readonly unknownDecisions = new Map<string, boolean>();
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private fleetTimer: ReturnType<typeof setInterval> | null = null;
   private releases: (() => void)[] = [];
@@ -310,26 +331,54 @@ export class DashboardStore {
    * Approves or rejects a pending courier or business, then shows the
    * backend's message and runs a visible refresh. While a decision on an
    * item runs (its refresh included), another decision on the same item
-   * returns the running one instead of sending a second request.
+   * returns the running one instead of sending a second request. A lost
+   * answer is settled by the pending list: an item that left it was decided,
+   * one still there was not, and a decision still unknown is read back
+   * before the next one on the item is sent.
    */
   decide(kind: DecisionKind, id: string, approve: boolean): Promise<void> {
     const key = `${kind}\u0000${id}`;
     const running = this.decisions.get(key);
     if (running) return running;
     const run = (async () => {
+      let path: string;
       try {
-        const path =
+        path =
           `/admin/approvals/${pathSegment(kind)}/${pathSegment(id)}/` +
           (approve ? 'approve' : 'reject');
-        const answer = await this.api('POST', path);
-        if (!this.shown) return;
-        const message = answer.message;
-        this.update({
-          notice: message === undefined || message === null ? null : recordText(message),
-        });
       } catch (error) {
         if (this.shown) this.update({ notice: errorText(error) });
         return;
+      }
+      const earlier = this.unknownDecisions.get(key);
+      let sent = false;
+      const outcome = await settleWrite({
+        unsettled: earlier !== undefined,
+        send: () => {
+          sent = true;
+          return this.api('POST', path);
+        },
+        readBack: async () => {
+          const pending = readPendingApprovals(await this.api('GET', '/admin/approvals/pending'));
+          return !pending[kind].some((item) => recordText(item.id) === id);
+        },
+      });
+      // Before a send, only the earlier decision can have landed.
+      const tried = sent ? approve : (earlier ?? approve);
+      if (!outcome.applied && !outcome.settled) this.unknownDecisions.set(key, tried);
+      else this.unknownDecisions.delete(key);
+      if (!this.shown) return;
+      if (!outcome.applied) {
+        this.update({ notice: errorText(outcome.error) });
+        return;
+      }
+      if (outcome.answer !== null) {
+        const message = outcome.answer.message;
+        this.update({
+          notice: message === undefined || message === null ? null : recordText(message),
+        });
+      } else {
+        this.update({ notice: decisionLandedNotice(kind, tried, approve) });
       }
       await this.refresh();
     })().finally(() => this.decisions.delete(key));

@@ -250,6 +250,22 @@ export function useIsTopPage(): boolean {
   });
 }
 
+/**
+ * True while no page is pushed above the calling component's page: dialogs
+ * above it leave it shown (it stays visible behind them), a page hides it.
+ */
+export function useNoPageAbove(): boolean {
+  const entry = useContext(RouteContext);
+  return useSyncExternalStore(subscribe, () => {
+    const entries = state.entries;
+    const own = entry ? entries.findIndex((e) => e.id === entry.id) : -1;
+    for (let i = own + 1; i < entries.length; i += 1) {
+      if (entries[i]!.kind === 'page') return false;
+    }
+    return true;
+  });
+}
+
 /** True while no page or dialog covers the root screen (the dashboard). */
 export function useNothingCoversRoot(): boolean {
   return useSyncExternalStore(subscribe, () => state.entries.length === 0);

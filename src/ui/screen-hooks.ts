@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appLifecycle } from '../device/app-lifecycle';
-import { useIsTopPage } from './navigator';
+import { useIsTopPage, useNoPageAbove } from './navigator';
 
 /**
  * Keeps only the latest of overlapping loads: each `begin()` gets a number,
@@ -129,16 +129,26 @@ export function useEvent<A extends unknown[], R>(fn: (...args: A) => R): (...arg
 }
 
 /**
- * The poll of a screen: `tick` every `periodMs` while the screen's page is
- * the top one and the app is in the foreground, and at once when the app
- * comes back to the foreground over it; nothing while `active` is false. The latest `tick` is always the one
- * called; it decides itself whether to skip a turn.
+ * The poll of a screen: `tick(false)` every `periodMs` while the screen's
+ * page is the top one and the app is in the foreground, and `tick(true)` at
+ * once when the app comes back to the foreground over it; nothing while
+ * `active` is false. With `underDialogs`, a dialog above the page does not
+ * stop it (the page stays visible behind it); a page above it still does.
+ * The latest `tick` is always the one called; it decides itself whether to
+ * skip a turn.
  */
-export function useScreenPoll(tick: () => void, periodMs: number, active = true): void {
+export function useScreenPoll(
+  tick: (resumed: boolean) => void,
+  periodMs: number,
+  active = true,
+  options: { underDialogs?: boolean } = {},
+): void {
   const top = useIsTopPage();
+  const noPageAbove = useNoPageAbove();
+  const shown = options.underDialogs === true ? noPageAbove : top;
   const foreground = useForeground();
-  useInterval(tick, periodMs, active && top && foreground);
+  useInterval(() => tick(false), periodMs, active && shown && foreground);
   useLifecycleListener((isForeground) => {
-    if (isForeground && active && top) tick();
+    if (isForeground && active && shown) tick(true);
   });
 }
