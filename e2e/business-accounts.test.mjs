@@ -52,6 +52,16 @@ async function openBusiness(page, name, wide) {
   return detail;
 }
 
+/** From a business's account: its balance, and what it shows as pending. */
+async function openBalance(page) {
+  await page
+    .getByTestId('commercial-account')
+    .getByRole('button', { name: 'Saldo y pagos del restaurante', exact: true })
+    .click();
+  await page.getByRole('heading', { name: 'Saldo del restaurante' }).waitFor();
+  return page.getByTestId('balance-pending').textContent();
+}
+
 test('at 1280 px a settlement whose answer is lost is shown as recorded, booked once and not offered again', async (t) => {
   const { page, close, errors } = await openSignedIn({ width: 1280, height: 800 });
   t.after(close);
@@ -69,12 +79,7 @@ test('at 1280 px a settlement whose answer is lost is shown as recorded, booked 
   await detail.getByRole('button', { name: 'CUENTA CON OSKA · REPARTOS Y PAGOS' }).click();
   await page.getByRole('heading', { name: 'Cuenta del local con Oska' }).waitFor();
   await notLoading(page, 'Cargando cuenta');
-  await page
-    .getByTestId('commercial-account')
-    .getByRole('button', { name: 'Saldo y pagos del restaurante', exact: true })
-    .click();
-  await page.getByRole('heading', { name: 'Saldo del restaurante' }).waitFor();
-  const owed = await page.getByTestId('balance-pending').textContent();
+  const owed = await openBalance(page);
   assert.notEqual(owed, '0,00 €');
 
   // The backend books the payment and its answer never reaches the console.
@@ -140,12 +145,7 @@ for (const [width, height] of [
       .getByText('Reparto pagado a Oska')
       .waitFor();
 
-    await page
-      .getByTestId('commercial-account')
-      .getByRole('button', { name: 'Saldo y pagos del restaurante', exact: true })
-      .click();
-    await page.getByRole('heading', { name: 'Saldo del restaurante' }).waitFor();
-    const owed = await page.getByTestId('balance-pending').textContent();
+    const owed = await openBalance(page);
     assert.match(owed, /^\d+,\d{2} €$/);
     await screenshot(page, `business-balance-${width}`);
     await page.getByRole('button', { name: 'MARCAR COMO PAGADO' }).click();
