@@ -2,7 +2,7 @@ import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
-import { recordText } from '../core/record-text';
+import { jsonText, recordText } from '../core/record-text';
 import { mergeVantorTicket } from '../push/vantor-message-inbox';
 import { showSnackBar } from '../ui/navigator';
 import { selectedOrder } from './support-linked-order';
@@ -341,7 +341,7 @@ export class SupportDeskState {
     if (selected === null || ticketIdOf(selected) !== id) return;
     const merged = mergeVantorTicket(selected, fetched);
     // An unchanged conversation is not redrawn every two seconds.
-    if (JSON.stringify(merged) === JSON.stringify(selected)) return;
+    if (jsonText(merged) === jsonText(selected)) return;
     this.update({ selected: merged });
   }
 
