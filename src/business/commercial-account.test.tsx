@@ -268,4 +268,32 @@ describe('the commercial account', () => {
       (await screen.findAllByRole('button', { name: 'CONFIRMAR ZONA Y TARIFA' }, SLOW)).length,
     ).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['CONFIRMAR ZONA Y TARIFA', () => reviewRow()],
+    ['REGISTRAR PAGO RECIBIDO', () => owingRow()],
+  ])('refuses "%s" on a delivery without its order id and posts nothing', async (action, pick) => {
+    const user = userEvent.setup({ delay: null });
+    const row = pick();
+    (row as { orderId: string | undefined }).orderId = undefined;
+    const posts: string[] = [];
+    sample.server.events.on('request:start', ({ request }) => {
+      if (request.method === 'POST') posts.push(request.url);
+    });
+    open();
+    await user.click((await card(row.reference)).getByRole('button', { name: action }));
+    expect(await screen.findByText('Identificador no válido.', {}, SLOW)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posts).toEqual([]);
+  });
 });
+
+/** A delivery of this week whose zone waits for confirmation. */
+function reviewRow() {
+  return sampleServiceAccounts.rows.find(
+    (r) =>
+      r.businessId === PIZZERIA &&
+      r.amountCents === null &&
+      CommercialPeriod.containing(ACCOUNTS_NOW, 0).contains(r.deliveredAt),
+  )!;
+}
