@@ -4,6 +4,7 @@ import { caES, enUS, esES } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { supportSession } from '../core/persistent-session';
 import { NavigatorHost } from '../ui/navigator';
+import { PartBoundary } from '../ui/part-boundary';
 import { vantorTheme } from '../ui/vantor-theme';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { showSignIn } from './app-routes';
@@ -28,7 +29,9 @@ export function VantorVuredeApp(): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div lang={key} style={{ height: '100%' }}>
-        <NavigatorHost initialRoot={<SupportStartupGate />} />
+        <PartBoundary kind="app">
+          <NavigatorHost initialRoot={<SupportStartupGate />} />
+        </PartBoundary>
       </div>
     </ThemeProvider>
   );

@@ -27,9 +27,9 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('holds the same 81 Spanish keys in Catalan and English', () => {
-    expect(VANTOR_CATALAN.size).toBe(81);
-    expect(VANTOR_ENGLISH.size).toBe(81);
+  it('holds the same 83 Spanish keys in Catalan and English', () => {
+    expect(VANTOR_CATALAN.size).toBe(83);
+    expect(VANTOR_ENGLISH.size).toBe(83);
     expect([...VANTOR_CATALAN.keys()]).toEqual([...VANTOR_ENGLISH.keys()]);
   });
 
@@ -50,6 +50,12 @@ describe('translation table', () => {
     ],
     ['VER TODOS', 'VEURE-HO TOT', 'VIEW ALL'],
     ['Listo', 'Preparat', 'Ready'],
+    [
+      'No se pudo mostrar esta parte de la consola.',
+      'No s’ha pogut mostrar aquesta part de la consola.',
+      'This part of the console could not be shown.',
+    ],
+    ['REINTENTAR', 'TORNA-HO A PROVAR', 'RETRY'],
     [
       'La actividad en Oska no confirma la inscripción ni el cumplimiento de la prueba de Google Play.',
       'L’activitat a Oska no confirma la inscripció ni el compliment de la prova de Google Play.',

@@ -156,6 +156,12 @@ const TABLE: readonly (readonly [string, string, string])[] = [
   ['LLAMAR', 'TRUCAR', 'CALL'],
   ['ENVIAR MENSAJE', 'ENVIAR MISSATGE', 'SEND MESSAGE'],
   ['UBICACIÓN ACTUAL', 'UBICACIÓ ACTUAL', 'CURRENT LOCATION'],
+  [
+    'No se pudo mostrar esta parte de la consola.',
+    'No s’ha pogut mostrar aquesta part de la consola.',
+    'This part of the console could not be shown.',
+  ],
+  ['REINTENTAR', 'TORNA-HO A PROVAR', 'RETRY'],
 ];
 
 /** Catalan forms of the translated Spanish texts (keys compared exactly). */

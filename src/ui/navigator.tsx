@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Dialog, Snackbar, type DialogProps } from '@mui/material';
 import { systemBack } from '../device/system-back';
+import { PartBoundary } from './part-boundary';
 
 /**
  * The one navigator: the root screen (start-up gate, sign-in or dashboard) and
@@ -285,7 +286,7 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
   return (
     <>
       <div key={current.rootKey} style={{ height: '100%' }}>
-        {root}
+        <PartBoundary kind="app">{root}</PartBoundary>
       </div>
       {current.entries.map((entry) => (
         <RouteContext.Provider key={entry.id} value={entry}>
@@ -301,14 +302,32 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
                 background: 'var(--vantor-page-background, #09090A)',
               }}
             >
-              {entry.build(handleFor(entry))}
+              <RouteBody entry={entry} />
             </div>
           ) : (
-            entry.build(handleFor(entry))
+            <RouteBody entry={entry} />
           )}
         </RouteContext.Provider>
       ))}
       <SnackHost />
     </>
   );
+}
+
+/**
+ * A page or dialog inside its own error boundary: one that fails to render
+ * (its builder included) is replaced by a notice that retries or closes it,
+ * and the routes below it, the dashboard with them, keep working.
+ */
+function RouteBody(props: { entry: Entry }): ReactNode {
+  const { entry } = props;
+  return (
+    <PartBoundary kind={entry.kind} onClose={() => closeEntry(entry.id, undefined)}>
+      <RouteContent entry={entry} />
+    </PartBoundary>
+  );
+}
+
+function RouteContent(props: { entry: Entry }): ReactNode {
+  return props.entry.build(handleFor(props.entry));
 }
