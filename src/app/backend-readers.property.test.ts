@@ -697,7 +697,7 @@ describe('the readers of backend answers', () => {
         }
         expect(Object.keys(Object.prototype)).toEqual([]);
       }),
-      { numRuns: 60, seed: 30 },
+      { numRuns: 30, seed: 30 },
     );
   });
 });

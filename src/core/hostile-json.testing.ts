@@ -61,13 +61,26 @@ function described<T extends JsonValue>(value: T): T {
   return value;
 }
 
-/** Values every mutation may plant: deep lists and maps, unprintable objects, own "__proto__". */
-export const HOSTILE_VALUES: readonly JsonValue[] = [
+// Lists and maps nested deeper than the engine's own writer goes.
+const DEEP_VALUES: readonly JsonValue[] = [
   decoded('['.repeat(HOSTILE_DEPTH) + ']'.repeat(HOSTILE_DEPTH)),
   decoded('{"a":'.repeat(HOSTILE_DEPTH) + '1' + '}'.repeat(HOSTILE_DEPTH)),
+];
+
+// Objects `String()` cannot write, an own "__proto__", texts no link or path can hold.
+const UNPRINTABLE_VALUES: readonly JsonValue[] = [
   decoded('{"toString":1,"valueOf":{}}'),
   decoded('{"__proto__":{"id":"x","toString":1},"id":"\\ud800"}'),
   decoded('[{"toString":1}]'),
+  '\ud800',
+  '+34 977\ud800',
+  'a\udc00@b.es',
+];
+
+/** Values every mutation may plant: deep lists and maps, unprintable objects, own "__proto__". */
+export const HOSTILE_VALUES: readonly JsonValue[] = [
+  ...DEEP_VALUES,
+  ...UNPRINTABLE_VALUES,
   decoded('4.0'),
   decoded('1e21'),
   decoded('-0'),
@@ -169,7 +182,14 @@ export function mutated<T extends JsonValue>(
 ): T {
   const next = random(how.seed);
   const planted = [...HOSTILE_VALUES, ...how.pool];
-  const plant = (): JsonValue => planted[Math.floor(next() * planted.length)]!;
+  const pick = (list: readonly JsonValue[]): JsonValue => list[Math.floor(next() * list.length)]!;
+  // The values that crashed screens come often; the rest of the pool fills in.
+  const plant = (): JsonValue => {
+    const kind = next();
+    if (kind < 0.3) return pick(DEEP_VALUES);
+    if (kind < 0.5) return pick(UNPRINTABLE_VALUES);
+    return pick(planted);
+  };
   // Containers are filled from a queue, so a deep answer costs no call per level.
   const pending: (() => void)[] = [];
   let copies = 0;
