@@ -14,7 +14,7 @@ import {
 import type { JsonObject, JsonValue } from '../core/json-decoding';
 import type { PlainDay } from '../core/madrid-time';
 import { isJsonInteger } from '../core/json-decoding';
-import { jsonText, memberText, recordText } from '../core/record-text';
+import { jsonCopy, jsonText, memberText, recordText } from '../core/record-text';
 import { vantorIosDetailsForType } from '../push/vantor-ios-sound';
 import { vantorTicketId } from '../push/push-registration';
 import {
@@ -335,6 +335,7 @@ interface Subject {
 const READERS: readonly (readonly [string, (s: Subject) => unknown])[] = [
   ['isJsonInteger', (s) => isJsonInteger(s.subject, s.key)],
   ['jsonText', (s) => jsonText(s.value)],
+  ['jsonCopy', (s) => jsonCopy(s.value)],
   ['recordText', (s) => recordText(s.value)],
   ['memberText', (s) => memberText(s.subject, s.key)],
   ['vantorIosDetailsForType', (s) => vantorIosDetailsForType(s.value)],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeJson, decodeJsonObject, type JsonObject } from './json-decoding';
-import { jsonText, memberText, recordText } from './record-text';
+import { jsonCopy, jsonText, memberText, recordText } from './record-text';
 
 // A list nested `depth` levels deep around `inner`, as the decoder reads it.
 function nested(depth: number, inner = '1'): string {
@@ -36,6 +36,14 @@ describe('the JSON text of a backend value', () => {
     const decoded = decodeJson(text);
     expect(() => JSON.stringify(decoded)).toThrow(RangeError);
     expect(jsonText(decoded)).toBe(text);
+  });
+
+  it('copies a value 100,000 levels deep, keeping a "__proto__" member a member', () => {
+    const text = `{"__proto__":{"x":1},"deep":${nested(100_000)}}`;
+    const copy = jsonCopy(decodeJsonObject(text));
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    expect(jsonText(copy)).toBe(text);
   });
 
   it('leaves out what JSON leaves out and writes a value met inside itself as null', () => {

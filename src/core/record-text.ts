@@ -1,4 +1,4 @@
-import { isJsonInteger, type JsonObject } from './json-decoding';
+import { decodeJson, isJsonInteger, type JsonObject, type JsonValue } from './json-decoding';
 
 /**
  * The text forms of backend values. Every text form of a backend value is
@@ -125,6 +125,15 @@ function writeJson(root: unknown): string {
     frame = frames[frames.length - 1];
   }
   return parts.join('');
+}
+
+/**
+ * A deep copy of a decoded value, read back from its JSON text: any depth is
+ * copied (`structuredClone` recurses on the call stack too) and a
+ * "__proto__" member stays a member.
+ */
+export function jsonCopy<T extends JsonValue>(value: T): T {
+  return decodeJson(jsonText(value)) as T;
 }
 
 /**

@@ -7,10 +7,10 @@
  * cents from the typed text on (`catalogCents`), never a float.
  */
 import { FormatException } from '../core/errors';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { decimalTextToCents } from '../core/money-rounding';
 import { BUSINESS_WEB_APP_URL } from '../core/oska-operational-config';
-import { jsonText } from '../core/record-text';
+import { jsonCopy } from '../core/record-text';
 import { clock } from '../device/clock';
 import { fieldText, type QueltoStore, type StoreSaveRequest } from './quelto-records';
 
@@ -48,7 +48,7 @@ export const OPTION_NAME_MAX = 100;
  * and with a "__proto__" member kept as an ordinary one.
  */
 export function catalogCopy<T extends JsonValue>(record: T): T {
-  return decodeJson(jsonText(record)) as T;
+  return jsonCopy(record);
 }
 
 const AMOUNT = /^\d{1,4}([.,]\d{1,2})?$/;
