@@ -19,7 +19,10 @@ const toolkitLocales = { es: esES, ca: caES, en: enUS } as const;
 export function VantorVuredeApp(): ReactNode {
   const locale = useVantorLocale();
   useSessionEndReturnsToSignIn();
-  const key = (locale in toolkitLocales ? locale : 'es') as keyof typeof toolkitLocales;
+  // A stored code is only a key when the table holds it as its own: "toString" is no language.
+  const key = (
+    Object.hasOwn(toolkitLocales, locale) ? locale : 'es'
+  ) as keyof typeof toolkitLocales;
   const theme = useMemo(() => createTheme(vantorTheme, toolkitLocales[key]), [key]);
   useEffect(() => {
     // Screen readers, spelling and hyphenation follow the page's language.
