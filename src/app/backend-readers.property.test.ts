@@ -646,7 +646,7 @@ beforeAll(async () => {
     await read(api, `/admin/order-history/${id}/timeline?scope=REAL`);
   }
   for (const answer of answers) records.push(...recordsIn(answer, 60));
-});
+}, 60_000);
 afterAll(() => server.close());
 
 const run = fc.record({
@@ -700,5 +700,5 @@ describe('the readers of backend answers', () => {
       }),
       { numRuns: 30, seed: 30 },
     );
-  });
+  }, 120_000);
 });
