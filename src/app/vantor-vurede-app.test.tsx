@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { Api } from '../core/api';
 import { supportSession } from '../core/persistent-session';
+import { resetVantorLocale, setVantorLocale } from '../core/translation';
 import { VantorPushNotifications } from '../push/push-registration';
 import { resetNavigator, showDialog } from '../ui/navigator';
 import { DASHBOARD_REFRESH_MS, FLEET_POLL_MS } from '../dashboard/dashboard-state';
@@ -145,5 +146,21 @@ describe('a session that can never work again', () => {
       expect(signInShown()).toBe(true);
     },
     60_000,
+  );
+});
+
+describe('the language of the whole console', () => {
+  it.each(['toString', '__proto__', 'xx'])(
+    'stays Spanish for a stored choice %j it does not know',
+    async (code) => {
+      await act(() => setVantorLocale(code));
+      try {
+        render(<VantorVuredeApp />);
+        expect(document.documentElement.lang).toBe('es');
+        expect(document.querySelector('[data-part-failed]')).toBeNull();
+      } finally {
+        act(() => resetVantorLocale());
+      }
+    },
   );
 });

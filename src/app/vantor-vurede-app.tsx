@@ -4,6 +4,7 @@ import { caES, enUS, esES } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { supportSession } from '../core/persistent-session';
 import { NavigatorHost } from '../ui/navigator';
+import { PartBoundary } from '../ui/part-boundary';
 import { vantorTheme } from '../ui/vantor-theme';
 import { useVantorLocale } from '../ui/vantor-locale';
 import { showSignIn } from './app-routes';
@@ -18,7 +19,10 @@ const toolkitLocales = { es: esES, ca: caES, en: enUS } as const;
 export function VantorVuredeApp(): ReactNode {
   const locale = useVantorLocale();
   useSessionEndReturnsToSignIn();
-  const key = (locale in toolkitLocales ? locale : 'es') as keyof typeof toolkitLocales;
+  // A stored code is only a key when the table holds it as its own: "toString" is no language.
+  const key = (
+    Object.hasOwn(toolkitLocales, locale) ? locale : 'es'
+  ) as keyof typeof toolkitLocales;
   const theme = useMemo(() => createTheme(vantorTheme, toolkitLocales[key]), [key]);
   useEffect(() => {
     // Screen readers, spelling and hyphenation follow the page's language.
@@ -28,7 +32,9 @@ export function VantorVuredeApp(): ReactNode {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div lang={key} style={{ height: '100%' }}>
-        <NavigatorHost initialRoot={<SupportStartupGate />} />
+        <PartBoundary kind="app">
+          <NavigatorHost initialRoot={<SupportStartupGate />} />
+        </PartBoundary>
       </div>
     </ThemeProvider>
   );

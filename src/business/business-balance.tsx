@@ -22,6 +22,7 @@ import { vantorColors } from '../core/formatting';
 import { isJsonInteger, isJsonObject, type JsonObject } from '../core/json-decoding';
 import { addDays, madridDay } from '../core/madrid-time';
 import { saveReportFile } from '../core/report-download';
+import { recordText } from '../core/record-text';
 import { openReportsPage } from '../finance/reports-page';
 import { RouteDialog, pushPage, showDialog, showSnackBar } from '../ui/navigator';
 import { FullPage } from '../ui/full-page';
@@ -170,7 +171,7 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
       pending.current ??
       newSettlement({
         amountCents: choice.amountCents,
-        revision: String(balance.revision),
+        revision: recordText(balance.revision),
         paymentMethod: choice.paymentMethod,
         receiptReference: choice.receiptReference,
         origin,
@@ -347,7 +348,7 @@ function BalanceBody(props: {
   return (
     <>
       <Typography sx={{ fontSize: 26, fontWeight: 900, mt: '10px', overflowWrap: 'anywhere' }}>
-        {String(business.displayName ?? '')}
+        {recordText(business.displayName ?? '')}
       </Typography>
       <Panel padding={18}>
         <Typography sx={{ fontSize: 13, fontWeight: 800, color: vantorColors.white60 }}>
@@ -368,7 +369,7 @@ function BalanceBody(props: {
         </Typography>
         <Typography sx={{ color: vantorColors.white60 }}>
           {owing
-            ? `${String(balance.pendingOrders ?? '')} entregas pendientes de pago`
+            ? `${recordText(balance.pendingOrders ?? '')} entregas pendientes de pago`
             : oska && vatOnly
               ? 'IVA registrado como pagado'
               : oska
@@ -487,7 +488,7 @@ function PaymentDialog(props: {
         <Typography sx={{ fontWeight: 800 }}>
           {partial
             ? `${displayName} · Saldo pendiente: ${P}`
-            : `Vas a registrar ${P} recibidos por ${String(props.pendingOrders ?? '')} entregas pendientes ${period ? `del período ${period.label}` : 'de todo el historial'}.`}
+            : `Vas a registrar ${P} recibidos por ${recordText(props.pendingOrders ?? '')} entregas pendientes ${period ? `del período ${period.label}` : 'de todo el historial'}.`}
         </Typography>
         {origin === 'OSKA' ? (
           <Typography>

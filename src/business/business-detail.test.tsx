@@ -129,6 +129,22 @@ describe('business detail', () => {
     );
   });
 
+  it('shows a business whose phone and e-mail end in half an emoji, linking with U+FFFD', async () => {
+    const user = userEvent.setup();
+    openBusiness({ ...FORN, phone: '+34 977\ud800', owner: { email: 'a\udc00@b.es' } });
+    const dialog = screen.getByRole('dialog', { name: 'Forn Nou' });
+    for (const name of ['LLAMAR', 'MENSAJE', 'CORREO']) {
+      await user.click(within(dialog).getByRole('button', { name }));
+    }
+    await waitFor(() =>
+      expect(sample.links.opened).toEqual([
+        'tel:+34%20977%EF%BF%BD',
+        'sms:+34%20977%EF%BF%BD',
+        'mailto:a%EF%BF%BD@b.es',
+      ]),
+    );
+  });
+
   it('leaves the contact buttons off without a phone or an e-mail', () => {
     openBusiness({ id: 'b9', displayName: 'Sense dades', email: '  ', phone: null });
     const dialog = screen.getByRole('dialog', { name: 'Sense dades' });

@@ -15,7 +15,8 @@ import {
   type JsonValue,
 } from '../core/json-decoding';
 import { centsText } from '../core/money-rounding';
-import { pathSegment } from '../core/path-segment';
+import { idSegment, pathSegment } from '../core/path-segment';
+import { recordText } from '../core/record-text';
 import { commercialZonesFor, hasCommercialTariff, isNetTariff } from '../orders/commercial-tariff';
 import type { CommercialPeriod } from './commercial-period';
 import { billingId } from './service-billing';
@@ -38,9 +39,12 @@ export function serviceAccountBase(businessId: string): string {
   return `/admin/service-account/businesses/${pathSegment(businessId)}`;
 }
 
-/** "/admin/service-account/orders/" and the order id as one encoded path segment. */
-export function serviceOrderBase(orderId: string): string {
-  return `/admin/service-account/orders/${pathSegment(orderId)}`;
+/**
+ * "/admin/service-account/orders/" and a row's order id as one encoded path
+ * segment; a missing id is refused (`idSegment`), never sent as "undefined".
+ */
+export function serviceOrderBase(orderId: unknown): string {
+  return `/admin/service-account/orders/${idSegment(orderId)}`;
 }
 
 /** The account part this screen sends: the deliveries without VAT for OSKA, everything otherwise. */
@@ -106,7 +110,7 @@ const ZONE_LABELS: Readonly<Record<string, string>> = {
 /** A zone code's label; any other code shows as its text. */
 export function accountZoneLabel(zone: JsonValue | undefined): string {
   const code =
-    typeof zone === 'string' ? zone : zone === undefined || zone === null ? '' : String(zone);
+    typeof zone === 'string' ? zone : zone === undefined || zone === null ? '' : recordText(zone);
   return Object.hasOwn(ZONE_LABELS, code) ? ZONE_LABELS[code]! : code;
 }
 
@@ -262,7 +266,7 @@ export class OrderPayments {
     const kept = this.retained(row, origin);
     if (kept) return kept;
     const payment: OrderPayment = {
-      orderId: String(row.orderId),
+      orderId: recordText(row.orderId),
       body: {
         requestId: billingId(),
         origin,
@@ -316,7 +320,7 @@ export function paymentApplied(payment: OrderPayment, account: JsonObject): bool
 }
 
 /** True when a reloaded account shows the delivery confirmed in the zone that was sent. */
-export function chargeApplied(orderId: string, zone: string, account: JsonObject): boolean {
+export function chargeApplied(orderId: unknown, zone: string, account: JsonObject): boolean {
   const row = rowOf(account, orderId);
   return row !== null && !rowNeedsReview(row) && row.zone === zone;
 }

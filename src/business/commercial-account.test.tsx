@@ -443,4 +443,23 @@ describe('the commercial account', () => {
       ),
     ).toBeTruthy();
   });
+
+  it.each([
+    ['CONFIRMAR ZONA Y TARIFA', () => reviewRow()],
+    ['REGISTRAR PAGO RECIBIDO', () => owingRow()],
+  ])('refuses "%s" on a delivery without its order id and posts nothing', async (action, pick) => {
+    const user = userEvent.setup({ delay: null });
+    const row = pick();
+    (row as { orderId: string | undefined }).orderId = undefined;
+    const posts: string[] = [];
+    sample.server.events.on('request:start', ({ request }) => {
+      if (request.method === 'POST') posts.push(request.url);
+    });
+    open();
+    await user.click((await card(row.reference)).getByRole('button', { name: action }));
+    expect(await screen.findByText('Identificador no válido.', {}, SLOW)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posts).toEqual([]);
+  });
 });
+

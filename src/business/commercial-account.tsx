@@ -28,6 +28,7 @@ import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { saveReportFile } from '../core/report-download';
 import { clock } from '../device/clock';
 import { addDays, madridDay } from '../core/madrid-time';
+import { recordText } from '../core/record-text';
 import { openReportsPage } from '../finance/reports-page';
 import { ServiceSwitch } from '../finance/service-switch';
 import { openWeeklyStatements } from '../finance/weekly-statements';
@@ -97,6 +98,17 @@ const KINDS: readonly (readonly [PeriodKind, string])[] = [
 ];
 
 const AMBER = '#FFCA70';
+
+// A delivery whose order id names no path is refused before anything is asked or posted.
+function orderIdRefused(row: JsonObject): boolean {
+  try {
+    serviceOrderBase(row.orderId);
+    return false;
+  } catch (refusal) {
+    showSnackBar(shownError(refusal));
+    return true;
+  }
+}
 
 /**
  * What one business owes the company for one commercial week, fortnight or
@@ -204,6 +216,7 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
   const displayName = typeof business?.displayName === 'string' ? business.displayName : null;
 
   const recordPayment = async (row: JsonObject): Promise<void> => {
+    if (orderIdRefused(row)) return;
     const retained = payments.retained(row, origin);
     const reference = await showDialog<string>((handle) => (
       <OrderPaymentDialog
@@ -225,11 +238,11 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
   };
 
   const reconcile = async (row: JsonObject): Promise<void> => {
-    if (!business) return;
+    if (!business || orderIdRefused(row)) return;
     const tariff = rowTariff(row, business);
     const zone = await showDialog<string>((handle) => (
       <ZoneDialog
-        title={`Confirmar servicio ${String(row.reference ?? '')}`}
+        title={`Confirmar servicio ${recordText(row.reference ?? '')}`}
         text={zoneDialogText(row, tariff)}
         options={zoneOptions(tariff)}
         close={(value) => handle.close(value)}
@@ -237,9 +250,9 @@ export function AdminCommercialAccountScreen(props: CommercialAccountProps): Rea
     ));
     if (zone === undefined || !mounted.current) return;
     await send({
-      path: `${serviceOrderBase(String(row.orderId))}/charge`,
+      path: `${serviceOrderBase(row.orderId)}/charge`,
       body: { zone, expectedUpdatedAt: row.updatedAt ?? null },
-      applied: (reread) => chargeApplied(String(row.orderId), zone, reread),
+      applied: (reread) => chargeApplied(row.orderId, zone, reread),
     });
   };
 
@@ -502,12 +515,12 @@ function ZoneCard(props: { entry: JsonObject }): ReactNode {
   else if (entry.unitBaseCents === undefined || entry.unitBaseCents === null) {
     figures = `Importe histórico: ${accountMoneyOf(entry, 'totalCents')} · IVA sin desglose confirmado`;
   } else {
-    figures = `${String(entry.quantity)} × ${accountMoneyOf(entry, 'unitBaseCents')} · Base ${accountMoneyOf(entry, 'baseCents')} · IVA ${accountMoneyOf(entry, 'vatCents')} · Total ${accountMoneyOf(entry, 'totalCents')}`;
+    figures = `${recordText(entry.quantity)} × ${accountMoneyOf(entry, 'unitBaseCents')} · Base ${accountMoneyOf(entry, 'baseCents')} · IVA ${accountMoneyOf(entry, 'vatCents')} · Total ${accountMoneyOf(entry, 'totalCents')}`;
   }
   return (
     <Panel padding={14}>
       <Typography sx={{ fontWeight: 900 }}>
-        {`${accountZoneLabel(entry.zone)} · ${String(entry.quantity)} repartos`}
+        {`${accountZoneLabel(entry.zone)} · ${recordText(entry.quantity)} repartos`}
       </Typography>
       <Typography
         sx={{ color: entry.needsReview === true ? AMBER : vantorColors.white60, fontSize: 14 }}
@@ -540,7 +553,7 @@ function DeliveryCard(props: {
         sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}
       >
         <Typography sx={{ fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {`${String(row.reference ?? '')} · ${review ? 'Por conciliar' : accountMoneyOf(row, 'amountCents')}`}
+          {`${recordText(row.reference ?? '')} · ${review ? 'Por conciliar' : accountMoneyOf(row, 'amountCents')}`}
         </Typography>
         <Typography sx={{ color: vantorColors.white60 }}>
           {review ? rowAddress(row) : accountZoneLabel(row.zone)}
@@ -586,7 +599,7 @@ function OrderPaymentDialog(props: {
   const { row, origin, retained } = props;
   const [reference, setReference] = useState(retained?.body.receiptReference ?? '');
   const [refused, setRefused] = useState(false);
-  const title = `Pago recibido · ${String(row.reference ?? '')}`;
+  const title = `Pago recibido · ${recordText(row.reference ?? '')}`;
   return (
     <RouteDialog aria-label={title} fullWidth maxWidth="sm">
       <DialogTitle>{title}</DialogTitle>

@@ -12,7 +12,9 @@ const ACTION_WIDTH = 116;
 const HEADER_HEIGHT = 44;
 
 const widthOf = (column: CompanyColumn): number =>
-  (column.type !== null ? COLUMN_WIDTH[column.type] : undefined) ?? TEXT_WIDTH;
+  column.type !== null && Object.hasOwn(COLUMN_WIDTH, column.type)
+    ? COLUMN_WIDTH[column.type]!
+    : TEXT_WIDTH;
 
 /** Inputs of `CompanyReportTable`. */
 export interface CompanyReportTableProps {

@@ -14,7 +14,7 @@ import {
   STORE_REVIEW_EMAIL,
 } from './oska-operational-config';
 import { supportSession } from './persistent-session';
-import { recordText } from './record-text';
+import { jsonText, recordText } from './record-text';
 
 /** The two backends: production, and review (only for the store-review account). */
 export type SessionDestination = 'production' | 'review';
@@ -278,7 +278,8 @@ export class Api {
     }
     const verb = method === 'GET' || method === 'PATCH' || method === 'DELETE' ? method : 'POST';
     const init: RequestInit = { method: verb, headers };
-    if (verb !== 'GET' && body !== undefined) init.body = JSON.stringify(body);
+    // A body may carry backend values back (a whole catalogue): written at any depth.
+    if (verb !== 'GET' && body !== undefined) init.body = jsonText(body);
 
     const controller = new AbortController();
     init.signal = controller.signal;

@@ -77,7 +77,12 @@ export function errorText(error: unknown): string {
   if (error instanceof VantorError) return error.toString();
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   if (typeof error === 'string') return error;
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    // A thrown object whose `toString` is no function has no text form of its own.
+    return 'Error';
+  }
 }
 
 /**

@@ -2,6 +2,7 @@ import { decimalTextValue, decimalValue } from './decimal-text';
 import { isoInstantMicros } from './iso-instant-micros';
 import { exactHundredthsOfDouble } from './money-rounding';
 import { parseIsoInstant, parsePlainDay, zonedFields } from './madrid-time';
+import { jsonText } from './record-text';
 import { vantorTr } from './translation';
 import { vantorColors } from './colors';
 export { vantorColors, withOpacity } from './colors';
@@ -54,11 +55,7 @@ function textForm(value: unknown): string | null {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  try {
-    return JSON.stringify(value) ?? null;
-  } catch {
-    return null;
-  }
+  return jsonText(value);
 }
 
 /**

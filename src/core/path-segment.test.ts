@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pathSegment } from './path-segment';
+import { FormatException } from './errors';
+import { idSegment, pathSegment } from './path-segment';
 
 describe('ids placed in a path', () => {
   it.each([
@@ -15,6 +16,24 @@ describe('ids placed in a path', () => {
 
   it.each(['', '.', '..'])('refuses %j, which would move the request elsewhere', (id) => {
     expect(() => pathSegment(id)).toThrow('Identificador no válido.');
+  });
+
+  it.each([
+    ['a lone high surrogate', 'c-1\ud800'],
+    ['a lone low surrogate', '\udc00c-1'],
+    ['an emoji cut in half', '🍣\ud83c'],
+  ])('refuses an id with %s as the console refuses any bad id', (_name, id) => {
+    expect(() => pathSegment(id)).toThrow(FormatException);
+    expect(() => pathSegment(id)).toThrow('Identificador no válido.');
+    expect(() => idSegment(id)).toThrow('Identificador no válido.');
+  });
+
+  it('keeps an id with a whole emoji', () => {
+    expect(pathSegment('🍣')).toBe('%F0%9F%8D%A3');
+  });
+
+  it.each([undefined, null, ''])('refuses a missing record id (%j)', (id) => {
+    expect(() => idSegment(id)).toThrow('Identificador no válido.');
   });
 
   it('keeps an encoded id inside its own endpoint', () => {

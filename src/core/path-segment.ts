@@ -1,13 +1,15 @@
 import { FormatException } from './errors';
 import { recordText } from './record-text';
+import { hasLoneSurrogate } from './well-formed-text';
 
 /**
  * An outside id as one path segment: encoded with `encodeURIComponent`, and
  * refused (before any request is built) when it is empty, "." or "..", which
- * the URL parser would resolve into another endpoint.
+ * the URL parser would resolve into another endpoint, or holds a lone
+ * surrogate, which names no record and which the encoder cannot write.
  */
 export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') {
+  if (id === '' || id === '.' || id === '..' || hasLoneSurrogate(id)) {
     throw new FormatException('Identificador no válido.');
   }
   return encodeURIComponent(id);

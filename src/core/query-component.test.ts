@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FormatException } from './errors';
 import { expectLinearTime, worstCaseText } from './linear-time.testing';
 import { queryComponent } from './query-component';
 
@@ -15,6 +16,14 @@ describe('a text placed in a URL query', () => {
   ])('%j is written %j', (text, encoded) => {
     expect(queryComponent(text)).toBe(encoded);
   });
+
+  it.each(['Carrer\ud800', '\udc00', 'Sushi 🍣\ud83c'])(
+    "refuses %j, which holds a lone surrogate, with the console's format failure",
+    (text) => {
+      expect(() => queryComponent(text)).toThrow(FormatException);
+      expect(() => queryComponent(text)).toThrow('Texto no válido.');
+    },
+  );
 
   it('cannot add a parameter of its own', () => {
     const url = new URL(`https://h/a?q=${queryComponent('x&city=Salou')}&city=Cambrils`);

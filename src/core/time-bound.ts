@@ -1,4 +1,4 @@
-import { GeneralException, TimeoutException } from './errors';
+import { errorText, GeneralException, TimeoutException } from './errors';
 
 /**
  * Bounds an operation with a time-out of its own: rejects with a
@@ -24,7 +24,7 @@ export function withTimeout<T>(operation: Promise<T>, ms: number, message?: stri
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new GeneralException(String(error)));
+        reject(error instanceof Error ? error : new GeneralException(errorText(error)));
       },
     );
   });

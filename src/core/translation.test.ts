@@ -27,9 +27,9 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('holds the same 85 Spanish keys in Catalan and English', () => {
-    expect(VANTOR_CATALAN.size).toBe(85);
-    expect(VANTOR_ENGLISH.size).toBe(85);
+  it('holds the same 87 Spanish keys in Catalan and English', () => {
+    expect(VANTOR_CATALAN.size).toBe(87);
+    expect(VANTOR_ENGLISH.size).toBe(87);
     expect([...VANTOR_CATALAN.keys()]).toEqual([...VANTOR_ENGLISH.keys()]);
   });
 
@@ -50,6 +50,12 @@ describe('translation table', () => {
     ],
     ['VER TODOS', 'VEURE-HO TOT', 'VIEW ALL'],
     ['Listo', 'Preparat', 'Ready'],
+    [
+      'No se pudo mostrar esta parte de la consola.',
+      'No s’ha pogut mostrar aquesta part de la consola.',
+      'This part of the console could not be shown.',
+    ],
+    ['REINTENTAR', 'TORNA-HO A PROVAR', 'RETRY'],
     [
       'La actividad en Oska no confirma la inscripción ni el cumplimiento de la prueba de Google Play.',
       'L’activitat a Oska no confirma la inscripció ni el compliment de la prova de Google Play.',

@@ -164,6 +164,12 @@ const TABLE: readonly (readonly [string, string, string])[] = [
   ],
   ['SEGUIR EDITANDO', 'CONTINUAR EDITANT', 'KEEP EDITING'],
   ['DESCARTAR', 'DESCARTAR', 'DISCARD'],
+  [
+    'No se pudo mostrar esta parte de la consola.',
+    'No s’ha pogut mostrar aquesta part de la consola.',
+    'This part of the console could not be shown.',
+  ],
+  ['REINTENTAR', 'TORNA-HO A PROVAR', 'RETRY'],
 ];
 
 /** Catalan forms of the translated Spanish texts (keys compared exactly). */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { http, HttpResponse } from 'msw';
@@ -282,6 +283,83 @@ describe('dashboard shell', () => {
     expect(detail.getByText('PEDIDO COMERCIAL')).toBeTruthy();
     expect(vantorOrderRequest.value).toBeNull();
     expect(store().view.section).toBe(1);
+  });
+});
+
+// The couriers' roster fails while it renders (as a backend value once made it
+// do); a sibling with a timer of its own must stop with it.
+const roster = { failing: true, timers: 0 };
+
+function RosterTimer(): ReactNode {
+  useEffect(() => {
+    roster.timers += 1;
+    const timer = setInterval(() => undefined, 1000);
+    return () => {
+      clearInterval(timer);
+      roster.timers -= 1;
+    };
+  }, []);
+  return null;
+}
+
+function FailingRoster(): ReactNode {
+  if (roster.failing) throw new RangeError('Maximum call stack size exceeded');
+  return <div data-testid="roster">roster shown</div>;
+}
+
+const withFailingRoster: readonly DashboardSection[] = stubbed.map((section) =>
+  section.index === 2
+    ? {
+        ...section,
+        build: () => (
+          <>
+            <RosterTimer />
+            <FailingRoster />
+          </>
+        ),
+      }
+    : section,
+);
+
+describe('a section that fails to render', () => {
+  beforeEach(() => {
+    roster.failing = true;
+    roster.timers = 0;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the notice in its place while every other section and the bars keep working', async () => {
+    const user = userEvent.setup();
+    mount(withFailingRoster);
+    await loaded();
+    await user.click(rail().getByRole('button', { name: 'Repartidores' }));
+    const failed = () => within(document.querySelector<HTMLElement>('[data-section="2"]')!);
+    expect(failed().getByRole('alert').textContent).toBe(
+      'No se pudo mostrar esta parte de la consola.',
+    );
+    expect(roster.timers).toBe(0);
+
+    await user.click(rail().getByRole('button', { name: 'Operaciones' }));
+    expect(await screen.findByTestId('operations-page', {}, SLOW)).toBeTruthy();
+    await user.click(rail().getByRole('button', { name: 'Negocios' }));
+    expect(screen.getByTestId('stub-3').textContent).toBe('stub 3 true');
+    await user.click(rail().getByRole('button', { name: 'Configuración' }));
+    expect(await screen.findByTestId('settings-page', {}, SLOW)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('vantor-sync-status').textContent).toBe('DATOS ACTUALIZADOS'),
+    );
+
+    await act(() => setVantorLocale('en'));
+    await user.click(rail().getByRole('button', { name: 'Couriers' }));
+    expect(failed().getByRole('alert').textContent).toBe(
+      'This part of the console could not be shown.',
+    );
+    roster.failing = false;
+    await user.click(failed().getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByTestId('roster')).toBeTruthy();
+    expect(roster.timers).toBe(1);
   });
 });
 

@@ -56,6 +56,7 @@ import { workerFleetPolls } from './fleet-poll-reader';
 import { vantorColors } from '../core/formatting';
 import { showDialog, type RouteHandle } from '../ui/navigator';
 import { OfficialLogo } from '../ui/official-logo';
+import { PartBoundary } from '../ui/part-boundary';
 import { isOskaIdeaTicket } from '../core/oska-idea-ticket';
 import { Notice, useScreenWidth } from '../ui/screen-elements';
 import { vantorTr } from '../core/translation';
@@ -162,7 +163,9 @@ export function Dashboard(props: DashboardProps): ReactNode {
           isShown={() => store.isShown}
         />
       )}
-      <VantorMessageBanners inbox={inbox} />
+      <PartBoundary kind="dialog" onClose={() => inbox.controller.dismissMessage()}>
+        <VantorMessageBanners inbox={inbox} />
+      </PartBoundary>
     </Box>
   );
 }
@@ -333,9 +336,11 @@ function DashboardContent(props: {
                 flexDirection: 'column',
               }}
             >
-              <Suspense fallback={<LinearProgress aria-label="Cargando sección" />}>
-                <SectionScreen section={section} context={{ ...context, active }} />
-              </Suspense>
+              <PartBoundary kind="section">
+                <Suspense fallback={<LinearProgress aria-label="Cargando sección" />}>
+                  <SectionScreen section={section} context={{ ...context, active }} />
+                </Suspense>
+              </PartBoundary>
             </Box>
           );
         })}

@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from '../core/json-decoding';
 import { parsePlainDay } from '../core/madrid-time';
+import { jsonText } from '../core/record-text';
 import { csvCell } from '../orders/order-export';
 
 /** The service a report belongs to. */
@@ -310,7 +311,7 @@ function valueText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
 }
 
 /**

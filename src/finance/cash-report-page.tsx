@@ -28,6 +28,7 @@ import { errorText, StateError } from '../core/errors';
 import { textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
+import { recordText } from '../core/record-text';
 import { clock } from '../device/clock';
 import { downloadOrderCsv } from '../orders/csv-file-save';
 import { showSnackBar, useRouteHandle } from '../ui/navigator';
@@ -212,8 +213,8 @@ export function CashReportPage(props: CashReportPageProps): ReactNode {
       setReport(data);
       setLoading(false);
       if (dayRef.current.trim() === day) {
-        dayRef.current = String(data.day);
-        setDayText(String(data.day));
+        dayRef.current = recordText(data.day);
+        setDayText(recordText(data.day));
       }
       setCouriers((known) => {
         const next = new Map(known);
@@ -258,7 +259,7 @@ export function CashReportPage(props: CashReportPageProps): ReactNode {
   const first = ticketPage * CASH_TICKETS_PER_PAGE;
   const last = Math.min(first + CASH_TICKETS_PER_PAGE, tickets.length);
   const canDownload =
-    report !== null && !loading && !exporting && dayText.trim() === String(report.day);
+    report !== null && !loading && !exporting && dayText.trim() === recordText(report.day);
 
   return (
     <Box sx={{ minHeight: '100%' }}>
@@ -383,10 +384,10 @@ export function CashReportPage(props: CashReportPageProps): ReactNode {
         {report !== null ? (
           <>
             <Typography sx={{ fontSize: 22, fontWeight: 900 }}>
-              {`Informe del ${String(report.day)} · ${text(report.ticketCount)} tickets`}
+              {`Informe del ${recordText(report.day)} · ${text(report.ticketCount)} tickets`}
             </Typography>
             <Typography sx={{ fontSize: 14 }}>
-              {`Movimientos anteriores al corte: ${String(report.cutoff)} (UTC).`}
+              {`Movimientos anteriores al corte: ${recordText(report.cutoff)} (UTC).`}
             </Typography>
             <Typography sx={{ fontSize: 14, color: vantorColors.white60 }}>
               Un registro pendiente sigue visible aunque el pedido esté entregado o cancelado. Este

@@ -7,6 +7,7 @@ import { shownError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { isJsonInteger, type JsonObject } from '../core/json-decoding';
 import { saveReportFile } from '../core/report-download';
+import { recordText } from '../core/record-text';
 import { Panel } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
 import { useLatestOnly } from '../ui/screen-hooks';
@@ -115,7 +116,7 @@ export function FinanceOperations(props: FinanceOperationsProps): ReactNode {
       ) : null}
       <Panel padding={18}>
         <Typography sx={{ color: vantorColors.white60 }}>
-          {`Servicios completados: ${String(billing.completedOrders)}`}
+          {`Servicios completados: ${recordText(billing.completedOrders)}`}
         </Typography>
         <Typography sx={{ fontSize: 26, fontWeight: 900, my: '8px' }}>
           {isJsonInteger(billing, 'totalCents')

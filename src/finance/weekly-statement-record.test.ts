@@ -7,6 +7,7 @@ import {
   readWeeklyStatements,
   weekAmount,
   weekLastDay,
+  weekReferences,
   weekTitle,
   weekZoneLabel,
 } from './weekly-statement-record';
@@ -64,5 +65,12 @@ describe('the reading of a week end', () => {
     ['digits only', worstCaseText('', '9')],
   ])('takes linear time on %s', (_name, text) => {
     expectLinearTime(() => weekLastDay(text));
+  });
+});
+
+describe('the references of a zone entry', () => {
+  it('joins references of any type, an object without a text form of its own included', () => {
+    const entry = decodeJsonObject('{"references":["OSK-1001",1002,null,{"toString":1}]}');
+    expect(weekReferences(entry)).toBe('OSK-1001, 1002, null, {"toString":1}');
   });
 });

@@ -18,6 +18,7 @@ import {
   plainDayText,
 } from '../core/madrid-time';
 import { centsText } from '../core/money-rounding';
+import { recordText } from '../core/record-text';
 import { serviceAccountBase, type ServiceOrigin } from '../business/commercial-account-rules';
 
 /** Every failure of the archive shows this one message. */
@@ -104,5 +105,7 @@ export function weekZones(week: JsonObject): JsonObject[] {
 
 /** The references of a zone entry joined by ", " (none when it holds no list). */
 export function weekReferences(entry: JsonObject): string {
-  return Array.isArray(entry.references) ? entry.references.map((r) => String(r)).join(', ') : '';
+  return Array.isArray(entry.references)
+    ? entry.references.map((r) => recordText(r)).join(', ')
+    : '';
 }

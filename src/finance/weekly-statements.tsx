@@ -12,6 +12,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import type { ApiCall } from '../core/api';
 import { vantorColors } from '../core/formatting';
 import type { JsonObject } from '../core/json-decoding';
+import { recordText } from '../core/record-text';
 import type { ServiceOrigin } from '../business/commercial-account-rules';
 import { pushPage } from '../ui/navigator';
 import { FullPage } from '../ui/full-page';
@@ -134,7 +135,7 @@ function WeekCard(props: { week: JsonObject }): ReactNode {
         <Box>
           <Typography sx={{ fontWeight: 900 }}>{weekTitle(week)}</Typography>
           <Typography sx={{ fontSize: 14, color: vantorColors.white60 }}>
-            {`${String(delivered ?? 0)} repartos · Guardado`}
+            {`${recordText(delivered ?? 0)} repartos · Guardado`}
           </Typography>
         </Box>
       </AccordionSummary>
@@ -142,7 +143,7 @@ function WeekCard(props: { week: JsonObject }): ReactNode {
         {weekZones(week).map((entry, index) => (
           <Box key={index}>
             <Typography sx={{ fontWeight: 800 }}>
-              {`${weekZoneLabel(entry.zone)}: ${String(entry.quantity ?? 0)} repartos`}
+              {`${weekZoneLabel(entry.zone)}: ${recordText(entry.quantity ?? 0)} repartos`}
             </Typography>
             <Typography sx={{ fontSize: 14 }}>
               {`Base: ${weekAmount(entry, 'baseCents')} · IVA: ${weekAmount(entry, 'vatCents')} · Total: ${weekAmount(entry, 'totalCents')}`}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { mergeFleetLocations } from './fleet-location-merge';
-import type { JsonObject } from '../core/json-decoding';
+import { decodeJsonObject, type JsonObject } from '../core/json-decoding';
 
 const T0 = '2026-12-21T10:00:00.000Z';
 const T1 = '2026-12-21T10:00:05.000Z';
@@ -67,6 +67,18 @@ describe('fleet location merge', () => {
     } else {
       expect(merged).toBe(c);
     }
+  });
+
+  it('keeps a courier\'s own "__proto__" member an ordinary member of the merged copy', () => {
+    const own = decodeJsonObject(
+      `{"id":"a","__proto__":{"availability":"OFFLINE"},"lastLocationReceivedAt":"${T0}"}`,
+    );
+    const [merged] = mergeFleetLocations([own], [row('a', T1)]);
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(Object.hasOwn(merged!, '__proto__')).toBe(true);
+    expect(Object.keys(merged!).slice(0, 3)).toEqual(Object.keys(own));
+    expect(merged!.availability).toBeUndefined();
+    expect(merged!.lastLocationReceivedAt).toBe(T1);
   });
 
   it('copies the four fields as a group: a missing latitude becomes null', () => {

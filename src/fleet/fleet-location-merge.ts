@@ -32,8 +32,12 @@ export function fleetLocationIsNewer(
 /** A copy of a courier record carrying the four values of a fix, in field order (a missing one as null). */
 export function withFleetLocation(courier: JsonObject, fix: readonly JsonValue[]): JsonObject {
   // Object.assign copies a wide record several times faster than a spread
-  // on this engine, and this runs for every moved courier of every poll.
-  const merged: JsonObject = Object.assign({}, courier);
+  // on this engine, and this runs for every moved courier of every poll. It
+  // would make a courier's own "__proto__" member the copy's prototype, so
+  // such a record is copied by the spread, which keeps it a member.
+  const merged: JsonObject = Object.hasOwn(courier, '__proto__')
+    ? { ...courier }
+    : Object.assign({}, courier);
   for (let f = 0; f < FLEET_LOCATION_FIELDS.length; f++) {
     merged[FLEET_LOCATION_FIELDS[f]!] = fix[f] ?? null;
   }

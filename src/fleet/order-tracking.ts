@@ -128,7 +128,9 @@ export class OrderTrackingSnapshot {
       this.finished || this.courier === null
         ? null
         : trackingPoint(this.courier.currentLatitude, this.courier.currentLongitude);
-    this.label = LABELS[this.phase] ?? 'Pendiente de asignar repartidor';
+    this.label = Object.hasOwn(LABELS, this.phase)
+      ? LABELS[this.phase]!
+      : 'Pendiente de asignar repartidor';
     this.planKey = JSON.stringify([pointPart(this.pickup), pointPart(this.delivery)]);
     this.legKey = JSON.stringify([
       this.phase,

@@ -11,7 +11,7 @@ import { FormatException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { madridDay, plainDayText } from '../core/madrid-time';
 import { queryComponent } from '../core/query-component';
-import { recordText } from '../core/record-text';
+import { jsonCopy, recordText } from '../core/record-text';
 import { withTimeout } from '../core/time-bound';
 import { clock } from '../device/clock';
 import { sha256 } from '../device/digest';
@@ -145,7 +145,7 @@ export async function resolvePhotoAddress(
   const data = answer.data;
   const resolved = isJsonObject(data) ? data.address : undefined;
   if (!isJsonObject(resolved)) throw new FormatException(MALFORMED_ANSWER);
-  const entrance = structuredClone(resolved);
+  const entrance = jsonCopy(resolved);
   if (textOf(entrance.id) !== textOf(candidate.id) || !receiptMatchesPortal(address, entrance)) {
     throw new FormatException(PORTAL_MISMATCH);
   }

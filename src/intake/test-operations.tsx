@@ -28,6 +28,7 @@ import { number, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
 import { vantorTr } from '../core/translation';
+import { recordText } from '../core/record-text';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
@@ -702,13 +703,13 @@ export function LaboratoryBusinessReset(props: LaboratoryBusinessResetProps): Re
         ) : (
           <>
             <Typography sx={{ fontWeight: 800, color: vantorColors.greenAccent }}>
-              {`Oska Laboratorio preparado · ${String(result?.archivedCount ?? 0)} comercios retirados`}
+              {`Oska Laboratorio preparado · ${recordText(result?.archivedCount ?? 0)} comercios retirados`}
             </Typography>
             <Typography
               data-testid="laboratory-credentials"
               sx={{ userSelect: 'text', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
             >
-              {`Usuario: ${String(credentials.email ?? '')}\nContraseña: ${String(credentials.password ?? '')}`}
+              {`Usuario: ${recordText(credentials.email ?? '')}\nContraseña: ${recordText(credentials.password ?? '')}`}
             </Typography>
             <Typography sx={{ color: vantorColors.white54, fontSize: 13 }}>
               Guarda estos datos. Se muestran solo en esta pantalla y no se guardan en el navegador.

@@ -2,6 +2,7 @@ import type { ApiCall } from '../core/api';
 import { FormatException } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
+import { recordText } from '../core/record-text';
 import { settleWrite, type WriteOutcome } from '../core/write-outcome';
 import { orderId, type OrderRecord } from './order-record';
 
@@ -24,7 +25,11 @@ export interface ChatLine {
 }
 
 const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : recordText(value);
 
 /** The conversation under `data.ticket` of an answer; anything else is a malformed answer. */
 export function chatTicket(answer: JsonObject): JsonObject {

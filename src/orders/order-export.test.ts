@@ -32,7 +32,11 @@ function spreadsheetCells(text: string): string[][] {
 }
 
 /** Would a spreadsheet run this cell as a formula? */
-const live = (cell: string) => /^\s*[=+@-]/.test(cell) || /^[\t\r]/.test(cell);
+const live = (cell: string): boolean => {
+  // The first character a spreadsheet does not skip (blanks and control characters).
+  const lead = [...cell].find((ch) => ch.charCodeAt(0) > 0x1f && !/\s/.test(ch));
+  return /^[\t\r]/.test(cell) || (lead !== undefined && '=+-@'.includes(lead));
+};
 
 const ORDER = `{
   "id": "o-1", "isTest": false, "origin": "OSKA", "reference": "OSK-1001",
@@ -85,6 +89,10 @@ describe('csvCell', () => {
     ['\n=1+1', `"'\n=1+1"`],
     ['\tplain', `"'\tplain"`],
     ['\rplain', `"'\rplain"`],
+    ['\u0000=1+1', `"'\u0000=1+1"`],
+    ['\u001b\u0001 @cmd', `"'\u001b\u0001 @cmd"`],
+    ['\u000b-2', `"'\u000b-2"`],
+    ['\u0000plain', `"\u0000plain"`],
     ['Dice "hola"', `"Dice ""hola"""`],
     ['a; b', `"a; b"`],
     [null, `""`],
@@ -93,6 +101,11 @@ describe('csvCell', () => {
     [true, `"true"`],
   ])('writes %j as %s', (value, cell) => {
     expect(csvCell(value)).toBe(cell);
+  });
+
+  it('writes a value nested 10,000 levels deep as its JSON text', () => {
+    const deep = decodeJsonObject(`{"v":${'['.repeat(10_000)}${']'.repeat(10_000)}}`);
+    expect(csvCell(deep.v)).toBe(`"${'['.repeat(10_000)}${']'.repeat(10_000)}"`);
   });
 
   it('reads 100,000 blanks, with or without a formula after them, in linear time', () => {
@@ -104,7 +117,23 @@ describe('csvCell', () => {
   });
 
   it('never leaves a formula for a spreadsheet, and round-trips every text through a real CSV parser', () => {
-    const risky = fc.constantFrom('=', '+', '-', '@', '\t', '\r', '\n', ' ', '"', ';', "'", '\r\n');
+    const risky = fc.constantFrom(
+      '=',
+      '+',
+      '-',
+      '@',
+      '\t',
+      '\r',
+      '\n',
+      ' ',
+      '"',
+      ';',
+      "'",
+      '\r\n',
+      '\u0000',
+      '\u0008',
+      '\u001f',
+    );
     const text = fc
       .array(fc.oneof(risky, fc.string({ maxLength: 4 }), fc.string({ unit: 'grapheme' })), {
         maxLength: 8,

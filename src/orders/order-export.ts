@@ -1,7 +1,7 @@
 import { GeneralException, shownError } from '../core/errors';
 import { isJsonInteger, isJsonObject } from '../core/json-decoding';
 import { centsText, plainDecimalText } from '../core/money-rounding';
-import { recordText } from '../core/record-text';
+import { jsonText, recordText } from '../core/record-text';
 import { clock } from '../device/clock';
 import { downloadOrderCsv, nextTurn } from './csv-file-save';
 import type { HistoryPage, HistoryQuery } from './order-history-query';
@@ -14,8 +14,24 @@ import { firstAssignment, recordObject, type OrderRecord } from './order-record'
  * snapshot instant and saves them as one file.
  */
 
-// Optional blanks (line feeds included), then a character that starts a formula.
-const FORMULA_START = /^\s*[=+@-]/;
+// Blanks (line feeds and the no-break space included) that a spreadsheet skips before a formula.
+const BLANK = /\s/;
+
+/**
+ * True when a spreadsheet could run the text as a formula: any run of
+ * blanks and control characters (U+0000–U+001F) and then "=", "+", "-" or
+ * "@", or a leading tab or carriage return alone. One pass over the lead.
+ */
+function startsFormula(text: string): boolean {
+  const first = text.charCodeAt(0);
+  if (first === 0x09 || first === 0x0d) return true;
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === 0x3d || code === 0x2b || code === 0x2d || code === 0x40) return true;
+    if (code > 0x1f && !BLANK.test(text.charAt(at))) return false;
+  }
+  return false;
+}
 
 /** The text form of a cell value: none is empty, a text itself, numbers and booleans as usual. */
 function cellText(value: unknown): string {
@@ -24,19 +40,18 @@ function cellText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  return JSON.stringify(value) ?? '';
+  return jsonText(value);
 }
 
 /**
  * One CSV cell, always between double quotes, inner quotes doubled. A text
- * that a spreadsheet would run as a formula (optional blanks then "=", "+",
- * "-" or "@", or a leading tab or carriage return) gets an apostrophe in
- * front, so it is shown as text. Never fails.
+ * that a spreadsheet would run as a formula (blanks or control characters
+ * then "=", "+", "-" or "@", or a leading tab or carriage return) gets an
+ * apostrophe in front, so it is shown as text. Never fails.
  */
 export function csvCell(value: unknown): string {
   const text = cellText(value);
-  const first = text.charCodeAt(0);
-  const guarded = first === 0x09 || first === 0x0d || FORMULA_START.test(text) ? `'${text}` : text;
+  const guarded = startsFormula(text) ? `'${text}` : text;
   return guarded.includes('"') ? `"${guarded.replace(/"/g, '""')}"` : `"${guarded}"`;
 }
 

@@ -9,7 +9,7 @@ import {
 import { strictIsoInstantMicros } from '../core/iso-instant-micros';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
-import { recordText } from '../core/record-text';
+import { jsonCopy, recordText } from '../core/record-text';
 import { settleWrite } from '../core/write-outcome';
 import { pendingStorage } from '../device/pending-storage';
 import { creationBaseline, findCreatedOrder, rereadOrder } from './order-read-back';
@@ -177,7 +177,7 @@ function answeredOrder(answer: JsonObject): OrderRecord {
   const order = isJsonObject(data) ? data.order : undefined;
   if (!isJsonObject(order))
     throw new FormatException('El servidor respondió con un formato no válido.');
-  return structuredClone(order);
+  return jsonCopy(order);
 }
 
 /**

@@ -5,6 +5,7 @@ import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
 import { formatDate, statusText, textValue, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
+import { recordText } from '../core/record-text';
 import { FullPage } from '../ui/full-page';
 import { pushPage } from '../ui/navigator';
 import { Panel } from '../ui/screen-elements';
@@ -35,7 +36,11 @@ export interface OrderTimelinePageProps {
 }
 
 const textOf = (value: unknown): string | null =>
-  value === undefined || value === null ? null : typeof value === 'string' ? value : String(value);
+  value === undefined || value === null
+    ? null
+    : typeof value === 'string'
+      ? value
+      : recordText(value);
 
 /**
  * Who did what to an order and when, its measured stage times and, while it

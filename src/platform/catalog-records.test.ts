@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../core/json-decoding';
+import { decodeJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
+import { jsonText } from '../core/record-text';
 import { BUSINESS_WEB_APP_URL } from '../core/oska-operational-config';
 import { ManualClock, setClock } from '../device/clock';
 import { expectLinearTime, worstCaseText } from '../core/linear-time.testing';
@@ -14,6 +15,7 @@ import {
   finishedProduct,
   foodInformation,
   groupErrors,
+  groupIsValid,
   newOptionGroup,
   newProduct,
   productErrors,
@@ -81,6 +83,15 @@ describe('deep copy', () => {
     expect((copy.optionGroups as JsonObject[])[0]).not.toBe(
       (product.optionGroups as JsonObject[])[0],
     );
+  });
+
+  it('copies a "__proto__" member as a member and a value nested 10,000 levels deep', () => {
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    const product = decodeJsonObject(`{"id":"p-1","__proto__":{"x":1},"extra":${deep}}`);
+    const copy = catalogCopy(product);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.hasOwn(copy, '__proto__')).toBe(true);
+    expect(jsonText(copy.extra)).toBe(deep);
   });
 });
 
@@ -232,6 +243,15 @@ describe('group checks', () => {
     ],
   ])('%s', (_name, group, list, errors) => {
     expect(groupErrors(group, list)).toEqual({ options: {}, ...errors });
+  });
+
+  it('files the refusals of an option with the id "__proto__" under that id', () => {
+    const errors = groupErrors({ name: 'Bebida', min: 0, max: 1 }, [
+      { id: '__proto__', name: '', priceCents: 0 },
+    ]);
+    expect(Object.keys(errors.options)).toEqual(['__proto__']);
+    expect(errors.options['__proto__']).toEqual({ name: 'Escribe un nombre' });
+    expect(groupIsValid(errors)).toBe(false);
   });
 });
 

@@ -10,6 +10,7 @@ import { FormatException } from '../core/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { decimalTextToCents } from '../core/money-rounding';
 import { BUSINESS_WEB_APP_URL } from '../core/oska-operational-config';
+import { jsonCopy } from '../core/record-text';
 import { clock } from '../device/clock';
 import { fieldText, type QueltoStore, type StoreSaveRequest } from './quelto-records';
 
@@ -42,9 +43,12 @@ export const ALLERGENS_MAX = 1000;
 export const GROUP_NAME_MAX = 80;
 export const OPTION_NAME_MAX = 100;
 
-/** A deep copy: the record written as JSON text and read back. */
+/**
+ * A deep copy: the record written as JSON text and read back, at any depth
+ * and with a "__proto__" member kept as an ordinary one.
+ */
 export function catalogCopy<T extends JsonValue>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T;
+  return jsonCopy(record);
 }
 
 const AMOUNT = /^\d{1,4}([.,]\d{1,2})?$/;
@@ -217,7 +221,8 @@ export function groupErrors(
   group: QueltoOptionGroup,
   options: readonly QueltoOption[],
 ): GroupErrors {
-  const errors: GroupErrors = { options: {} };
+  // Keyed by the backend's option ids: an option "__proto__" is a key like any other.
+  const errors: GroupErrors = { options: Object.create(null) as GroupErrors['options'] };
   if (fieldText(group.name).trim() === '') errors.name = 'Escribe un nombre';
   const count = options.length;
   if (!isCount(group.min, 0, Math.min(10, count))) errors.min = 'Revisa el límite';

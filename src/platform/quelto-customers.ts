@@ -129,7 +129,7 @@ const STATUS: Readonly<Record<string, string>> = {
 /** A platform order status as the registry names it; an unknown code is shown as it is. */
 export function customerStatusText(code: JsonValue | undefined): string {
   const text = recordText(code);
-  return STATUS[text] ?? text;
+  return Object.hasOwn(STATUS, text) ? STATUS[text]! : text;
 }
 
 /** A date as day/month/year in the device's local time (05/03/2026); "—" when absent or unreadable. */

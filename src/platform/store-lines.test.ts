@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../core/errors';
+import { decodeJsonObject } from '../core/json-decoding';
 import { cents, readCatalogLine, readScheduleLine, textLines, writeShift } from './store-lines';
 
 function failure(run: () => unknown): string {
@@ -82,6 +83,11 @@ describe('schedule line', () => {
     }
     // A day the backend kept from elsewhere stays visible, and is refused if saved unchanged.
     expect(writeShift({ day: -1, open: '12:00', close: '16:00' })).toBe('-1;12:00;16:00');
+  });
+
+  it('writes a day the backend sent as an object without a text form of its own', () => {
+    const shift = decodeJsonObject('{"day":{"toString":1},"open":"12:00","close":"16:00"}');
+    expect(writeShift(shift)).toBe('{"toString":1};12:00;16:00');
   });
 });
 

@@ -6,6 +6,7 @@
 import { FormatException } from '../core/errors';
 import type { JsonObject, JsonValue } from '../core/json-decoding';
 import { eurosToCents } from '../core/money-rounding';
+import { recordText } from '../core/record-text';
 import { storeVersion, type StoreSaveRequest } from './quelto-records';
 
 /** Day names, Sunday first: the position is the shift's `day`. */
@@ -77,7 +78,7 @@ export function writeShift(shift: JsonValue): string {
   const name =
     typeof day === 'number' && Number.isInteger(day) && day >= 0 && day <= 6
       ? SCHEDULE_DAYS[day]
-      : String(day ?? '');
+      : recordText(day ?? '');
   const text = (value: JsonValue | undefined) =>
     typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   return `${name};${text(record.open)};${text(record.close)}`;

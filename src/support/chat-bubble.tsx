@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JsonValue } from '../core/json-decoding';
 import { vantorColors } from '../core/formatting';
+import { recordText } from '../core/record-text';
 import type { TicketMessage } from './support-priorities';
 
 /** Props of one conversation message. */
@@ -14,7 +15,7 @@ const OTHER_FILL = '#252529';
 
 function shownText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : recordText(value);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { ApiCall } from '../core/api';
 import { FormatException, shownError } from '../core/errors';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
-import { recordText } from '../core/record-text';
+import { jsonText, recordText } from '../core/record-text';
 import { settleWrite } from '../core/write-outcome';
 import { mergeVantorTicket } from '../push/vantor-message-inbox';
 import { showSnackBar, withdrawSnackBar } from '../ui/navigator';
@@ -470,7 +470,7 @@ export class SupportDeskState {
     this.readId = id;
     const merged = mergeVantorTicket(selected, fetched);
     // An unchanged conversation is not redrawn every two seconds.
-    if (JSON.stringify(merged) === JSON.stringify(selected)) return;
+    if (jsonText(merged) === jsonText(selected)) return;
     this.update({ selected: merged });
   }
 

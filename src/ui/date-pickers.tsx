@@ -19,7 +19,7 @@ const pickerTexts = {
  */
 export function VantorDatePickers(props: { children: ReactNode }): ReactNode {
   const locale = useVantorLocale();
-  const key = (locale in dateLocales ? locale : 'es') as keyof typeof dateLocales;
+  const key = (Object.hasOwn(dateLocales, locale) ? locale : 'es') as keyof typeof dateLocales;
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}

@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import { vantorTr } from '../core/translation';
 import { systemBack } from '../device/system-back';
+import { PartBoundary } from './part-boundary';
 import { useVantorLocale } from './vantor-locale';
 
 /**
@@ -416,7 +417,7 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
         style={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
       >
         <div key={current.rootKey} style={{ height: '100%' }}>
-          {root}
+          <PartBoundary kind="app">{root}</PartBoundary>
         </div>
         {current.entries.map((entry) => (
           <RouteContext.Provider key={entry.id} value={entry}>
@@ -432,10 +433,10 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
                   background: 'var(--vantor-page-background, #09090A)',
                 }}
               >
-                {entry.build(handleFor(entry))}
+                <RouteBody entry={entry} />
               </div>
             ) : (
-              entry.build(handleFor(entry))
+              <RouteBody entry={entry} />
             )}
           </RouteContext.Provider>
         ))}
@@ -443,4 +444,22 @@ export function NavigatorHost(props: { initialRoot: ReactNode }): ReactNode {
       <SnackHost />
     </div>
   );
+}
+
+/**
+ * A page or dialog inside its own error boundary: one that fails to render
+ * (its builder included) is replaced by a notice that retries or closes it,
+ * and the routes below it, the dashboard with them, keep working.
+ */
+function RouteBody(props: { entry: Entry }): ReactNode {
+  const { entry } = props;
+  return (
+    <PartBoundary kind={entry.kind} onClose={() => closeEntry(entry.id, undefined)}>
+      <RouteContent entry={entry} />
+    </PartBoundary>
+  );
+}
+
+function RouteContent(props: { entry: Entry }): ReactNode {
+  return props.entry.build(handleFor(props.entry));
 }

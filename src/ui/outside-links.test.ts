@@ -75,3 +75,18 @@ describe('outside link texts', () => {
     expect([...new URL(made).searchParams.keys()]).toEqual(['api', 'query']);
   });
 });
+
+describe('outside links of text with a lone surrogate', () => {
+  it.each([
+    ['a dialled phone', () => telLink('+34 977\ud800'), 'tel:+34%20977%EF%BF%BD'],
+    ['a texted phone', () => smsLink('\udc00600'), 'sms:%EF%BF%BD600'],
+    ['an e-mail', () => mailLink('a\udc00@b.es'), 'mailto:a%EF%BF%BD@b.es'],
+    [
+      'a map search',
+      () => mapsSearchLink('41.06\ud83c', '1.05'),
+      'https://www.google.com/maps/search/?api=1&query=41.06%EF%BF%BD%2C1.05',
+    ],
+  ])('builds %s with U+FFFD in its place instead of throwing', (_name, build, link) => {
+    expect(build()).toBe(link);
+  });
+});

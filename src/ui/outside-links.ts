@@ -1,6 +1,7 @@
 import { shownError } from '../core/errors';
 import { openExternal } from '../core/open-external';
 import { MAPS_WEB_URL } from '../core/oska-operational-config';
+import { wellFormedText } from '../core/well-formed-text';
 import { showSnackBar } from './navigator';
 
 /** The screen that asked: `current` stays true while it is shown (the `useMounted` ref). */
@@ -32,27 +33,32 @@ export async function openExternalSafely(
   }
 }
 
+// Every text placed in a link is made well-formed first: a lone surrogate (a
+// backend's half emoji) would make the encoder throw while a screen renders.
+const encoded = (text: string): string => encodeURIComponent(wellFormedText(text));
+
 /**
  * A "tel:" link for a phone number as typed: every character that could end
  * the number or add parameters (";", "?", "#", blanks…) is percent-encoded;
- * the "+" of an international number stays as dialled.
+ * the "+" of an international number stays as dialled. A lone surrogate
+ * becomes U+FFFD. Never throws.
  */
 export function telLink(phone: string): string {
-  return 'tel:' + encodeURIComponent(phone).replace(/%2B/g, '+');
+  return 'tel:' + encoded(phone).replace(/%2B/g, '+');
 }
 
 /** An "sms:" link for a phone number as typed, encoded as `telLink` encodes it. */
 export function smsLink(phone: string): string {
-  return 'sms:' + encodeURIComponent(phone).replace(/%2B/g, '+');
+  return 'sms:' + encoded(phone).replace(/%2B/g, '+');
 }
 
 /**
  * A "mailto:" link for an address as the record holds it: every character
  * that could add recipients or fields ("?", "&", ",", blanks…) is
- * percent-encoded; the "@" stays as written.
+ * percent-encoded; the "@" stays as written. A lone surrogate becomes U+FFFD.
  */
 export function mailLink(email: string): string {
-  return 'mailto:' + encodeURIComponent(email).replace(/%40/g, '@');
+  return 'mailto:' + encoded(email).replace(/%40/g, '@');
 }
 
 /**
@@ -61,7 +67,5 @@ export function mailLink(email: string): string {
  * record's texts cannot add parameters or change the address.
  */
 export function mapsSearchLink(latitude: string, longitude: string): string {
-  return (
-    `${MAPS_WEB_URL}/maps/search/?api=1&query=` + encodeURIComponent(`${latitude},${longitude}`)
-  );
+  return `${MAPS_WEB_URL}/maps/search/?api=1&query=` + encoded(`${latitude},${longitude}`);
 }
