@@ -7,7 +7,6 @@ import {
   DialogContent,
   DialogTitle,
   InputAdornment,
-  LinearProgress,
   MenuItem,
   TextField,
   Typography,
@@ -27,7 +26,7 @@ import { openReportsPage } from '../finance/reports-page';
 import { RouteDialog, pushPage, showDialog, showSnackBar } from '../ui/navigator';
 import { FullPage } from '../ui/full-page';
 import { TipButton } from '../ui/tip-button';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { useLatestOnly, useMounted } from '../ui/screen-hooks';
 import {
   PAYMENT_METHODS,
@@ -253,10 +252,7 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
 
   return (
     <FullPage title={title} actions={actions}>
-      <LinearProgress
-        aria-label="Cargando saldo"
-        sx={{ visibility: busy && !dialogOpen ? 'visible' : 'hidden', flexShrink: 0 }}
-      />
+      <Loading label="Cargando saldo" shown={busy && !dialogOpen} />
       <Box
         data-testid="business-balance"
         sx={{
@@ -270,14 +266,14 @@ export function BusinessBalanceScreen(props: BusinessBalanceProps): ReactNode {
         }}
       >
         {error !== null ? (
-          <Box sx={{ mt: '12px' }}>
-            <Typography role="alert" sx={{ color: vantorColors.orangeAccent, mb: '8px' }}>
-              {error}
-            </Typography>
-            <Button variant="outlined" disabled={busy} onClick={() => void load()}>
-              REINTENTAR
-            </Button>
-          </Box>
+          <ErrorRetry
+            text={error}
+            retryText="REINTENTAR"
+            button="outlined"
+            disabled={busy}
+            onRetry={() => void load()}
+            sx={{ mt: '12px' }}
+          />
         ) : null}
         {balance && totals && pendingCents !== null ? (
           <BalanceBody

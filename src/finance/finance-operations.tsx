@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import Download from '@mui/icons-material/Download';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
@@ -8,7 +8,7 @@ import { vantorColors } from '../core/formatting';
 import { isJsonInteger, type JsonObject } from '../core/json-decoding';
 import { saveReportFile } from '../core/report-download';
 import { recordText } from '../core/record-text';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
 import { useLatestOnly } from '../ui/screen-hooks';
 import {
@@ -60,22 +60,18 @@ export function FinanceOperations(props: FinanceOperationsProps): ReactNode {
   }, []);
 
   if (loading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-        <CircularProgress aria-label="Cargando finanzas" />
-      </Box>
-    );
+    return <Loading label="Cargando finanzas" shape="spinner" padding={32} />;
   }
   if (error !== null) {
     return (
-      <Box sx={{ textAlign: 'center', py: '32px' }}>
-        <Typography role="alert" sx={{ mb: '12px' }}>
-          {error}
-        </Typography>
-        <Button variant="outlined" onClick={() => void load()}>
-          Reintentar
-        </Button>
-      </Box>
+      <ErrorRetry
+        text={error}
+        retryText="Reintentar"
+        layout="centred"
+        button="outlined"
+        onRetry={() => void load()}
+        sx={{ py: '32px' }}
+      />
     );
   }
   const review = servicesNeedingReview(billing);

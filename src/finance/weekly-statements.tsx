@@ -1,13 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  Button,
-  CircularProgress,
-  Typography,
-} from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from '@mui/material';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import type { ApiCall } from '../core/api';
 import { vantorColors } from '../core/formatting';
@@ -16,6 +8,7 @@ import { recordText } from '../core/record-text';
 import type { ServiceOrigin } from '../business/commercial-account-rules';
 import { pushPage } from '../ui/navigator';
 import { FullPage } from '../ui/full-page';
+import { ErrorRetry, Loading } from '../ui/screen-elements';
 import { useLatestOnly } from '../ui/screen-hooks';
 import {
   WEEKS_UNAVAILABLE,
@@ -87,24 +80,17 @@ export function WeeklyStatementsScreen(props: WeeklyStatementsProps): ReactNode 
           conserva; los cobros posteriores se consultan en la cuenta del local.
         </Typography>
         {error !== null ? (
-          <Box>
-            <Typography role="alert" sx={{ color: vantorColors.orangeAccent, mb: '8px' }}>
-              {error}
-            </Typography>
-            <Button
-              variant="outlined"
-              onClick={() => {
-                setError(null);
-                void load();
-              }}
-            >
-              REINTENTAR
-            </Button>
-          </Box>
+          <ErrorRetry
+            text={error}
+            retryText="REINTENTAR"
+            button="outlined"
+            onRetry={() => {
+              setError(null);
+              void load();
+            }}
+          />
         ) : weeks === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-            <CircularProgress aria-label="Cargando semanas" />
-          </Box>
+          <Loading label="Cargando semanas" shape="spinner" padding={16} />
         ) : weeks.length === 0 ? (
           <Typography>
             Todavía no hay semanas archivadas. El primer cierre corresponde a la semana del 2 al 8

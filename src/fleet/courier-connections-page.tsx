@@ -6,7 +6,6 @@ import {
   Box,
   Button,
   Chip,
-  LinearProgress,
   Typography,
 } from '@mui/material';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -45,7 +44,7 @@ import { FullPage } from '../ui/full-page';
 import { useIsTopPage } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull-to-refresh';
 import { useInterval, useLatestOnly, useMounted } from '../ui/screen-hooks';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 
@@ -213,19 +212,18 @@ export function CourierConnectionsPage(props: CourierConnectionsPageProps): Reac
           />
         ))}
       </Box>
-      {loading ? <LinearProgress aria-label="Cargando registro" /> : null}
+      {loading ? <Loading label="Cargando registro" /> : null}
       {error !== null ? (
-        <Box>
-          <Typography role="alert" sx={{ color: vantorColors.orangeAccent }}>
-            {error}
-          </Typography>
-          {record !== null ? (
-            <Typography sx={{ fontSize: 13, color: vantorColors.white60 }}>
-              Los datos que se muestran corresponden a la última actualización.
-            </Typography>
-          ) : null}
-          <Button onClick={() => void load(true)}>Reintentar</Button>
-        </Box>
+        <ErrorRetry
+          text={error}
+          note={
+            record !== null
+              ? 'Los datos que se muestran corresponden a la última actualización.'
+              : null
+          }
+          retryText="Reintentar"
+          onRetry={() => void load(true)}
+        />
       ) : null}
       {record !== null ? (
         <Panel padding={18}>

@@ -4,9 +4,7 @@ import {
   AccordionDetails,
   AccordionSummary,
   Box,
-  Button,
   FormControlLabel,
-  LinearProgress,
   Switch,
   Typography,
 } from '@mui/material';
@@ -19,7 +17,7 @@ import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
 import { showSnackBar } from '../ui/navigator';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import {
   ARRIVAL_READ_MS,
@@ -173,16 +171,14 @@ export function ArrivalSimulationControl(props: ArrivalSimulationControlProps): 
           No genera pedidos ni cambia la ubicación del repartidor en el mapa. Las versiones antiguas
           de Courier deben actualizarse para obedecer este control.
         </Typography>
-        {changing ? <LinearProgress aria-label="Cambiando el permiso" /> : null}
+        {changing ? <Loading label="Cambiando el permiso" /> : null}
         {error !== null ? (
-          <Box>
-            <Typography role="alert" sx={{ color: vantorColors.orangeAccent }}>
-              {error}
-            </Typography>
-            <Button disabled={loading} onClick={() => void load()}>
-              Reintentar permiso
-            </Button>
-          </Box>
+          <ErrorRetry
+            text={error}
+            retryText="Reintentar permiso"
+            disabled={loading}
+            onRetry={() => void load()}
+          />
         ) : null}
         {events.length > 0 ? (
           <Accordion disableGutters sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>

@@ -3,14 +3,12 @@ import {
   Box,
   Button,
   Checkbox,
-  CircularProgress,
   DialogActions,
   DialogContent,
   DialogTitle,
   FormControl,
   FormControlLabel,
   InputLabel,
-  LinearProgress,
   MenuItem,
   Select,
   Switch,
@@ -31,7 +29,7 @@ import { vantorTr } from '../core/translation';
 import { recordText } from '../core/record-text';
 import { newAdminOrderRequestId } from '../orders/order-request-id';
 import { RouteDialog, showDialog, showSnackBar, type RouteHandle } from '../ui/navigator';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { useMounted, useScreenPoll } from '../ui/screen-hooks';
 import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
@@ -234,16 +232,16 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {loading ? (
-          <CircularProgress aria-label="Cargando pruebas" />
+          <Loading label="Cargando pruebas" shape="spinner" />
         ) : (
-          <Box sx={{ textAlign: 'center', px: '24px' }}>
-            <Typography role="alert" sx={{ mb: '12px' }}>
-              {error ?? 'Sin datos'}
-            </Typography>
-            <Button variant="outlined" onClick={() => void load()}>
-              Reintentar
-            </Button>
-          </Box>
+          <ErrorRetry
+            text={error ?? 'Sin datos'}
+            retryText="Reintentar"
+            layout="centred"
+            button="outlined"
+            onRetry={() => void load()}
+            sx={{ px: '24px' }}
+          />
         )}
       </Box>
     );
@@ -293,7 +291,7 @@ export function TestOperationsPage(props: TestOperationsPageProps): ReactNode {
         </Tabs>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={<LinearProgress aria-label="Cargando vista de prueba" />}>
+        <Suspense fallback={<Loading label="Cargando vista de prueba" />}>
           {tab === 0 ? (
             <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
               <Box

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
 import { formatDate, statusText, textValue, vantorColors } from '../core/formatting';
@@ -7,7 +7,7 @@ import { isJsonObject } from '../core/json-decoding';
 import Refresh from '@mui/icons-material/Refresh';
 import { FullPage } from '../ui/full-page';
 import { pushPage, useIsTopPage } from '../ui/navigator';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { useForeground, useInterval, useLatestOnly, useMounted } from '../ui/screen-hooks';
 import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
@@ -84,16 +84,14 @@ export function OrderAttentionPanel(props: OrderAttentionPanelProps): ReactNode 
   const content = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Typography sx={{ fontWeight: 800 }}>REVISIÓN · PRUEBAS</Typography>
-      {loading ? <LinearProgress aria-label="Revisando pedidos" /> : null}
+      {loading ? <Loading label="Revisando pedidos" /> : null}
       {error !== null ? (
-        <Box>
-          <Typography role="alert" sx={{ color: vantorColors.orangeAccent }}>
-            {`No se pudo revisar la operación. ${error}`}
-          </Typography>
-          <Button disabled={loading} onClick={() => void load()}>
-            Reintentar revisión
-          </Button>
-        </Box>
+        <ErrorRetry
+          text={`No se pudo revisar la operación. ${error}`}
+          retryText="Reintentar revisión"
+          disabled={loading}
+          onRetry={() => void load()}
+        />
       ) : null}
       {review !== null ? (
         <>

@@ -4,7 +4,6 @@ import {
   Button,
   Divider,
   InputAdornment,
-  LinearProgress,
   MenuItem,
   TextField,
   Typography,
@@ -28,7 +27,7 @@ import { saveReportFile } from '../core/report-download';
 import { vantorTr } from '../core/translation';
 import { showDayRangeDialog } from '../ui/date-dialogs';
 import { showSnackBar } from '../ui/navigator';
-import { PageFrame, useScreenWidth } from '../ui/screen-elements';
+import { ErrorRetry, Loading, PageFrame, useScreenWidth } from '../ui/screen-elements';
 import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
 import { useVantorLocale } from '../ui/vantor-locale';
@@ -45,7 +44,6 @@ export const WIDE_ROWS_MIN_WIDTH = 900;
 /** The longest search text the field takes. */
 const SEARCH_MAX_LENGTH = 120;
 const AMBER = '#FFC107';
-const ORANGE = '#FFAB40';
 
 /** What the history's actions and rows hand to the screens they open. */
 export interface OrderHistoryContext {
@@ -407,16 +405,15 @@ function HistoryBody(props: {
           <NavigateNext />
         </TipButton>
       </Box>
-      {busy ? <LinearProgress aria-label="Cargando pedidos" /> : null}
+      {busy ? <Loading label="Cargando pedidos" /> : null}
       {view.error !== null ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
-          <Typography role="alert" sx={{ color: ORANGE, flex: '1 1 240px' }}>
-            {view.error}
-          </Typography>
-          <Button disabled={busy} onClick={() => void page.reload()}>
-            Reintentar
-          </Button>
-        </Box>
+        <ErrorRetry
+          text={view.error}
+          retryText="Reintentar"
+          layout="spread"
+          disabled={busy}
+          onRetry={() => void page.reload()}
+        />
       ) : null}
       {!view.loading && view.error === null && orders.length === 0 ? (
         <Typography sx={{ color: vantorColors.white54, textAlign: 'center', py: '24px' }}>

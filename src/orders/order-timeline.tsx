@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import type { ApiCall } from '../core/api';
 import { shownError } from '../core/errors';
@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { recordText } from '../core/record-text';
 import { FullPage } from '../ui/full-page';
 import { pushPage } from '../ui/navigator';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { useMounted } from '../ui/screen-hooks';
 import { TipButton } from '../ui/tip-button';
 import { useVantorLocale } from '../ui/vantor-locale';
@@ -99,14 +99,13 @@ export function OrderTimelinePage(props: OrderTimelinePageProps): ReactNode {
         }}
       >
         <Typography sx={{ fontWeight: 800 }}>{isTest ? 'PRUEBAS' : 'COMERCIAL'}</Typography>
-        {loading ? <LinearProgress aria-label="Cargando cronología" /> : null}
+        {loading ? <Loading label="Cargando cronología" /> : null}
         {error !== null ? (
-          <Box>
-            <Typography role="alert" sx={{ color: vantorColors.orangeAccent }}>
-              {`No se pudo consultar la cronología. ${error}`}
-            </Typography>
-            <Button onClick={() => void load()}>Reintentar</Button>
-          </Box>
+          <ErrorRetry
+            text={`No se pudo consultar la cronología. ${error}`}
+            retryText="Reintentar"
+            onRetry={() => void load()}
+          />
         ) : null}
         {record !== null ? <TimelineRecord record={record} /> : null}
       </Box>

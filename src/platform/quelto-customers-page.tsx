@@ -4,7 +4,6 @@ import {
   Button,
   Chip,
   InputAdornment,
-  LinearProgress,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -24,7 +23,7 @@ import { withTimeout } from '../core/time-bound';
 import { FullPage } from '../ui/full-page';
 import { pushPage } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull-to-refresh';
-import { Panel } from '../ui/screen-elements';
+import { ErrorRetry, Loading, Panel } from '../ui/screen-elements';
 import { useEvent, useMounted } from '../ui/screen-hooks';
 import { TipButton } from '../ui/tip-button';
 import { VirtualColumn } from '../ui/virtual-column';
@@ -59,12 +58,13 @@ type ListRow = { kind: 'customer'; customer: QueltoCustomer; index: number } | {
 
 function RetryLine(props: { text: string; onRetry: () => void }): ReactNode {
   return (
-    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
-      <Typography sx={{ color: vantorColors.orangeAccent }}>{props.text}</Typography>
-      <Button variant="outlined" onClick={props.onRetry}>
-        Reintentar
-      </Button>
-    </Box>
+    <ErrorRetry
+      text={props.text}
+      retryText="Reintentar"
+      layout="row"
+      button="outlined"
+      onRetry={props.onRetry}
+    />
   );
 }
 
@@ -216,7 +216,7 @@ export function QueltoCustomersPage(props: QueltoCustomersPageProps): ReactNode 
           }}
         />
       </Box>
-      {loading ? <LinearProgress aria-label="Cargando clientes" /> : null}
+      {loading ? <Loading label="Cargando clientes" /> : null}
       {error !== null ? <RetryLine text={error} onRetry={retry} /> : null}
       {settled ? (
         <Typography sx={{ color: vantorColors.white60 }}>
@@ -348,7 +348,7 @@ export function QueltoCustomerPage(props: QueltoCustomerPageProps): ReactNode {
 
   const header = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px', pb: '12px' }}>
-      {loading ? <LinearProgress aria-label="Cargando ficha" /> : null}
+      {loading ? <Loading label="Cargando ficha" /> : null}
       {error !== null ? (
         <RetryLine
           text={error}

@@ -6,6 +6,8 @@ import { OfficialLogo } from './official-logo';
 import {
   DetailSection,
   Empty,
+  ErrorRetry,
+  Loading,
   metricLayout,
   MetricRow,
   Notice,
@@ -233,5 +235,36 @@ describe('InformationDialog', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
     await expect(closed).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('Loading and ErrorRetry', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a line that holds its place (shown: %s) stays laid out, seen %i times', (shown, seen) => {
+    render(<Loading label="Cargando saldo" shown={shown} />);
+    expect(screen.getByLabelText('Cargando saldo')).toBeTruthy();
+    expect(screen.queryAllByRole('progressbar', { name: 'Cargando saldo' })).toHaveLength(seen);
+  });
+
+  it('announces the message alone, and a disabled retry does not run', () => {
+    const retry = vi.fn();
+    const { rerender } = render(
+      <ErrorRetry
+        text="Sin conexión con Oska."
+        note="Los datos que se muestran corresponden a la última actualización."
+        retryText="REINTENTAR"
+        layout="row"
+        disabled
+        onRetry={retry}
+      />,
+    );
+    expect(screen.getByRole('alert').textContent).toBe('Sin conexión con Oska.');
+    fireEvent.click(screen.getByRole('button', { name: 'REINTENTAR' }));
+    expect(retry).not.toHaveBeenCalled();
+    rerender(<ErrorRetry text="Sin conexión con Oska." retryText="REINTENTAR" onRetry={retry} />);
+    fireEvent.click(screen.getByRole('button', { name: 'REINTENTAR' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

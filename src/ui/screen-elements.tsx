@@ -10,7 +10,19 @@ import {
   type ElementType,
   type ReactNode,
 } from 'react';
-import { Box, Dialog, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  Divider,
+  IconButton,
+  LinearProgress,
+  Tooltip,
+  Typography,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Close from '@mui/icons-material/Close';
@@ -236,6 +248,101 @@ export function Empty(props: { text: string }): ReactNode {
       <InboxOutlined sx={{ fontSize: 48, color: vantorColors.white24 }} />
       <Box sx={{ height: 10 }} />
       <Typography sx={{ color: vantorColors.white54 }}>{vantorTr(props.text, locale)}</Typography>
+    </Box>
+  );
+}
+
+/** Inputs of `Loading`. */
+export interface LoadingProps {
+  /** The accessible name it is found by ("Cargando pedidos"); shown as given. */
+  label: string;
+  /** `line` (default): a progress line across the width; `spinner`: a centred progress circle. */
+  shape?: 'line' | 'spinner';
+  /** Spinner only: the blank above and below it, in pixels (0 unless given). */
+  padding?: number;
+  /**
+   * Line only: when given, the line is always laid out and only seen while
+   * true, so that what stands under it does not move when a load starts or ends.
+   */
+  shown?: boolean;
+}
+
+/**
+ * The indicator of a running load. The line never shrinks, so a long body in
+ * a scrolling column cannot squeeze it out of sight.
+ */
+export function Loading(props: LoadingProps): ReactNode {
+  if (props.shape === 'spinner') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: `${props.padding ?? 0}px` }}>
+        <CircularProgress aria-label={props.label} />
+      </Box>
+    );
+  }
+  const visibility = props.shown === undefined ? undefined : props.shown ? 'visible' : 'hidden';
+  return <LinearProgress aria-label={props.label} sx={{ flexShrink: 0, visibility }} />;
+}
+
+/** Inputs of `ErrorRetry`. */
+export interface ErrorRetryProps {
+  /** The error, shown as given; it is what the alert announces. */
+  text: string;
+  /** The button's text, written as the screen writes it ("Reintentar", "REINTENTAR"). */
+  retryText: string;
+  onRetry: () => void;
+  /** Disables the button, for a screen that allows no second load while one runs. */
+  disabled?: boolean;
+  /**
+   * `stacked` (default): the orange message above the button; `row`: both on
+   * one line that wraps, the button right after the message; `spread`: the
+   * same with the message taking the free width, the button at the line's
+   * end; `centred`: the message in the body colour centred above the button,
+   * for a body that holds nothing else.
+   */
+  layout?: 'stacked' | 'row' | 'spread' | 'centred';
+  /** The button's look: `text` (default) or `outlined`. */
+  button?: 'text' | 'outlined';
+  /** A smaller grey line between the message and the button. */
+  note?: string | null;
+  /** The whole element's outer spacing. */
+  sx?: SxProps<Theme>;
+}
+
+/** A failed load's message with the button that runs it again. */
+export function ErrorRetry(props: ErrorRetryProps): ReactNode {
+  const layout = props.layout ?? 'stacked';
+  const outlined = props.button === 'outlined';
+  const inline = layout === 'row' || layout === 'spread';
+  const centred = layout === 'centred';
+  const root: SxProps<Theme> = inline
+    ? { display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }
+    : centred
+      ? { textAlign: 'center' }
+      : {};
+  // A text button's own padding spaces it from the message; an outlined one's border needs a gap.
+  const gap = centred ? '12px' : !inline && outlined ? '8px' : undefined;
+  return (
+    <Box sx={[root, ...(Array.isArray(props.sx) ? props.sx : [props.sx])]}>
+      <Typography
+        role="alert"
+        sx={{
+          color: centred ? undefined : vantorColors.orangeAccent,
+          flex: layout === 'spread' ? '1 1 240px' : undefined,
+          mb: gap,
+        }}
+      >
+        {props.text}
+      </Typography>
+      {props.note ? (
+        <Typography sx={{ fontSize: 13, color: vantorColors.white60 }}>{props.note}</Typography>
+      ) : null}
+      <Button
+        variant={outlined ? 'outlined' : 'text'}
+        disabled={props.disabled}
+        onClick={props.onRetry}
+      >
+        {props.retryText}
+      </Button>
     </Box>
   );
 }
