@@ -101,6 +101,15 @@ export async function showFeedLoginsDialog(api: ApiCall, address: string): Promi
   ));
 }
 
+// The two notices that a login's password is shown once, or never reached the screen.
+const amberCard = {
+  p: '12px',
+  borderRadius: '12px',
+  border: `1px solid ${vantorColors.amberAccent}`,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
 const selectable = {
   userSelect: 'text',
   overflowWrap: 'anywhere',
@@ -282,14 +291,7 @@ function FeedLoginsDialog(props: {
           {created !== null ? (
             <Box
               data-testid="feed-credentials"
-              sx={{
-                p: '12px',
-                borderRadius: '12px',
-                border: `1px solid ${vantorColors.amberAccent}`,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: '6px',
-              }}
+              sx={{ ...amberCard, gap: '6px' }}
             >
               <Typography sx={{ fontSize: 14, color: vantorColors.amberAccent }}>
                 Guarda estos datos en el diálogo de credenciales de Excel. La clave se muestra una
@@ -304,15 +306,7 @@ function FeedLoginsDialog(props: {
             <Box
               key={orphan.id}
               data-testid="feed-orphan"
-              sx={{
-                p: '12px',
-                borderRadius: '12px',
-                border: `1px solid ${vantorColors.amberAccent}`,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                gap: '8px',
-              }}
+              sx={{ ...amberCard, alignItems: 'flex-start', gap: '8px' }}
             >
               <Typography role="status" sx={{ fontSize: 14, color: vantorColors.amberAccent }}>
                 {orphanNotice(orphan.label)}
