@@ -29,13 +29,19 @@ vi.mock('../fleet/fleet-map', () => ({
 
 const server = setupServer(...handlers);
 const sent: string[] = [];
+/** The requests the sample backend is still answering. */
+const answering = new Set<string>();
 let secure: MemorySecureStorage;
 let lifecycle: MemoryAppLifecycle;
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
-  server.events.on('request:start', ({ request }) => {
+  server.events.on('request:start', ({ request, requestId }) => {
     sent.push(`${request.method} ${new URL(request.url).pathname}`);
+    answering.add(requestId);
+  });
+  server.events.on('request:end', ({ requestId }) => {
+    answering.delete(requestId);
   });
 });
 afterAll(() => server.close());
@@ -58,6 +64,7 @@ beforeEach(async () => {
   const data = answer.data as { accessToken: string; refreshToken: string };
   await supportSession.save(data.accessToken, data.refreshToken);
   sent.length = 0;
+  answering.clear();
 });
 
 afterEach(() => {
@@ -83,7 +90,9 @@ const realSetTimeout = globalThis.setTimeout;
 
 /**
  * Waits (in real time too: lazy chunks load for real) until `seen`, moving
- * the fake clock meanwhile; answers how much fake time that took.
+ * the fake clock meanwhile; answers how much fake time that took. The clock
+ * stands still while the sample backend answers a request, so the time a
+ * loaded machine takes to answer is not counted as the console's.
  */
 async function until(seen: () => boolean): Promise<number> {
   // Lazy chunks are transformed on first use, which takes long on a busy machine.
@@ -91,9 +100,11 @@ async function until(seen: () => boolean): Promise<number> {
   let fakeMs = 0;
   while (!seen()) {
     if (Date.now() > deadline) throw new Error(`never seen; sent ${sent.join(', ')}`);
-    await pass(50, 50);
-    fakeMs += 50;
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
+    if (answering.size === 0) {
+      await pass(50, 50);
+      fakeMs += 50;
+    }
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
   }
   return fakeMs;
 }
@@ -129,9 +140,9 @@ describe('a session that can never work again', () => {
       expireAccessTokens();
       revokeRefreshTokens();
       const tookMs = await until(signInShown);
-      // The fake clock keeps moving while the real requests are answered, so a loaded
-      // machine adds some slack; a console that stayed open would never get here.
-      expect(tookMs).toBeLessThanOrEqual(withinMs + 2_000);
+      // Between two answers the console's own work may move the clock a few steps; a console
+      // that stayed open would never get here.
+      expect(tookMs).toBeLessThanOrEqual(withinMs + 500);
       expect(screen.queryByTestId('dashboard')).toBeNull();
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(secure.values.has('session_token')).toBe(false);
