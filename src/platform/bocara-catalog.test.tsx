@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
@@ -20,7 +20,6 @@ import {
 } from './bocara-catalog';
 import type { QueltoOptionGroup, QueltoProduct } from './catalog-records';
 
-configure({ asyncUtilTimeout: 5000 });
 withLaidOutColumns(1200);
 
 const server = setupServer(...handlers);
