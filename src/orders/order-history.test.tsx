@@ -215,19 +215,22 @@ describe('order history', () => {
     await user.click(picker.getByRole('gridcell', { name: '1' }));
     await user.click(picker.getByRole('gridcell', { name: String(today.getDate()) }));
     await user.click(picker.getByRole('button', { name: 'Aceptar' }));
+    // The dates apply once the dialog has closed, after the click: the read is waited on.
+    await waitFor(() =>
+      expect(lastRead().get('from')).toBe(
+        new Date(today.getFullYear(), today.getMonth(), 1).toISOString(),
+      ),
+    );
     await loaded();
     const month = today.getMonth() + 1;
     const label = `1/${month}/${today.getFullYear()} – ${today.getDate()}/${month}/${today.getFullYear()}`;
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    expect(lastRead().get('from')).toBe(
-      new Date(today.getFullYear(), today.getMonth(), 1).toISOString(),
-    );
     expect(lastRead().get('until')).toBe(
       new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).toISOString(),
     );
     await user.click(screen.getByLabelText('Quitar fechas', { selector: 'button' }));
+    await waitFor(() => expect(lastRead().has('from')).toBe(false));
     await loaded();
-    expect(lastRead().has('from')).toBe(false);
     expect(screen.getByRole('button', { name: 'Todas las fechas' })).toBeTruthy();
   });
 
