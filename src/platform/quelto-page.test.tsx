@@ -265,10 +265,12 @@ describe('platform console', () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
+    // The account is a chunk of its own, fetched on its first use. Its first transform can take
+    // a loaded machine longer than any wait on the page, so it is loaded before the click.
+    await import('../business/commercial-account');
     await user.click(
       storeCard('Bocara Market Cambrils').getByRole('button', { name: 'Cuenta Bocara del local' }),
     );
-    // The account is a chunk of its own, fetched on this first use.
     expect(await screen.findByRole('heading', { name: 'Cuenta del local con Oska' })).toBeTruthy();
     await waitFor(() =>
       expect(
