@@ -39,10 +39,12 @@ beforeAll(() => {
   server.events.on('request:start', ({ request, requestId }) => {
     sent.push(`${request.method} ${new URL(request.url).pathname}`);
     answering.add(requestId);
+    // A request the console gives up on is never reported ended.
+    request.signal.addEventListener('abort', () => answering.delete(requestId));
   });
-  server.events.on('request:end', ({ requestId }) => {
-    answering.delete(requestId);
-  });
+  for (const ended of ['request:end', 'unhandledException'] as const) {
+    server.events.on(ended, ({ requestId }) => answering.delete(requestId));
+  }
 });
 afterAll(() => server.close());
 
@@ -109,7 +111,11 @@ async function until(seen: () => boolean): Promise<number> {
   return fakeMs;
 }
 
-const signInShown = () => screen.queryByRole('button', { name: 'ENTRAR' }) !== null;
+// A role query over the whole dashboard takes a quarter of a second, and this one is asked
+// every step: the dashboard's own mark is looked for first.
+const signInShown = () =>
+  screen.queryByTestId('dashboard') === null &&
+  screen.queryByRole('button', { name: 'ENTRAR' }) !== null;
 
 describe('a session that can never work again', () => {
   it.each([
