@@ -528,8 +528,10 @@ describe('option group editor', { timeout: FORM_WALK_MS }, () => {
     const user = userEvent.setup({ delay: null });
     void openPage(() => <CatalogOptionsEditor group={null} />);
     expect(await screen.findAllByTestId('option-card')).toHaveLength(1);
+    // A role query over a growing list of option cards takes long on a loaded machine, and
+    // this one runs nineteen times: the button is found by its text.
     for (let i = 1; i < 20; i += 1) {
-      await user.click(screen.getByRole('button', { name: 'Añadir opción' }));
+      await user.click(screen.getByText('Añadir opción', { selector: 'button' }));
     }
     expect(screen.getAllByTestId('option-card')).toHaveLength(20);
     expect(screen.queryByRole('button', { name: 'Añadir opción' })).toBeNull();
