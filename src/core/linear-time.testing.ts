@@ -9,11 +9,11 @@
  * a linear reader has taken 53 ms, and 164 ms. So the bound follows the
  * machine's speed at that moment: a calibration reading, plainly linear work
  * of the kind the readers do (lines split, accents stripped, blanks folded,
- * words sorted out) over a text of the same length, is timed beside the
- * reader, and the reader may take `LINEAR_TIME_FACTOR` calibrations. A load
- * slows both alike. The slowest linear reader here takes about two
- * calibrations, a quadratic pattern two thousand: the bound leaves each a
- * margin of more than twenty times.
+ * words with digits picked out) over a text of the same length, is timed
+ * beside the reader, and the reader may take `LINEAR_TIME_FACTOR`
+ * calibrations. A load slows both alike. The slowest linear reader here takes
+ * about two calibrations, a quadratic pattern well over a thousand: the bound
+ * leaves each a margin of more than twenty times.
  */
 import { expect } from 'vitest';
 
