@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONDITION_WAIT } from '../src/core/condition-wait.testing';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { injectFault, onHangingRequest } from './faults';
@@ -43,7 +44,10 @@ describe('injected faults', () => {
     const stop = onHangingRequest((method, url) => hung.push(`${method} ${new URL(url).pathname}`));
     server.use(...injectFault('POST', '/probe', 'time-out'));
     void post().catch(() => undefined);
-    await vi.waitFor(() => expect(hung).toEqual([`POST ${new URL(SAMPLE_BASES[0]).pathname}/probe`]));
+    await vi.waitFor(
+      () => expect(hung).toEqual([`POST ${new URL(SAMPLE_BASES[0]).pathname}/probe`]),
+      CONDITION_WAIT,
+    );
     stop();
   });
 

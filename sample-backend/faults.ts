@@ -5,6 +5,8 @@
  *
  *   server.use(injectFault('POST', '/admin/orders', 'lost-answer'));
  *
+ * (`injectLastingFault` meets every such request until the handlers are reset.)
+ *
  * - 'lost-answer': the sample backend applies the request, then the answer is
  *   lost on the way (a network failure reaches the console);
  * - 'lost-request': the request is lost on its way, before the backend sees
@@ -63,12 +65,35 @@ const ANSWERS: Record<
 
 /** A one-shot handler that injects `fault` into the next `method` request of `path`. */
 export function injectFault(method: Method, path: string, fault: SampleFault): HttpHandler[] {
+  return faultHandlers(method, path, fault, true);
+}
+
+/**
+ * A handler that injects `fault` into every `method` request of `path` until
+ * the server's handlers are reset: for a screen that also reads on its own
+ * timer, whose next read would otherwise take a one-shot fault first or mend
+ * what it showed.
+ */
+export function injectLastingFault(
+  method: Method,
+  path: string,
+  fault: SampleFault,
+): HttpHandler[] {
+  return faultHandlers(method, path, fault, false);
+}
+
+function faultHandlers(
+  method: Method,
+  path: string,
+  fault: SampleFault,
+  once: boolean,
+): HttpHandler[] {
   const route = http[method.toLowerCase() as Lowercase<Method>];
   let spent = false;
   return SAMPLE_BASES.map((base) =>
     route(base + path, async ({ request }) => {
       // One shot across both destinations.
-      if (spent) return undefined;
+      if (once && spent) return undefined;
       spent = true;
       if (fault === 'lost-request') return HttpResponse.error();
       if (fault === 'lost-answer' || fault === 'time-out') {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONDITION_WAIT } from '../src/core/condition-wait.testing';
 import { Api, apiCallFor } from '../src/core/api';
 import { isJsonObject, type JsonObject } from '../src/core/json-decoding';
 import { VantorPushNotifications } from '../src/push/push-registration';
@@ -47,7 +48,10 @@ describe('sample push devices', () => {
     const api = apiCallFor(token);
     expect(await push.testRemotePush(token)).toMatch(/^No hay dispositivos registrados/);
     await push.registerSession(token);
-    await vi.waitFor(() => expect(push.registrationStatus.value.state).toBe('registered'));
+    await vi.waitFor(
+      () => expect(push.registrationStatus.value.state).toBe('registered'),
+      CONDITION_WAIT,
+    );
     expect(sampleDevices(userId).map((d) => [d.token, d.platform, d.app])).toEqual([
       ['sample-device-1', 'android', 'support'],
     ]);

@@ -29,8 +29,8 @@ import { signInSampleAdmin } from '../../sample-backend/sample-session';
 export const HOSTILE_RUNS = { numRuns: 20, seed: 30 } as const;
 /** Twenty screens drawn one after another take their time on a busy machine. */
 export const HOSTILE_SCREEN_TIMEOUT = 180_000;
-/** How long one drawing may wait for its answers. */
-export const SETTLED = { timeout: 10_000, interval: 10 } as const;
+/** How often a drawing that waits for its answers is looked at. */
+export const SETTLED = { interval: 10 } as const;
 // Lists are cut to a few records: each run meets new hostile values, not more of them.
 const LISTED = 4;
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
@@ -55,9 +55,10 @@ describe('sign-in page', () => {
     await user.dblClick(button);
     await screen.findByText('CONECTANDO...');
     expect(bodies).toEqual([{ email: 'Marta@Oska.es', password: ' clave ', role: 'ADMIN' }]);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(secure.values.get('session_token')).toBe('acc');
-    expect(secure.values.get('session_refresh_token')).toBe('ref');
+    await waitFor(() => {
+      expect(secure.values.get('session_token')).toBe('acc');
+      expect(secure.values.get('session_refresh_token')).toBe('ref');
+    });
   });
 
   it('refuses an account that is not an administrator and stores nothing', async () => {
@@ -82,8 +83,7 @@ describe('sign-in page', () => {
     );
     render(<NavigatorHost initialRoot={<LoginPage />} />);
     await typeAndSubmit(SessionDestinations.reviewEmail.toUpperCase(), 'x');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(secure.values.get('session_token')).toBe(REVIEW_PREFIX + 'ra');
+    await waitFor(() => expect(secure.values.get('session_token')).toBe(REVIEW_PREFIX + 'ra'));
   });
 
   it('shows the backend message of a refused sign-in', async () => {

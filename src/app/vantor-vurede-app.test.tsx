@@ -29,14 +29,22 @@ vi.mock('../fleet/fleet-map', () => ({
 
 const server = setupServer(...handlers);
 const sent: string[] = [];
+/** The requests the sample backend is still answering. */
+const answering = new Set<string>();
 let secure: MemorySecureStorage;
 let lifecycle: MemoryAppLifecycle;
 
 beforeAll(() => {
   server.listen({ onUnhandledRequest: 'error' });
-  server.events.on('request:start', ({ request }) => {
+  server.events.on('request:start', ({ request, requestId }) => {
     sent.push(`${request.method} ${new URL(request.url).pathname}`);
+    answering.add(requestId);
+    // A request the console gives up on is never reported ended.
+    request.signal.addEventListener('abort', () => answering.delete(requestId));
   });
+  for (const ended of ['request:end', 'unhandledException'] as const) {
+    server.events.on(ended, ({ requestId }) => answering.delete(requestId));
+  }
 });
 afterAll(() => server.close());
 
@@ -58,6 +66,7 @@ beforeEach(async () => {
   const data = answer.data as { accessToken: string; refreshToken: string };
   await supportSession.save(data.accessToken, data.refreshToken);
   sent.length = 0;
+  answering.clear();
 });
 
 afterEach(() => {
@@ -83,7 +92,9 @@ const realSetTimeout = globalThis.setTimeout;
 
 /**
  * Waits (in real time too: lazy chunks load for real) until `seen`, moving
- * the fake clock meanwhile; answers how much fake time that took.
+ * the fake clock meanwhile; answers how much fake time that took. The clock
+ * stands still while the sample backend answers a request, so the time a
+ * loaded machine takes to answer is not counted as the console's.
  */
 async function until(seen: () => boolean): Promise<number> {
   // Lazy chunks are transformed on first use, which takes long on a busy machine.
@@ -91,14 +102,20 @@ async function until(seen: () => boolean): Promise<number> {
   let fakeMs = 0;
   while (!seen()) {
     if (Date.now() > deadline) throw new Error(`never seen; sent ${sent.join(', ')}`);
-    await pass(50, 50);
-    fakeMs += 50;
-    await new Promise((resolve) => realSetTimeout(resolve, 5));
+    if (answering.size === 0) {
+      await pass(50, 50);
+      fakeMs += 50;
+    }
+    await act(() => new Promise((resolve) => realSetTimeout(resolve, 5)));
   }
   return fakeMs;
 }
 
-const signInShown = () => screen.queryByRole('button', { name: 'ENTRAR' }) !== null;
+// A role query over the whole dashboard takes a quarter of a second, and this one is asked
+// every step: the dashboard's own mark is looked for first.
+const signInShown = () =>
+  screen.queryByTestId('dashboard') === null &&
+  screen.queryByRole('button', { name: 'ENTRAR' }) !== null;
 
 describe('a session that can never work again', () => {
   it.each([
@@ -129,9 +146,9 @@ describe('a session that can never work again', () => {
       expireAccessTokens();
       revokeRefreshTokens();
       const tookMs = await until(signInShown);
-      // The fake clock keeps moving while the real requests are answered, so a loaded
-      // machine adds some slack; a console that stayed open would never get here.
-      expect(tookMs).toBeLessThanOrEqual(withinMs + 2_000);
+      // Between two answers the console's own work may move the clock a few steps; a console
+      // that stayed open would never get here.
+      expect(tookMs).toBeLessThanOrEqual(withinMs + 500);
       expect(screen.queryByTestId('dashboard')).toBeNull();
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(secure.values.has('session_token')).toBe(false);

@@ -349,8 +349,6 @@ const DECISIONS: {
   },
 ];
 
-const SLOW = { timeout: 5000 };
-
 /** The POSTs of the page's decisions as sent (path and body), and the pending reads. */
 function recordRequests(): { posts: string[]; reads: { count: number } } {
   const posts: string[] = [];
@@ -376,7 +374,7 @@ describe('a decision of the approvals centre met by a fault', () => {
         await decision.take(user);
         if (!c.applied) {
           // Not taken: read back, nothing said, the item stays listed without a reload.
-          await waitFor(() => expect(reads.count).toBe(1), SLOW);
+          await waitFor(() => expect(reads.count).toBe(1));
           expect(sampleApprovalLog).toEqual([]);
           expect(decision.offered()).not.toBeNull();
           expect(reloads.count).toBe(0);
@@ -385,7 +383,7 @@ describe('a decision of the approvals centre met by a fault', () => {
           await decision.take(user);
         }
         // Taken: the page reloads and the item no longer waits for it.
-        await waitFor(() => expect(decision.offered()).toBeNull(), SLOW);
+        await waitFor(() => expect(decision.offered()).toBeNull());
         expect(sampleApprovalLog).toEqual([decision.logged]);
         expect(new Set(posts).size).toBe(1);
         expect(screen.queryByRole('alert')).toBeNull();
@@ -405,10 +403,8 @@ describe('a decision of the approvals centre met by a fault', () => {
     await waitFor(() => expect(sampleApprovalLog).toEqual([DECISIONS[0]!.logged]));
     // Still listed: the administrator now rejects it, but the approval stands and says so.
     await DECISIONS[1]!.take(user);
-    expect(
-      await screen.findByText('Documento aprobado. No se envió el rechazo.', {}, SLOW),
-    ).toBeTruthy();
-    await waitFor(() => expect(DECISIONS[0]!.offered()).toBeNull(), SLOW);
+    expect(await screen.findByText('Documento aprobado. No se envió el rechazo.')).toBeTruthy();
+    await waitFor(() => expect(DECISIONS[0]!.offered()).toBeNull());
     expect(posts).toHaveLength(1);
     expect(posts[0]).toMatch(/\/approve $/);
     expect(sampleApprovalLog).toEqual([DECISIONS[0]!.logged]);

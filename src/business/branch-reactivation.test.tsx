@@ -18,7 +18,6 @@ import { sampleOperations } from '../../sample-backend/seed';
 import { BranchReactivation, REACTIVATION_REASON } from './branch-reactivation';
 
 const sample = withSampleBackend();
-const SLOW = { timeout: 3000 };
 
 /** Seeded branch `n` as the backend holds it now. */
 function seededBranch(n: number): JsonObject {
@@ -145,7 +144,7 @@ describe('branch reactivation', () => {
       const onReactivated = mount(seededBranch(PLATJA));
       await reactivate(user);
       if (!applied) {
-        const alert = await screen.findByRole('alert', {}, SLOW);
+        const alert = await screen.findByRole('alert');
         expect(alert.textContent).toBe(refusals[fault]);
         await waitFor(() => expect(button()).toHaveProperty('disabled', false));
         expect(onReactivated).not.toHaveBeenCalled();
@@ -153,7 +152,7 @@ describe('branch reactivation', () => {
         await reactivate(user);
       }
       // Done: the panel hands over to the detail, which closes and reloads the roster.
-      await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1), SLOW);
+      await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
       expect(screen.queryByRole('alert')).toBeNull();
       expect(sampleBranchReactivations).toEqual([id]);
       expect(seededBranch(PLATJA).status).toBe('ACTIVE');
@@ -172,12 +171,12 @@ describe('branch reactivation', () => {
     );
     const onReactivated = mount(seededBranch(PLATJA));
     await reactivate(user);
-    expect((await screen.findByRole('alert', {}, SLOW)).textContent).toBe(
+    expect((await screen.findByRole('alert')).textContent).toBe(
       'ClientException: No hay conexión con el servidor.',
     );
     expect(onReactivated).not.toHaveBeenCalled();
     await reactivate(user);
-    await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1), SLOW);
+    await waitFor(() => expect(onReactivated).toHaveBeenCalledTimes(1));
     expect(sampleBranchReactivations).toEqual([id]);
     expect(posts).toHaveLength(1);
   });

@@ -14,7 +14,6 @@ import {
 } from './business-accounts.testing';
 
 const sample = withSampleAccounts();
-const SLOW = { timeout: 5000 };
 const SETTLE = `/admin/service-account/businesses/${PIZZERIA}/settle`;
 
 function open(period: CommercialPeriod | null = null, vatOnly = false) {
@@ -44,11 +43,11 @@ function postedIds(): string[] {
   return ids;
 }
 
-const pending = () => screen.findByTestId('balance-pending', {}, SLOW);
+const pending = () => screen.findByTestId('balance-pending');
 const payDialog = () => within(screen.getByRole('dialog'));
 
 async function payInFull(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(await screen.findByRole('button', { name: 'MARCAR COMO PAGADO' }, SLOW));
+  await user.click(await screen.findByRole('button', { name: 'MARCAR COMO PAGADO' }));
   await user.click(payDialog().getByRole('button', { name: /^SÍ, RECIBÍ / }));
 }
 
@@ -67,9 +66,9 @@ describe('the business balance', () => {
     const user = userEvent.setup({ delay: null });
     const period = CommercialPeriod.containing(ACCOUNTS_NOW, 0);
     open(period);
-    expect(await screen.findByText('Liquidar período', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Liquidar período')).toBeTruthy();
     const before = recordedPayments('SETTLEMENT', PIZZERIA).length;
-    await user.click(await screen.findByRole('button', { name: 'REGISTRAR PAGO PARCIAL' }, SLOW));
+    await user.click(await screen.findByRole('button', { name: 'REGISTRAR PAGO PARCIAL' }));
     const amount = payDialog().getByLabelText('Cuánto recibiste');
     await user.type(amount, '999999');
     expect(payDialog().getByText(/^No puede superar /)).toBeTruthy();
@@ -81,9 +80,7 @@ describe('the business balance', () => {
     await user.type(amount, '1,5');
     expect(payDialog().getByText(/^Quedará pendiente: /)).toBeTruthy();
     await user.click(payDialog().getByRole('button', { name: 'SÍ, RECIBÍ 1,50 €' }));
-    expect(
-      await screen.findByText('Pago registrado. La cuenta está actualizada.', {}, SLOW),
-    ).toBeTruthy();
+    expect(await screen.findByText('Pago registrado. La cuenta está actualizada.')).toBeTruthy();
     const recorded = recordedPayments('SETTLEMENT', PIZZERIA);
     expect(recorded).toHaveLength(before + 1);
     expect(recorded.at(-1)).toMatchObject({
@@ -111,7 +108,7 @@ describe('the business balance', () => {
       await payInFull(user);
       if (applied) {
         expect(
-          await screen.findByText('Pago registrado. La cuenta está actualizada.', {}, SLOW),
+          await screen.findByText('Pago registrado. La cuenta está actualizada.'),
         ).toBeTruthy();
         expect(screen.queryByText(/antes de reintentar\.$/)).toBeNull();
         // The payment is listed, so the balance is settled and offers no second payment.
@@ -123,19 +120,17 @@ describe('the business balance', () => {
         return;
       }
       expect(
-        await screen.findByText(/Revisá el saldo y el historial antes de reintentar\.$/, {}, SLOW),
+        await screen.findByText(/Revisá el saldo y el historial antes de reintentar\.$/),
       ).toBeTruthy();
       expect(recordedPayments('SETTLEMENT', PIZZERIA)).toHaveLength(before);
-      await user.click(await screen.findByRole('button', { name: 'MARCAR COMO PAGADO' }, SLOW));
+      await user.click(await screen.findByRole('button', { name: 'MARCAR COMO PAGADO' }));
       expect(
         payDialog().getByText(
           'Reintento del mismo pago. Conservamos el importe y el comprobante para evitar duplicarlo.',
         ),
       ).toBeTruthy();
       await user.click(payDialog().getByRole('button', { name: `SÍ, RECIBÍ ${shown}` }));
-      expect(
-        await screen.findByText('Pago registrado. La cuenta está actualizada.', {}, SLOW),
-      ).toBeTruthy();
+      expect(await screen.findByText('Pago registrado. La cuenta está actualizada.')).toBeTruthy();
       expect(ids).toHaveLength(2);
       expect(ids[1]).toBe(ids[0]);
       expect(recordedPayments('SETTLEMENT', PIZZERIA)).toHaveLength(before + 1);
@@ -150,18 +145,20 @@ describe('the business balance', () => {
     const before = recordedPayments('SETTLEMENT', PIZZERIA).length;
     sample.server.use(
       ...injectFault('POST', SETTLE, 'lost-answer'),
-      ...injectFault('GET', `/admin/service-account/businesses/${PIZZERIA}/balance`, 'lost-request'),
+      ...injectFault(
+        'GET',
+        `/admin/service-account/businesses/${PIZZERIA}/balance`,
+        'lost-request',
+      ),
     );
     await payInFull(user);
     expect(
       await screen.findByText(
         'No hay conexión con el servidor. Revisá el saldo y el historial antes de reintentar.',
-        {},
-        SLOW,
       ),
     ).toBeTruthy();
     // The next reload finds the payment: nothing is offered twice.
-    await user.click(await screen.findByRole('button', { name: 'Actualizar' }, SLOW));
+    await user.click(await screen.findByRole('button', { name: 'Actualizar' }));
     await waitFor(() => expect(screen.getByTestId('balance-pending').textContent).toBe('0,00 €'));
     expect(screen.queryByRole('button', { name: 'MARCAR COMO PAGADO' })).toBeNull();
     expect(recordedPayments('SETTLEMENT', PIZZERIA)).toHaveLength(before + 1);
@@ -171,9 +168,9 @@ describe('the business balance', () => {
   it('opens the VAT account of its own, in the VAT scope and without a VAT row', async () => {
     const user = userEvent.setup({ delay: null });
     open();
-    await user.click(await screen.findByText('IVA pendiente · se cobra aparte', {}, SLOW));
-    expect(await screen.findByText('IVA del restaurante', {}, SLOW)).toBeTruthy();
-    expect(await screen.findByText('IVA PENDIENTE', {}, SLOW)).toBeTruthy();
+    await user.click(await screen.findByText('IVA pendiente · se cobra aparte'));
+    expect(await screen.findByText('IVA del restaurante')).toBeTruthy();
+    expect(await screen.findByText('IVA PENDIENTE')).toBeTruthy();
     expect(screen.getAllByText('IVA pendiente · se cobra aparte')).toHaveLength(1);
   });
 });

@@ -30,7 +30,6 @@ import {
 
 withLaidOutColumns();
 const sample = withSampleAccounts();
-const SLOW = { timeout: 8000 };
 // A walk through several periods reads the account once per step.
 const LONG = 40_000;
 const ACTIVATE = 'ACTIVAR TARIFAS 4 € + IVA / 5 € + IVA';
@@ -82,12 +81,12 @@ const card = async (reference: string) =>
       const found = cardNow(reference);
       if (!found) throw new Error(`No card of ${reference} yet`);
       return found;
-    }, SLOW),
+    }),
   );
 
 /** Waits until the delivery's card, as drawn after the last reload, shows `text`. */
 const cardShows = (reference: string, text: string) =>
-  waitFor(() => expect(cardNow(reference)?.textContent).toContain(text), SLOW);
+  waitFor(() => expect(cardNow(reference)?.textContent).toContain(text));
 
 /** The bodies of the posts whose path ends with `suffix`, in order. */
 function posted(suffix: string): Record<string, unknown>[] {
@@ -100,8 +99,7 @@ function posted(suffix: string): Record<string, unknown>[] {
   return bodies;
 }
 
-const loaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Cargando cuenta')).toBeNull(), SLOW);
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando cuenta')).toBeNull());
 
 async function pay(
   user: ReturnType<typeof userEvent.setup>,
@@ -112,7 +110,7 @@ async function pay(
     (await card(reference)).getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' }),
   );
   const dialog = within(
-    await screen.findByRole('dialog', { name: `Pago recibido · ${reference}` }, SLOW),
+    await screen.findByRole('dialog', { name: `Pago recibido · ${reference}` }),
   );
   const field = dialog.getByLabelText('Referencia del comprobante') as HTMLInputElement;
   if (!field.disabled) await user.type(field, receipt);
@@ -124,15 +122,15 @@ async function confirmZone(user: ReturnType<typeof userEvent.setup>, reference: 
     (await card(reference)).getByRole('button', { name: 'CONFIRMAR ZONA Y TARIFA' }),
   );
   const dialog = within(
-    await screen.findByRole('dialog', { name: `Confirmar servicio ${reference}` }, SLOW),
+    await screen.findByRole('dialog', { name: `Confirmar servicio ${reference}` }),
   );
   await user.click(dialog.getByRole('button', { name: 'Vilafortuny · 5 € + IVA' }));
 }
 
 async function activate(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(await screen.findByRole('button', { name: ACTIVATE }, SLOW));
+  await user.click(await screen.findByRole('button', { name: ACTIVATE }));
   const dialog = within(
-    await screen.findByRole('dialog', { name: 'Activar acuerdo de Farmàcia Miramar' }, SLOW),
+    await screen.findByRole('dialog', { name: 'Activar acuerdo de Farmàcia Miramar' }),
   );
   await user.click(dialog.getByRole('button', { name: ACTIVATE }));
 }
@@ -147,14 +145,14 @@ describe('the commercial account', () => {
       const user = userEvent.setup({ delay: null });
       open();
       const period = () => screen.getByTestId('account-period').textContent;
-      await screen.findAllByTestId('delivery-card', {}, SLOW);
+      await screen.findAllByTestId('delivery-card');
       expect(period()).toBe('Lunes a domingo\n16/11/2026 – 22/11/2026');
       expect(
         (screen.getByRole('button', { name: 'Período siguiente' }) as HTMLButtonElement).disabled,
       ).toBe(true);
       await user.click(screen.getByRole('button', { name: 'VER SEMANA ANTERIOR PARA FACTURAR' }));
       expect(period()).toBe('Lunes a domingo\n09/11/2026 – 15/11/2026');
-      await screen.findByRole('button', { name: 'VOLVER AL PERÍODO ACTUAL' }, SLOW);
+      await screen.findByRole('button', { name: 'VOLVER AL PERÍODO ACTUAL' });
       await waitFor(() =>
         expect(
           (screen.getByRole('button', { name: 'Período siguiente' }) as HTMLButtonElement).disabled,
@@ -166,7 +164,7 @@ describe('the commercial account', () => {
       await waitFor(() => expect(screen.queryByLabelText('Cargando cuenta')).toBeNull());
       await user.click(screen.getByRole('button', { name: 'Mes' }));
       expect(period()).toBe('01/11/2026 – 30/11/2026');
-      expect(await screen.findByText('REGISTRAR PAGO DEL PERÍODO', {}, SLOW)).toBeTruthy();
+      expect(await screen.findByText('REGISTRAR PAGO DEL PERÍODO')).toBeTruthy();
     },
     LONG,
   );
@@ -202,13 +200,13 @@ describe('the commercial account', () => {
         expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
         return;
       }
-      await waitFor(() => expect(snack()).toMatch(failedPost), SLOW);
+      await waitFor(() => expect(snack()).toMatch(failedPost));
       expect(recordedPayments('ORDER', PIZZERIA)).toHaveLength(before);
       await cardShows(row.reference, 'REGISTRAR PAGO RECIBIDO');
       await user.click(
         (await card(row.reference)).getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' }),
       );
-      const dialog = within(await screen.findByRole('dialog', {}, SLOW));
+      const dialog = within(await screen.findByRole('dialog'));
       expect(dialog.getByText(/^Reintento del mismo pago\./)).toBeTruthy();
       expect((dialog.getByLabelText('Referencia del comprobante') as HTMLInputElement).value).toBe(
         'Ticket 77',
@@ -234,8 +232,8 @@ describe('the commercial account', () => {
     );
     await pay(user, row.reference);
     // The reload that was to settle it failed too: said in place, and the failure in the snack bar.
-    await waitFor(() => expect(snack()).toMatch(failedPost), SLOW);
-    expect(await screen.findByText('No hay conexión con el servidor.', {}, SLOW)).toBeTruthy();
+    await waitFor(() => expect(snack()).toMatch(failedPost));
+    expect(await screen.findByText('No hay conexión con el servidor.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
     await cardShows(row.reference, 'Reparto pagado a Oska');
     expect(recordedPayments('ORDER', PIZZERIA)).toHaveLength(before + 1);
@@ -262,7 +260,7 @@ describe('the commercial account', () => {
     );
     open();
     await pay(user, row.reference, 'Ticket 77');
-    await waitFor(() => expect(snack()).toMatch(failedPost), SLOW);
+    await waitFor(() => expect(snack()).toMatch(failedPost));
     await pay(user, row.reference);
     await cardShows(row.reference, 'Reparto pagado a Oska');
     expect(bodies).toHaveLength(2);
@@ -285,7 +283,7 @@ describe('the commercial account', () => {
       (await card(review.reference)).getByRole('button', { name: 'CONFIRMAR ZONA Y TARIFA' }),
     );
     const dialog = within(
-      await screen.findByRole('dialog', { name: `Confirmar servicio ${review.reference}` }, SLOW),
+      await screen.findByRole('dialog', { name: `Confirmar servicio ${review.reference}` }),
     );
     expect(dialog.getByText(/Tarifa base más IVA 21 % para este servicio\.$/)).toBeTruthy();
     expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -316,7 +314,7 @@ describe('the commercial account', () => {
       );
       await confirmZone(user, review.reference);
       if (!applied) {
-        await waitFor(() => expect(snack()).toMatch(failedPost), SLOW);
+        await waitFor(() => expect(snack()).toMatch(failedPost));
         expect(review.amountCents).toBeNull();
         await cardShows(review.reference, 'CONFIRMAR ZONA Y TARIFA');
         await confirmZone(user, review.reference);
@@ -342,9 +340,9 @@ describe('the commercial account', () => {
   it('activates the commercial tariff stating the fees of the tariff it sets', async () => {
     const user = userEvent.setup({ delay: null });
     open(FARMACIA);
-    await user.click(await screen.findByRole('button', { name: ACTIVATE }, SLOW));
+    await user.click(await screen.findByRole('button', { name: ACTIVATE }));
     const dialog = within(
-      await screen.findByRole('dialog', { name: 'Activar acuerdo de Farmàcia Miramar' }, SLOW),
+      await screen.findByRole('dialog', { name: 'Activar acuerdo de Farmàcia Miramar' }),
     );
     expect(
       dialog.getByText(
@@ -362,7 +360,7 @@ describe('the commercial account', () => {
     // Its deliveries under review can now be confirmed under the new tariff.
     await user.click(screen.getByRole('button', { name: 'VER SEMANA ANTERIOR PARA FACTURAR' }));
     expect(
-      (await screen.findAllByRole('button', { name: 'CONFIRMAR ZONA Y TARIFA' }, SLOW)).length,
+      (await screen.findAllByRole('button', { name: 'CONFIRMAR ZONA Y TARIFA' })).length,
     ).toBeGreaterThan(0);
   });
 
@@ -372,7 +370,7 @@ describe('the commercial account', () => {
       const user = userEvent.setup({ delay: null });
       const bodies = posted('/tariff');
       open(FARMACIA);
-      await screen.findByRole('button', { name: ACTIVATE }, SLOW);
+      await screen.findByRole('button', { name: ACTIVATE });
       const revision = revisionOf(FARMACIA);
       armWriteFault(
         sample.server,
@@ -382,18 +380,15 @@ describe('the commercial account', () => {
       );
       await activate(user);
       if (!applied) {
-        await waitFor(() => expect(snack()).toMatch(failedPost), SLOW);
+        await waitFor(() => expect(snack()).toMatch(failedPost));
         expect(
           sampleOperations.businesses.find((b) => b.id === FARMACIA)?.commercialTariff,
         ).not.toBe('OSKA_NET_NEW_2026_11_05');
         await activate(user);
-        await waitFor(() => expect(bodies).toHaveLength(2), SLOW);
+        await waitFor(() => expect(bodies).toHaveLength(2));
         expect(bodies[1]).toEqual(bodies[0]);
       }
-      await waitFor(
-        () => expect(screen.queryByRole('button', { name: ACTIVATE })).toBeNull(),
-        SLOW,
-      );
+      await waitFor(() => expect(screen.queryByRole('button', { name: ACTIVATE })).toBeNull());
       await loaded();
       expect(screen.queryByRole('button', { name: ACTIVATE })).toBeNull();
       if (applied) {
@@ -425,7 +420,7 @@ describe('the commercial account', () => {
       ),
     );
     open();
-    const summary = await screen.findByRole('region', { name: 'Resumen comercial' }, SLOW);
+    const summary = await screen.findByRole('region', { name: 'Resumen comercial' });
     expect(
       within(summary)
         .getAllByTestId('summary-line')
@@ -435,7 +430,7 @@ describe('the commercial account', () => {
       (await card(row.reference)).getByRole('button', { name: 'REGISTRAR PAGO RECIBIDO' }),
     );
     const dialog = within(
-      await screen.findByRole('dialog', { name: `Pago recibido · ${row.reference}` }, SLOW),
+      await screen.findByRole('dialog', { name: `Pago recibido · ${row.reference}` }),
     );
     expect(
       dialog.getByText(
@@ -457,9 +452,8 @@ describe('the commercial account', () => {
     });
     open();
     await user.click((await card(row.reference)).getByRole('button', { name: action }));
-    expect(await screen.findByText('Identificador no válido.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Identificador no válido.')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(posts).toEqual([]);
   });
 });
-

@@ -54,9 +54,6 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-// The report is large: under a loaded machine a reload may take seconds.
-const SLOW = { timeout: 10_000 };
-
 function mount(options: { api?: ApiCall; base?: string | null } = {}) {
   return render(
     <NavigatorHost
@@ -70,7 +67,7 @@ function mount(options: { api?: ApiCall; base?: string | null } = {}) {
   );
 }
 
-const loaded = () => screen.findByText(/^Actualizado: /, {}, SLOW);
+const loaded = () => screen.findByText(/^Actualizado: /);
 
 /**
  * Puts `text` into a field in one input, as a paste does: each keystroke of
@@ -198,14 +195,14 @@ describe('company control panel', () => {
     expect(await screen.findByRole('button', { name: '2025-01-01 a 2025-01-31' })).toBeTruthy();
     await waitFor(() => expect(loads.length).toBe(2));
     expect(loads[1]).toMatch(/^\?from=2025-01-01&to=2025-01-31&week=\d{4}-\d{2}-\d{2}$/);
-    expect(await screen.findByText(/· 2025-01-01 a 2025-01-31 ·/, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText(/· 2025-01-01 a 2025-01-31 ·/)).toBeTruthy();
     expect(vi.mocked(showDayRangeDialog).mock.calls[0]![0]).toMatchObject({
       helpText: 'Período de empresa · Madrid',
       min: { year: 2020, month: 1, day: 1 },
       initial: null,
     });
     await user.click(screen.getByRole('button', { name: 'Todo el historial' }));
-    expect(await screen.findByText(/· Todo el historial ·/, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText(/· Todo el historial ·/)).toBeTruthy();
   });
 
   it('never shows the figures of a period that is no longer chosen', async () => {
@@ -232,7 +229,7 @@ describe('company control panel', () => {
     await user.click(screen.getByRole('button', { name: 'Todo el historial' }));
     await screen.findByRole('button', { name: '2026-12-01 a 2026-12-02' });
     release();
-    expect(await screen.findByText(/· 2026-12-01 a 2026-12-02 ·/, {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText(/· 2026-12-01 a 2026-12-02 ·/)).toBeTruthy();
     expect(screen.queryByText(/· Todo ·/)).toBeNull();
   });
 
@@ -255,15 +252,13 @@ describe('company control panel', () => {
     mount();
     await loaded();
     await user.click(screen.getByRole('button', { name: 'Descargar Excel' }));
-    expect(
-      await screen.findByText(/^Excel descargado con los datos actuales\./, {}, SLOW),
-    ).toBeTruthy();
+    expect(await screen.findByText(/^Excel descargado con los datos actuales\./)).toBeTruthy();
     expect(saves.saved).toHaveLength(1);
     expect(saves.saved[0]).toMatchObject({ extension: 'xlsx' });
     expect([...saves.saved[0]!.bytes.slice(0, 2)]).toEqual([0x50, 0x4b]);
     saves.cancel = true;
     await user.click(screen.getByRole('button', { name: 'Descargar Excel' }));
-    expect(await screen.findByText('Guardado cancelado.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Guardado cancelado.')).toBeTruthy();
   });
 
   it('shows a file that is not the spreadsheet asked for as its error', async () => {
@@ -353,7 +348,7 @@ describe('voiding a shift', () => {
     mount();
     await openShifts(user);
     const id = await voidFirstActiveShift(user);
-    await waitFor(() => expect(sampleCompany.effects).toEqual([`void ${id}`]), SLOW);
+    await waitFor(() => expect(sampleCompany.effects).toEqual([`void ${id}`]));
     const shift = sampleCompany.shifts.find((s) => s.id === id)!;
     expect(shift.voidReason).toBe('Fichaje doble');
     await enter(user, screen.getByLabelText('Buscar en esta tabla'), id);
@@ -395,14 +390,14 @@ describe('voiding a shift', () => {
       const id = await voidFirstActiveShift(user);
       if (applied) {
         // The panel's own reload shows the void: nothing failed, nothing to repeat.
-        await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'), SLOW);
+        await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'));
         expect(screen.queryByRole('status')).toBeNull();
         expect(sampleCompany.effects).toEqual([`void ${id}`]);
         // Sent once (the session's renewal repeats it unchanged).
         expect(new Set(bodies).size).toBe(1);
         return;
       }
-      expect(await screen.findByText(NOT_TAKEN[fault]!, {}, SLOW)).toBeTruthy();
+      expect(await screen.findByText(NOT_TAKEN[fault]!)).toBeTruthy();
       expect(sampleCompany.effects).toEqual([]);
       expect(shiftRow(id)?.textContent).toContain('ACTIVA');
       // The repeat opens on the reason sent and sends the very same request.
@@ -412,7 +407,7 @@ describe('voiding a shift', () => {
         (dialog.getByLabelText('Motivo (mínimo 5 caracteres)') as HTMLInputElement).value,
       ).toBe('Fichaje doble');
       await user.click(dialog.getByRole('button', { name: 'Anular' }));
-      await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'), SLOW);
+      await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'));
       expect(sampleCompany.effects).toEqual([`void ${id}`]);
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toBe(bodies[0]);
@@ -434,10 +429,10 @@ describe('voiding a shift', () => {
     });
     const id = await voidFirstActiveShift(user);
     expect(
-      await screen.findByText('ClientException: No hay conexión con el servidor.', {}, SLOW),
+      await screen.findByText('ClientException: No hay conexión con el servidor.'),
     ).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
-    await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'), SLOW);
+    await waitFor(() => expect(shiftRow(id)?.textContent).toContain('ANULADA'));
     await waitFor(() =>
       expect(screen.queryByText('ClientException: No hay conexión con el servidor.')).toBeNull(),
     );
@@ -481,18 +476,18 @@ describe('manual hours from the panel', () => {
       server.use(...injectFault('GET', '/admin/company', 'lost-request'));
     });
     await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
-    await dialog().findByRole('alert', {}, SLOW);
+    await dialog().findByRole('alert');
     await user.click(dialog().getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await user.click(screen.getByRole('button', { name: 'Registrar horas anteriores' }));
     await user.click(dialog().getByRole('button', { name: 'Reintentar confirmación' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(ids).toHaveLength(1);
     expect(sampleCompany.effects.filter((e) => e.startsWith('shift'))).toHaveLength(1);
     await user.click(chip('Jornadas'));
     await enter(user, screen.getByLabelText('Buscar en esta tabla'), 'Parte del encargado');
-    expect(await screen.findByText('1 registros · Página 1 de 1', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('1 registros · Página 1 de 1')).toBeTruthy();
   });
 });
 
@@ -572,9 +567,7 @@ describe('the 20-second refresh', () => {
     tick(40_000);
     expect(loads).toHaveLength(1);
     release();
-    expect(
-      await screen.findByText(/^Excel descargado con los datos actuales\./, {}, SLOW),
-    ).toBeTruthy();
+    expect(await screen.findByText(/^Excel descargado con los datos actuales\./)).toBeTruthy();
     tick(20_000);
     expect(loads).toHaveLength(2);
   });

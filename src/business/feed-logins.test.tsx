@@ -40,8 +40,6 @@ async function open(through: ApiCall = api) {
   return dialog;
 }
 
-const SLOW = { timeout: 5000 };
-
 const entry = (dialog: ReturnType<typeof within>, label: string) =>
   within(dialog.getByText(label).closest('li')!);
 
@@ -173,7 +171,7 @@ describe('a feed login met by a fault', () => {
       const dialog = await open(armedAtSend(CREATE, fault));
       await user.click(dialog.getByRole('button', { name: 'Crear acceso de lectura' }));
       if (applied) {
-        await waitFor(() => expect(entry(dialog, 'Excel iMac')).toBeTruthy(), SLOW);
+        await waitFor(() => expect(entry(dialog, 'Excel iMac')).toBeTruthy());
         expect(effects('login')).toHaveLength(1);
         expect(new Set(bodies)).toEqual(new Set(['{"label":"Excel iMac"}']));
         expect(dialog.queryByRole('alert')).toBeNull();
@@ -185,7 +183,7 @@ describe('a feed login met by a fault', () => {
           return;
         }
         // The login exists but its password never reached the screen: said, and offered for revocation.
-        expect(await dialog.findByText(orphanNotice('Excel iMac'), {}, SLOW)).toBeTruthy();
+        expect(await dialog.findByText(orphanNotice('Excel iMac'))).toBeTruthy();
         expect(dialog.queryByText(/^Clave: /)).toBeNull();
         await user.click(dialog.getByRole('button', { name: 'Revocar este acceso' }));
         await waitFor(() => expect(entry(dialog, 'Excel iMac').getByText('Revocado')).toBeTruthy());
@@ -193,11 +191,11 @@ describe('a feed login met by a fault', () => {
         expect(effects('revoke')).toEqual([`revoke ${sampleCompany.connections[0]!.id}`]);
         return;
       }
-      expect(await dialog.findByText(NOT_TAKEN[fault]!, {}, SLOW)).toBeTruthy();
+      expect(await dialog.findByText(NOT_TAKEN[fault]!)).toBeTruthy();
       expect(effects('login')).toEqual([]);
       await user.click(dialog.getByRole('button', { name: 'Crear acceso de lectura' }));
       expect(
-        await dialog.findByText(`Clave: ${sampleCompany.connections[0]?.password}`, {}, SLOW),
+        await dialog.findByText(`Clave: ${sampleCompany.connections[0]?.password}`),
       ).toBeTruthy();
       expect(bodies).toEqual(['{"label":"Excel iMac"}', '{"label":"Excel iMac"}']);
       expect(effects('login')).toHaveLength(1);
@@ -218,12 +216,12 @@ describe('a feed login met by a fault', () => {
       loseListAfterCreation();
       await user.click(dialog.getByRole('button', { name: 'Crear acceso de lectura' }));
       expect(
-        await dialog.findByText('ClientException: No hay conexión con el servidor.', {}, SLOW),
+        await dialog.findByText('ClientException: No hay conexión con el servidor.'),
       ).toBeTruthy();
       await user.clear(dialog.getByLabelText('Nombre del equipo'));
       await user.type(dialog.getByLabelText('Nombre del equipo'), next);
       await user.click(dialog.getByRole('button', { name: 'Crear acceso de lectura' }));
-      expect(await dialog.findByText(orphanNotice('Excel iMac'), {}, SLOW)).toBeTruthy();
+      expect(await dialog.findByText(orphanNotice('Excel iMac'))).toBeTruthy();
       expect(dialog.queryByRole('alert')).toBeNull();
       expect(bodies).toHaveLength(1);
       expect(effects('login')).toHaveLength(1);
@@ -237,15 +235,14 @@ describe('a feed login met by a fault', () => {
       const dialog = await open(armedAtSend(REVOKE, fault));
       await user.click(dialog.getByRole('button', { name: 'Revocar Excel oficina' }));
       if (!applied) {
-        expect(await dialog.findByText(NOT_TAKEN[fault]!, {}, SLOW)).toBeTruthy();
+        expect(await dialog.findByText(NOT_TAKEN[fault]!)).toBeTruthy();
         expect(effects('revoke')).toEqual([]);
         await user.click(
           entry(dialog, 'Excel oficina').getByRole('button', { name: 'Revocar Excel oficina' }),
         );
       }
-      await waitFor(
-        () => expect(entry(dialog, 'Excel oficina').getByText('Revocado')).toBeTruthy(),
-        SLOW,
+      await waitFor(() =>
+        expect(entry(dialog, 'Excel oficina').getByText('Revocado')).toBeTruthy(),
       );
       expect(dialog.queryByRole('alert')).toBeNull();
       expect(effects('revoke')).toEqual(['revoke e2000000-0000-4000-8000-000000000001']);

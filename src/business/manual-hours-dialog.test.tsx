@@ -34,8 +34,6 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const SLOW = { timeout: 5000 };
-
 /** Pickers that answer from a queue: each choice is a day and a time, or undefined (dismissed). */
 function queuedPickers(choices: (readonly [PlainDay, WallTime] | undefined)[]): ManualHoursPickers {
   const days: (PlainDay | undefined)[] = [];
@@ -276,7 +274,7 @@ describe('saving a manual shift', () => {
         expect(held.at(-1) ?? null).toBeNull();
         return;
       }
-      expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toBe(NOT_TAKEN[fault]);
+      expect((await dialog().findByRole('alert')).textContent).toBe(NOT_TAKEN[fault]);
       expect(manualShifts()).toEqual([]);
       // The record is locked on what was sent; the button is the retry from then on.
       const retry = dialog().getByRole('button', { name: 'Reintentar confirmación' });
@@ -308,7 +306,7 @@ describe('saving a manual shift', () => {
     server.use(...injectFault('POST', '/admin/company/shifts', 'lost-answer'));
     loseReadBackAfterSave();
     await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
-    expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toBe(
+    expect((await dialog().findByRole('alert')).textContent).toBe(
       'ClientException: No hay conexión con el servidor.',
     );
     expect(held.at(-1)).toMatchObject({ requestId: ids[0], unknown: true });
@@ -349,7 +347,7 @@ describe('saving a manual shift', () => {
     await fillRecord(user);
     server.use(...injectFault('POST', '/admin/company/shifts', 'server-error'));
     await user.click(dialog().getByRole('button', { name: 'Guardar jornada' }));
-    expect((await dialog().findByRole('alert', {}, SLOW)).textContent).toBe(
+    expect((await dialog().findByRole('alert')).textContent).toBe(
       'Exception: Error interno del servidor.',
     );
     await user.click(dialog().getByRole('button', { name: 'Cerrar' }));

@@ -43,8 +43,7 @@ const cardOf = (name: string) =>
   within(list())
     .getAllByRole('listitem')
     .find((item) => item.querySelector('p')!.textContent === name)!;
-const loaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Cargando cuentas')).toBeNull(), { timeout: 4000 });
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando cuentas')).toBeNull());
 const courierNamed = (name: string) => seedCouriers.find((c) => c.user.fullName === name)!;
 
 describe('courier accounts page', () => {

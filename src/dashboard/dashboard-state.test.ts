@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONDITION_WAIT } from '../core/condition-wait.testing';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
 import { AdminRequestException } from '../core/errors';
@@ -765,7 +766,7 @@ describe('approval decisions on the sample backend', () => {
   async function shown(): Promise<DashboardStore> {
     const store = new DashboardStore(sampleApi, 1);
     release = store.attach();
-    await vi.waitFor(() => expect(store.view.loading).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(store.view.loading).toBe(false), CONDITION_WAIT);
     return store;
   }
 

@@ -63,9 +63,7 @@ function mount(sections?: readonly DashboardSection[]): { store: () => Dashboard
   return { store: () => store! };
 }
 
-const SLOW = { timeout: 8000 };
-const loaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Cargando panel')).toBeNull(), SLOW);
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando panel')).toBeNull());
 const rail = () => within(screen.getByRole('navigation', { name: 'Secciones' }));
 
 beforeAll(async () => {
@@ -114,7 +112,7 @@ describe('dashboard shell', () => {
       'Estadísticas',
       'Configuración',
     ]);
-    expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('fleet-map')).toBeTruthy();
   });
 
   it('lists the fourteen sections on the rail in order, with badges on unselected icons', async () => {
@@ -163,7 +161,7 @@ describe('dashboard shell', () => {
       null;
     await act(() => store().decide('couriers', 'c1000000-0000-4000-8000-000000000001', true));
     expect(screen.getByRole('status').textContent).toContain('Repartidor aprobado.');
-    await waitFor(() => expect(badge('Repartidores')).toBe('1'), SLOW);
+    await waitFor(() => expect(badge('Repartidores')).toBe('1'));
     expect(badge('Aprobaciones')).toBe('5');
   });
 
@@ -179,7 +177,7 @@ describe('dashboard shell', () => {
     for (const kept of [2, 3, 4, 5, 6, 8]) expect(screen.getByTestId(`stub-${kept}`)).toBeTruthy();
     for (const dropped of [0, 1, 7, 10, 12, 13])
       expect(screen.queryByTestId(`stub-${dropped}`)).toBeNull();
-    expect(await screen.findByTestId('settings-page', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('settings-page')).toBeTruthy();
   });
 
   it('uses the bottom bar, the short title and no chip below 820, with "Más" for other sections', async () => {
@@ -257,7 +255,7 @@ describe('dashboard shell', () => {
     await loaded();
     expect(screen.getByRole('status').textContent).toContain('Servicio no disponible');
     expect(screen.getByTestId('vantor-sync-status').textContent).toBe('SIN ACTUALIZAR');
-    expect(await screen.findByTestId('fleet-map', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('fleet-map')).toBeTruthy();
   });
 
   it('closes the notice and opens the version dialog', async () => {
@@ -279,7 +277,7 @@ describe('dashboard shell', () => {
   it('opens the order of a tapped notification in the orders section, in its detail', async () => {
     vantorOrderRequest.value = 'd0000000-0000-4000-8000-000000000001';
     const { store } = mount();
-    const detail = within(await screen.findByRole('dialog', { name: 'OSK-1001' }, SLOW));
+    const detail = within(await screen.findByRole('dialog', { name: 'OSK-1001' }));
     expect(detail.getByText('PEDIDO COMERCIAL')).toBeTruthy();
     expect(vantorOrderRequest.value).toBeNull();
     expect(store().view.section).toBe(1);
@@ -341,11 +339,11 @@ describe('a section that fails to render', () => {
     expect(roster.timers).toBe(0);
 
     await user.click(rail().getByRole('button', { name: 'Operaciones' }));
-    expect(await screen.findByTestId('operations-page', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('operations-page')).toBeTruthy();
     await user.click(rail().getByRole('button', { name: 'Negocios' }));
     expect(screen.getByTestId('stub-3').textContent).toBe('stub 3 true');
     await user.click(rail().getByRole('button', { name: 'Configuración' }));
-    expect(await screen.findByTestId('settings-page', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('settings-page')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
     await waitFor(() =>
       expect(screen.getByTestId('vantor-sync-status').textContent).toBe('DATOS ACTUALIZADOS'),
@@ -385,7 +383,7 @@ describe('tickets asked for from outside', () => {
       act(() => {
         vantorTicketRequest.value = id;
       });
-      expect(await screen.findByRole('heading', { name: subject }, SLOW)).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: subject })).toBeTruthy();
       expect(rail().getByRole('button', { name: section }).getAttribute('aria-current')).toBe(
         'page',
       );

@@ -251,7 +251,7 @@ describe('account tools', () => {
     const dialog = within(await screen.findByRole('dialog'));
     await user.type(dialog.getByLabelText('Contraseña actual'), SAMPLE_ADMIN_PASSWORD);
     await user.click(dialog.getByRole('button', { name: 'Confirmar' }));
-    await screen.findByText('Página de acceso', {}, { timeout: 8000 });
+    await screen.findByText('Página de acceso');
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('account-sessions')).toBeNull();
     expect(await secureStorage().get(SESSION_TOKEN_KEY)).toBeNull();

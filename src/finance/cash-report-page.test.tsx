@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import type { ApiCall } from '../core/api';
@@ -12,9 +12,6 @@ import { signInSampleAdmin } from '../../sample-backend/sample-session';
 import { handlers } from '../../sample-backend/handlers';
 import { setupServer } from 'msw/node';
 import { CASH_REPORT_TIMEOUT_MS, CashReportPage } from './cash-report-page';
-
-// Eight test workers share the machine: answers may take a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const server = setupServer(...handlers);
 let api: ApiCall;

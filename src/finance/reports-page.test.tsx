@@ -9,7 +9,6 @@ import { PIZZERIA, withSampleAccounts } from '../business/business-accounts.test
 import { ReportsPage, type ReportsPageProps } from './reports-page';
 
 const sample = withSampleAccounts();
-const SLOW = { timeout: 5000 };
 let dialog: MemorySaveFileDialog;
 beforeEach(() => {
   dialog = new MemorySaveFileDialog();
@@ -50,7 +49,7 @@ describe('the report export page', () => {
     open();
     expect(screen.getByRole('button', { name: '2026-11-01 al 2026-11-18 · cambiar' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'DESCARGAR PDF' }));
-    const message = await screen.findByRole('status', {}, SLOW);
+    const message = await screen.findByRole('status');
     expect(message.textContent).toMatch(
       /^Archivo guardado · oska-informe-finanzas-oska-2026-11-01_2026-11-18\.pdf$/,
     );
@@ -82,7 +81,7 @@ describe('the report export page', () => {
     await user.click(screen.getByRole('button', { name: 'Oska Courier' }));
     await user.click(screen.getByRole('button', { name: 'Todo el historial' }));
     await user.click(screen.getByRole('button', { name: 'DESCARGAR EXCEL (.xlsx)' }));
-    await screen.findByRole('status', {}, SLOW);
+    await screen.findByRole('status');
     expect(sent[0]).toEqual({
       businessId: PIZZERIA,
       origin: 'OSKA',
@@ -109,6 +108,6 @@ describe('the report export page', () => {
     expect(screen.getByText('DATOS DE PRUEBA · sin deudas reales')).toBeTruthy();
     arrange();
     await user.click(screen.getByRole('button', { name: 'DESCARGAR PDF' }));
-    expect((await screen.findByRole('status', {}, SLOW)).textContent).toBe(text);
+    expect((await screen.findByRole('status')).textContent).toBe(text);
   });
 });

@@ -37,10 +37,7 @@ function open(at: string) {
   });
 }
 
-const loaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Cargando registro')).toBeNull(), {
-    timeout: 4000,
-  });
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando registro')).toBeNull());
 const dayButton = () => screen.getByRole('button', { name: /\d+\/\d+\/\d{4}$/ });
 const button = (name: string) => screen.getByRole('button', { name });
 function card(name: string): HTMLElement {
@@ -128,11 +125,7 @@ describe('the connection hours page', () => {
     open('2026-01-05T10:00:00Z');
     await loaded();
     await user.click(dayButton());
-    const picker = await screen.findByRole(
-      'dialog',
-      { name: 'Día de servicio' },
-      { timeout: 8000 },
-    );
+    const picker = await screen.findByRole('dialog', { name: 'Día de servicio' });
     expect(within(picker).getByRole('gridcell', { name: '6' }).hasAttribute('disabled')).toBe(true);
     expect(
       within(picker).getByRole('button', { name: 'Mes anterior' }).hasAttribute('disabled'),
@@ -243,7 +236,7 @@ describe('the connection hours page', () => {
     await loaded();
 
     await user.click(dayButton());
-    await screen.findByRole('dialog', { name: 'Día de servicio' }, { timeout: 8000 });
+    await screen.findByRole('dialog', { name: 'Día de servicio' });
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(asked).toHaveLength(3);
   });

@@ -90,11 +90,7 @@ describe('the daily deliveries card', () => {
     );
     await user.click(dayButton());
     // The calendar loads with its first use.
-    const picker = await screen.findByRole(
-      'dialog',
-      { name: 'Fecha de entrega' },
-      { timeout: 8000 },
-    );
+    const picker = await screen.findByRole('dialog', { name: 'Fecha de entrega' });
     const day = (n: number) => within(picker).getByRole('gridcell', { name: String(n) });
     expect(day(9).hasAttribute('disabled')).toBe(true);
     expect(day(10).hasAttribute('disabled')).toBe(false);

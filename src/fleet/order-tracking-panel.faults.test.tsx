@@ -5,7 +5,7 @@ import type { ApiCall } from '../core/api';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { NavigatorHost, resetNavigator } from '../ui/navigator';
 import { expireAccessTokens } from '../../sample-backend/auth';
-import { injectFault, type SampleFault } from '../../sample-backend/faults';
+import { injectFault, injectLastingFault, type SampleFault } from '../../sample-backend/faults';
 import { handlers } from '../../sample-backend/handlers';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { resetSampleOperations } from '../../sample-backend/seed';
@@ -75,7 +75,7 @@ async function refresh() {
   await waitFor(() => expect(button).toHaveProperty('disabled', false));
   fireEvent.click(button);
   await waitFor(() => expect(reads).toBeGreaterThan(before));
-  await waitFor(() => expect(button).toHaveProperty('disabled', false), { timeout: 3000 });
+  await waitFor(() => expect(button).toHaveProperty('disabled', false));
 }
 
 describe('order tracking against the sample backend', () => {
@@ -101,7 +101,9 @@ describe('order tracking against the sample backend', () => {
     'keeps the last snapshot, not confirmed live, after a tracking read with %s',
     async (fault) => {
       await open(7);
-      server.use(...injectFault('GET', TRACKING, fault));
+      // The panel also reads every 2 s: a one-shot fault could meet the poll's read and the
+      // next read mend the card before it is looked at, so every read fails from here on.
+      server.use(...injectLastingFault('GET', TRACKING, fault));
       await refresh();
       await waitFor(() => expect(text()).toContain(FAILED));
       expect(text()).toContain('Jordi Puig · GPS sin actualizar');

@@ -15,8 +15,6 @@ import {
 } from './address-selector';
 import type { AddressSelection } from './address-selection';
 
-const SLOW = { timeout: 3000 };
-
 interface Call {
   path: string;
   answer: (value: unknown) => void;
@@ -76,7 +74,7 @@ const street = () => screen.getByLabelText('Calle y número de entrega') as HTML
 const rows = () => within(screen.getByRole('list', { name: 'Direcciones encontradas' }));
 /** The row of a suggestion, once the list shows it. */
 async function row(label: RegExp): Promise<HTMLElement> {
-  return screen.findByRole('button', { name: label }, SLOW);
+  return screen.findByRole('button', { name: label });
 }
 
 afterEach(() => vi.useRealTimers());
@@ -160,16 +158,16 @@ describe('the address control', () => {
     const { api, calls } = heldApi();
     mount({ api });
     await user.type(street(), 'Carrer inexistent');
-    await waitFor(() => expect(calls).toHaveLength(1), SLOW);
+    await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0]!.answer({ data: {} }));
     expect(screen.getByText(NO_MATCHES)).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'VOLVER A BUSCAR' }));
-    await waitFor(() => expect(calls).toHaveLength(2), SLOW);
+    await waitFor(() => expect(calls).toHaveLength(2));
     await act(async () => calls[1]!.fail(new AdminRequestException(500, 'Error 500')));
     expect(screen.getByText(SEARCH_FAILED)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'VOLVER A BUSCAR' }));
-    await waitFor(() => expect(calls).toHaveLength(3), SLOW);
+    await waitFor(() => expect(calls).toHaveLength(3));
     await act(async () => calls[2]!.answer({ data: { suggestions: ['not a record'] } }));
     expect(screen.getByText(SEARCH_FAILED)).toBeTruthy();
   });
@@ -189,7 +187,7 @@ describe('the address control', () => {
     const { api, calls } = heldApi();
     const { rerender, changes } = mount({ api, initialQuery: 'sant pere' });
     await user.click(screen.getByRole('button', { name: 'Buscar dirección' }));
-    await waitFor(() => expect(calls).toHaveLength(1), SLOW);
+    await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () =>
       calls[0]!.answer({ data: { suggestions: sampleSuggestions('sant pere 1', 'Cambrils') } }),
     );
@@ -214,7 +212,7 @@ describe('the address control', () => {
     const { api, calls } = heldApi();
     const { view, changes } = mount({ api, initialQuery: 'sant pere 12' });
     await user.click(screen.getByRole('button', { name: 'Buscar dirección' }));
-    await waitFor(() => expect(calls).toHaveLength(1), SLOW);
+    await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () =>
       calls[0]!.answer({ data: { suggestions: sampleSuggestions('sant pere 12', 'Cambrils') } }),
     );

@@ -20,7 +20,6 @@ import { ArrivalSimulationControl } from './arrival-simulation';
 import { ARRIVAL_READ_MS } from './laboratory-rules';
 
 const server = setupServer(...handlers);
-const SLOW = { timeout: 5000 };
 let signedIn: ApiCall;
 let calls: string[] = [];
 let changes: unknown[] = [];
@@ -56,8 +55,7 @@ function mount() {
   return render(<NavigatorHost initialRoot={<ArrivalSimulationControl api={api} />} />);
 }
 const toggle = () => screen.getByRole('switch', { name: 'Simulación de llegada' });
-const loaded = () =>
-  waitFor(() => expect((toggle() as HTMLInputElement).disabled).toBe(false), SLOW);
+const loaded = () => waitFor(() => expect((toggle() as HTMLInputElement).disabled).toBe(false));
 
 describe('arrival simulation card', () => {
   it('shows the permission and its history, newest first as received', async () => {
@@ -83,7 +81,7 @@ describe('arrival simulation card', () => {
     mount();
     await loaded();
     await user.click(toggle());
-    await waitFor(() => expect((toggle() as HTMLInputElement).checked).toBe(true), SLOW);
+    await waitFor(() => expect((toggle() as HTMLInputElement).checked).toBe(true));
     expect(sampleLaboratory.arrival).toMatchObject({ enabled: true, revision: 8 });
     expect(sampleLaboratory.arrival.events[0]).toMatchObject({
       action: 'ARRIVAL_SIMULATION_SETTING',
@@ -110,11 +108,9 @@ describe('arrival simulation card', () => {
     expect(
       await screen.findByText(
         'Exception: El permiso cambió mientras tanto. Revisa el estado actual.',
-        {},
-        SLOW,
       ),
     ).toBeTruthy();
-    await waitFor(() => expect((toggle() as HTMLInputElement).checked).toBe(true), SLOW);
+    await waitFor(() => expect((toggle() as HTMLInputElement).checked).toBe(true));
     expect(sampleLaboratory.arrival.revision).toBe(9);
   });
 
@@ -137,14 +133,14 @@ describe('arrival simulation card', () => {
       armWriteFault(server, 'PATCH', '/admin/arrival-simulation', fault);
       await user.click(toggle());
       // Every change ends with a read of what stands.
-      await waitFor(() => expect(reads()).toBe(2), SLOW);
+      await waitFor(() => expect(reads()).toBe(2));
       await loaded();
       if (!applied) {
-        await waitFor(() => expect(snack()).toBe(refusals[fault]), SLOW);
+        await waitFor(() => expect(snack()).toBe(refusals[fault]));
         expect((toggle() as HTMLInputElement).checked).toBe(false);
         expect(sampleLaboratory.arrival.revision).toBe(7);
         await user.click(toggle());
-        await waitFor(() => expect(reads()).toBe(3), SLOW);
+        await waitFor(() => expect(reads()).toBe(3));
         await loaded();
         // The repeat is the very same change, at the revision it was read at.
         expect(changes).toEqual([changes[0], changes[0]]);
@@ -163,7 +159,7 @@ describe('arrival simulation card', () => {
     const user = userEvent.setup();
     server.use(...injectFault('GET', '/admin/arrival-simulation', 'server-error'));
     mount();
-    expect(await screen.findByText('Error interno del servidor.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Error interno del servidor.')).toBeTruthy();
     expect((toggle() as HTMLInputElement).disabled).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Reintentar permiso' }));
     await loaded();
@@ -182,7 +178,7 @@ describe('arrival simulation card', () => {
       lifecycle.setForeground(false);
       lifecycle.setForeground(true);
     });
-    expect(await screen.findByText('No se pudo consultar el permiso.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('No se pudo consultar el permiso.')).toBeTruthy();
     expect((toggle() as HTMLInputElement).checked).toBe(false);
     expect((toggle() as HTMLInputElement).disabled).toBe(true);
   });

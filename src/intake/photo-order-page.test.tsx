@@ -12,7 +12,7 @@ import { onBoth } from '../../sample-backend/sample-config';
 import { sampleOperations } from '../../sample-backend/seed';
 import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import { loadEditorBranches } from '../orders/admin-order-request';
-import { EDITOR_WALK, SLOW, withEditorBackend } from '../orders/order-editors.testing';
+import { EDITOR_WALK, withEditorBackend } from '../orders/order-editors.testing';
 import {
   PHOTO_SEARCH_CONTINUES,
   photoOrderSubmission,
@@ -97,8 +97,7 @@ async function open(
   return { result, submission };
 }
 
-const page = async () =>
-  within(await screen.findByRole('dialog', { name: /pedido desde foto/ }, SLOW));
+const page = async () => within(await screen.findByRole('dialog', { name: /pedido desde foto/ }));
 
 async function pickPhoto(user: ReturnType<typeof userEvent.setup>) {
   await user.click(await screen.findByRole('button', { name: 'Elegir foto' }));
@@ -155,7 +154,7 @@ describe('the photo order page', EDITOR_WALK, () => {
       ticket: SUSHI_TICKET.replace('SUSHI PORT CAMBRILS', 'CAN PEP'),
     });
     await pickPhoto(user);
-    expect(await (await page()).findByText(CHOOSE_BRANCH, {}, SLOW)).toBeTruthy();
+    expect(await (await page()).findByText(CHOOSE_BRANCH)).toBeTruthy();
     await user.click((await page()).getByRole('combobox', { name: 'Comercio del ticket' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toContain(
       'Sushi Port Cambrils · Port',
@@ -170,9 +169,7 @@ describe('the photo order page', EDITOR_WALK, () => {
     const pizzaTicket = uberPaid.replace('Burger Nord Cambrils', 'Pizzeria La Llosa');
     await open({ ticket: pizzaTicket, branchId: SUSHI_PORT });
     await pickPhoto(user);
-    expect(
-      await (await page()).findByText(otherBusinessText('Pizzeria La Llosa'), {}, SLOW),
-    ).toBeTruthy();
+    expect(await (await page()).findByText(otherBusinessText('Pizzeria La Llosa'))).toBeTruthy();
     await user.click((await page()).getByRole('combobox', { name: 'Comercio del ticket' }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       'Pizzeria La Llosa · La Llosa · Centre',
@@ -184,9 +181,7 @@ describe('the photo order page', EDITOR_WALK, () => {
     const user = userEvent.setup();
     await open({ ticket: uberPaid, branchId: SUSHI_PORT });
     await pickPhoto(user);
-    expect(
-      await (await page()).findByText(otherBusinessText('Burger Nord Cambrils'), {}, SLOW),
-    ).toBeTruthy();
+    expect(await (await page()).findByText(otherBusinessText('Burger Nord Cambrils'))).toBeTruthy();
     await user.click((await page()).getByRole('combobox', { name: 'Comercio del ticket' }));
     expect(screen.getAllByRole('option').length).toBeGreaterThan(3);
   });
@@ -196,15 +191,13 @@ describe('the photo order page', EDITOR_WALK, () => {
     const ticket = SUSHI_TICKET.replace('Carrer de Sant Pere 14', 'Carrer de Sant Pere 99');
     const { result } = await open({ ticket, branchId: SUSHI_PORT });
     await pickPhoto(user);
-    expect(await (await page()).findByText(CONFIRM_PORTAL, {}, SLOW)).toBeTruthy();
+    expect(await (await page()).findByText(CONFIRM_PORTAL)).toBeTruthy();
     expect((await page()).getByText(ONLY_ADDRESS_LEFT)).toBeTruthy();
     const field = (await page()).getByLabelText('Calle y número');
     await user.clear(field);
     await user.click(field);
     await user.paste('Sant Pere 12');
-    await user.click(
-      (await (await page()).findAllByText(/^Carrer de Sant Pere, 12,/, {}, SLOW))[0]!,
-    );
+    await user.click((await (await page()).findAllByText(/^Carrer de Sant Pere, 12,/))[0]!);
     const sent = await result;
     expect(sent?.order.deliveryAddress).toBe('Carrer de Sant Pere 12');
     expect(paths.filter((p) => p.includes('city=ALL'))).toHaveLength(1);
@@ -216,12 +209,12 @@ describe('the photo order page', EDITOR_WALK, () => {
     server.use(...injectFault('POST', '/admin/orders', 'server-error'));
     const first = await open();
     await pickPhoto(user);
-    expect(await (await page()).findByText('Error interno del servidor.', {}, SLOW)).toBeTruthy();
+    expect(await (await page()).findByText('Error interno del servidor.')).toBeTruthy();
     await user.click((await page()).getByRole('button', { name: 'Cerrar' }));
     expect(await first.result).toBeUndefined();
     picker.answers.length = 0;
     const again = await open({ ticket: null });
-    expect(await (await page()).findByText(UNCONFIRMED_SEND, {}, SLOW)).toBeTruthy();
+    expect(await (await page()).findByText(UNCONFIRMED_SEND)).toBeTruthy();
     expect(picker.calls).toEqual(['gallery']);
     expect(screen.queryByText('Pedido desde una foto')).toBeNull();
     await user.click((await page()).getByRole('button', { name: 'RECUPERAR PEDIDO' }));
@@ -243,10 +236,12 @@ describe('a photo order whose send fails', EDITOR_WALK, () => {
       await pickPhoto(user);
       if (!applied) {
         // Nothing reached the backend: the page says so and the same request is sent again.
-        const status = await (await page()).findByText(
-          fault === 'lost-request' ? 'No hay conexión con el servidor.' : 'Error interno del servidor.',
-          {},
-          SLOW,
+        const status = await (
+          await page()
+        ).findByText(
+          fault === 'lost-request'
+            ? 'No hay conexión con el servidor.'
+            : 'Error interno del servidor.',
         );
         expect(status).toBeTruthy();
         await user.click((await page()).getByRole('button', { name: 'RECUPERAR PEDIDO' }));
@@ -283,7 +278,7 @@ describe('a photo order whose send fails', EDITOR_WALK, () => {
         ),
       );
       await pickPhoto(user);
-      const status = await (await page()).findByText(shown, {}, SLOW);
+      const status = await (await page()).findByText(shown);
       expect(status.textContent).toBe(shown);
       await user.click((await page()).getByRole('button', { name: 'RECUPERAR PEDIDO' }));
       const sent = await result;
@@ -299,7 +294,7 @@ describe('a photo order whose send fails', EDITOR_WALK, () => {
     server.use(...injectFault('POST', '/admin/orders', 'conflict'));
     const { result } = await open();
     await pickPhoto(user);
-    expect(await (await page()).findByText(/se ha descartado/, {}, SLOW)).toBeTruthy();
+    expect(await (await page()).findByText(/se ha descartado/)).toBeTruthy();
     await user.click((await page()).getByRole('button', { name: 'REINTENTAR ENVÍO' }));
     expect((await result)?.order.customerName).toBe('Marta Vidal');
     expect(photoOrders()).toHaveLength(1);
@@ -324,7 +319,7 @@ describe('a photo order whose send fails', EDITOR_WALK, () => {
     expect(
       await (
         await page()
-      ).findByText(/pendiente de la fila 1 y se ha descartado: Sucursal en pausa\./, {}, SLOW),
+      ).findByText(/pendiente de la fila 1 y se ha descartado: Sucursal en pausa\./),
     ).toBeTruthy();
     expect(await submission.hasPending()).toBe(false);
     expect((await page()).queryByRole('button', { name: 'RECUPERAR PEDIDO' })).toBeNull();

@@ -43,7 +43,6 @@ vi.mock('../core/api', async (importOriginal) => {
 });
 
 const server = setupServer(...handlers);
-const SLOW = { timeout: 6000 };
 const CAMBRILS = 'b0000000-0000-4000-8000-000000000007';
 const BOCARA_LAB = 'b0000000-0000-4000-8000-000000000006';
 const TEST_COURIER = 'c0000000-0000-4000-8000-000000000011';
@@ -82,7 +81,7 @@ afterAll(() => server.close());
 
 const mountPage = () =>
   render(<NavigatorHost initialRoot={<TestOperationsPage accessToken={token} />} />);
-const summaryShown = () => screen.findByText('Actividad de prueba', {}, SLOW);
+const summaryShown = () => screen.findByText('Actividad de prueba');
 const activeTestBusinesses = () =>
   sampleOperations.businesses.filter((b) => b.isTest === true && b.status === 'ACTIVE');
 const snack = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
@@ -90,7 +89,7 @@ const dialog = () => within(screen.getByRole('dialog'));
 
 async function confirmReset(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' }));
-  await screen.findByRole('dialog', {}, SLOW);
+  await screen.findByRole('dialog');
   await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
 }
 
@@ -125,7 +124,7 @@ describe('test laboratory page', () => {
     expect(screen.getByText('Generación automática deshabilitada')).toBeTruthy();
     expect(screen.getByText('Cuenta del laboratorio')).toBeTruthy();
     expect(screen.queryByRole('switch', { name: 'Laboratorio de pedidos' })).toBeNull();
-    expect(await screen.findByText('REVISIÓN · PRUEBAS', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('REVISIÓN · PRUEBAS')).toBeTruthy();
     expect(paths).toEqual(
       expect.arrayContaining([
         'GET /admin/approvals/operations?scope=TEST',
@@ -151,8 +150,6 @@ describe('test laboratory page', () => {
       await screen.findByText(
         // A wrong scope is a state failure: only a leading "Exception: " is ever removed.
         'Bad state: La separación de pruebas todavía no está disponible. Actualiza en unos momentos.',
-        {},
-        SLOW,
       ),
     ).toBeTruthy();
     expect(screen.getByText('Comercios: 2')).toBeTruthy();
@@ -162,7 +159,7 @@ describe('test laboratory page', () => {
     const user = userEvent.setup();
     server.use(...injectFault('GET', '/admin/test-orders/status', 'server-error'));
     mountPage();
-    expect(await screen.findByText('Error interno del servidor.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Error interno del servidor.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Reintentar' }));
     await summaryShown();
   });
@@ -172,12 +169,12 @@ describe('test laboratory page', () => {
     mountPage();
     await summaryShown();
     await user.click(screen.getByRole('tab', { name: 'Comercios' }));
-    expect(await screen.findByText('Todos los negocios (2)', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Todos los negocios (2)')).toBeTruthy();
     await user.click(screen.getByRole('tab', { name: 'Pedidos' }));
-    expect(await screen.findByText('Pedidos de prueba', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('Pedidos de prueba')).toBeTruthy();
     await user.click(screen.getByRole('tab', { name: 'Llegadas' }));
-    expect(await screen.findByRole('switch', { name: 'Simulación de llegada' }, SLOW)).toBeTruthy();
-    await waitFor(() => expect(paths).toContain('GET /admin/arrival-simulation'), SLOW);
+    expect(await screen.findByRole('switch', { name: 'Simulación de llegada' })).toBeTruthy();
+    await waitFor(() => expect(paths).toContain('GET /admin/arrival-simulation'));
   });
 });
 
@@ -190,7 +187,7 @@ describe('laboratory reset', () => {
     mountPage();
     await summaryShown();
     await user.click(screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' }));
-    await screen.findByRole('dialog', {}, SLOW);
+    await screen.findByRole('dialog');
     expect(
       dialog().getByText('Se retirarán de las listas activas estos 2 comercios de ensayo:'),
     ).toBeTruthy();
@@ -205,7 +202,7 @@ describe('laboratory reset', () => {
     await user.click(options[0]!);
     await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
 
-    const shown = await screen.findByTestId('laboratory-credentials', {}, SLOW);
+    const shown = await screen.findByTestId('laboratory-credentials');
     const [request] = [...sampleLaboratory.resets.values()];
     const password = (request!.answer.data as { credentials: { password: string } }).credentials
       .password;
@@ -219,7 +216,7 @@ describe('laboratory reset', () => {
     });
     expect(activeTestBusinesses().map((b) => b.displayName)).toEqual(['Oska Laboratorio']);
     // The page read its data again.
-    await waitFor(() => expect(screen.getByText('Comercios: 1')).toBeTruthy(), SLOW);
+    await waitFor(() => expect(screen.getByText('Comercios: 1')).toBeTruthy());
     expect(screen.getByTestId('laboratory-credentials')).toBeTruthy();
 
     // The login lives in the card alone: no log, no storage, no address.
@@ -240,7 +237,7 @@ describe('laboratory reset', () => {
     await user.click(screen.getByRole('tab', { name: 'Llegadas' }));
     await user.click(screen.getByRole('tab', { name: 'Resumen' }));
     expect(
-      await screen.findByRole('button', { name: 'Preparar una sola cuenta de prueba' }, SLOW),
+      await screen.findByRole('button', { name: 'Preparar una sola cuenta de prueba' }),
     ).toBeTruthy();
     expect(document.body.textContent).not.toContain(password);
   });
@@ -250,7 +247,7 @@ describe('laboratory reset', () => {
     mountPage();
     await summaryShown();
     await user.click(screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' }));
-    await screen.findByRole('dialog', {}, SLOW);
+    await screen.findByRole('dialog');
     await user.click(dialog().getByRole('button', { name: 'Cancelar' }));
     await waitFor(() =>
       expect(
@@ -320,10 +317,10 @@ describe('laboratory reset', () => {
       (b.branches as Record<string, unknown>[]).some((br) => br.longitude !== null),
     );
     if (located) {
-      await screen.findByRole('dialog', {}, SLOW);
+      await screen.findByRole('dialog');
       await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
     }
-    await waitFor(() => expect(snack()).toBe(text), SLOW);
+    await waitFor(() => expect(snack()).toBe(text));
     expect(activeTestBusinesses()).toHaveLength(2);
     expect(screen.queryByTestId('laboratory-credentials')).toBeNull();
   });
@@ -338,14 +335,14 @@ describe('laboratory reset', () => {
       armWriteFault(server, 'POST', '/admin/laboratory/businesses/reset', fault);
       await confirmReset(user);
       if (!applied) {
-        await waitFor(() => expect(snack()).toBe(refusals[fault]), SLOW);
+        await waitFor(() => expect(snack()).toBe(refusals[fault]));
         expect(activeTestBusinesses()).toHaveLength(2);
         expect(sampleLaboratory.resets.size).toBe(0);
         const button = screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' });
         await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
         // The list still holds the same businesses: the very same request goes again.
         await user.click(button);
-        await waitFor(() => expect(bodies).toHaveLength(2), SLOW);
+        await waitFor(() => expect(bodies).toHaveLength(2));
         expect(bodies[1]).toEqual(bodies[0]);
         expect(screen.queryByRole('dialog')).toBeNull();
       }
@@ -355,7 +352,7 @@ describe('laboratory reset', () => {
         .credentials;
       if (fault === 'lost-answer' || fault === 'time-out') {
         // It took effect, but its login never arrived: said plainly, with the way to a new one.
-        const lost = await screen.findByTestId('laboratory-login-lost', {}, SLOW);
+        const lost = await screen.findByTestId('laboratory-login-lost');
         expect(lost.textContent).toBe(
           `Oska Laboratorio preparado · 2 comercios retirados${RESET_LOGIN_LOST}`,
         );
@@ -363,7 +360,7 @@ describe('laboratory reset', () => {
         expect(document.body.textContent).not.toContain(password);
         expect(snack()).toBeNull();
       } else {
-        const shown = await screen.findByTestId('laboratory-credentials', {}, SLOW);
+        const shown = await screen.findByTestId('laboratory-credentials');
         expect(shown.textContent).toContain(`Contraseña: ${password}`);
       }
       expect(sampleLaboratory.resets.size).toBe(1);
@@ -381,24 +378,24 @@ describe('laboratory reset', () => {
     const bodies = resetBodies();
     render(<NavigatorHost initialRoot={<LaboratoryBusinessReset api={api} reload={reload} />} />);
     await user.click(screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' }));
-    await screen.findByRole('dialog', {}, SLOW);
+    await screen.findByRole('dialog');
     server.use(
       ...injectFault('POST', '/admin/laboratory/businesses/reset', 'lost-answer'),
       ...injectFault('GET', '/admin/laboratory/businesses', 'lost-request'),
     );
     await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
-    await waitFor(() => expect(snack()).toBe(refusals['lost-request']), SLOW);
+    await waitFor(() => expect(snack()).toBe(refusals['lost-request']));
     expect(reload).not.toHaveBeenCalled();
     const button = screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' });
     await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
     await user.click(button);
-    expect(await screen.findByTestId('laboratory-login-lost', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('laboratory-login-lost')).toBeTruthy();
     expect(bodies).toHaveLength(1);
     expect(reload).toHaveBeenCalledTimes(1);
     // What the card says to do: a new reset gives the laboratory a login that is shown.
     await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
     await confirmReset(user);
-    expect(await screen.findByTestId('laboratory-credentials', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByTestId('laboratory-credentials')).toBeTruthy();
     expect(screen.queryByTestId('laboratory-login-lost')).toBeNull();
     expect(sampleLaboratory.resets.size).toBe(2);
     expect(bodies[1]!.requestId).not.toBe(bodies[0]!.requestId);
@@ -426,7 +423,7 @@ describe('order laboratory switch', () => {
     const before = Date.now();
     await user.click(toggle);
 
-    await screen.findByText(/^Finaliza a las \d{2}:\d{2} · quedan 15 min$/, {}, SLOW);
+    await screen.findByText(/^Finaliza a las \d{2}:\d{2} · quedan 15 min$/);
     expect(sampleLaboratory.automation).toMatchObject({
       enabled: true,
       courierIds: [TEST_COURIER],
@@ -449,7 +446,7 @@ describe('order laboratory switch', () => {
           .then((b) => bodies.push(b));
     });
     await user.click(screen.getByRole('switch', { name: 'Laboratorio de pedidos' }));
-    await waitFor(() => expect(sampleLaboratory.automation.enabled).toBe(false), SLOW);
+    await waitFor(() => expect(sampleLaboratory.automation.enabled).toBe(false));
     await waitFor(() => expect(bodies).toEqual([{ enabled: false }]));
     server.events.removeAllListeners('request:start');
     server.events.on('request:start', ({ request }) => {
@@ -457,7 +454,7 @@ describe('order laboratory switch', () => {
       paths.push(`${request.method} ${url.pathname.replace(/^.*\/api\/v1/, '')}${url.search}`);
     });
     // Off again, the administrator's choice stays for the next session.
-    await waitFor(() => expect(screen.getByText('Participantes: 1')).toBeTruthy(), SLOW);
+    await waitFor(() => expect(screen.getByText('Participantes: 1')).toBeTruthy());
   });
 
   it('a refused switch is said in full and the switch shows the next read', async () => {
@@ -467,9 +464,8 @@ describe('order laboratory switch', () => {
     await user.click(screen.getByRole('checkbox', { name: /Prueba Repartidor/ }));
     setSampleGenerationAllowed(false);
     await user.click(screen.getByRole('switch', { name: 'Laboratorio de pedidos' }));
-    await waitFor(
-      () => expect(snack()).toBe('Exception: La generación automática está deshabilitada.'),
-      SLOW,
+    await waitFor(() =>
+      expect(snack()).toBe('Exception: La generación automática está deshabilitada.'),
     );
     expect(sampleLaboratory.automation.enabled).toBe(false);
   });
@@ -488,16 +484,16 @@ describe('order laboratory switch', () => {
       armWriteFault(server, 'PATCH', '/admin/test-orders/status', fault);
       await user.click(toggle());
       if (!applied) {
-        await waitFor(() => expect(snack()).toBe(refusals[fault]), SLOW);
+        await waitFor(() => expect(snack()).toBe(refusals[fault]));
         expect(sampleLaboratory.automation.enabled).toBe(false);
         expect(toggle().checked).toBe(false);
-        await waitFor(() => expect(toggle().disabled).toBe(false), SLOW);
+        await waitFor(() => expect(toggle().disabled).toBe(false));
         await user.click(toggle());
-        await waitFor(() => expect(bodies).toHaveLength(2), SLOW);
+        await waitFor(() => expect(bodies).toHaveLength(2));
         expect(bodies[1]).toEqual(bodies[0]);
       }
       // On, as the status read shows it, and nothing said against it.
-      await screen.findByText(/^Finaliza a las \d{2}:\d{2} · quedan 30 min$/, {}, SLOW);
+      await screen.findByText(/^Finaliza a las \d{2}:\d{2} · quedan 30 min$/);
       expect(toggle().checked).toBe(true);
       if (applied) expect(snack()).toBeNull();
       expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);

@@ -35,7 +35,6 @@ let posts: string[] = [];
 let postedBodies: { path: string; body: unknown }[] = [];
 const bodiesTo = (end: string) =>
   postedBodies.filter((post) => post.path.endsWith(end)).map((post) => post.body);
-const SLOW = { timeout: 5000 };
 
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const live = (n: number) => sampleOperations.orders.find((o) => o.id === id(n))!;
@@ -198,9 +197,8 @@ describe('the management sheet', () => {
       await press();
       if (applied) {
         // The sheet closes as the answer would have closed it, and the page reloads.
-        await waitFor(
-          () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
-          SLOW,
+        await waitFor(() =>
+          expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
         );
         expect(changed).toHaveBeenCalledTimes(1);
         expect(screen.queryByRole('alert', { hidden: true })).toBeNull();
@@ -209,7 +207,7 @@ describe('the management sheet', () => {
         return;
       }
       // The failure is told and the sheet stays, its entries usable again.
-      expect(await screen.findByText(FAILURE_TEXT[fault]!, {}, SLOW)).toBeTruthy();
+      expect(await screen.findByText(FAILURE_TEXT[fault]!)).toBeTruthy();
       expect(screen.getByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeTruthy();
       expect(live(6).status).toBe('ASSIGNED');
       expect(changed).not.toHaveBeenCalled();
@@ -217,9 +215,8 @@ describe('the management sheet', () => {
         expect(sheet.getByRole('button', { name: label })).toHaveProperty('disabled', false),
       );
       await press();
-      await waitFor(
-        () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
-        SLOW,
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
       );
       expect(changed).toHaveBeenCalledTimes(1);
       closedOnce();
@@ -235,7 +232,7 @@ describe('the management sheet', () => {
       ...injectFault('GET', `/admin/order-history/${id(6)}`, 'lost-request'),
     );
     await user.click(sheet.getByRole('button', { name: 'MARCAR COMO ENTREGADO' }));
-    expect(await screen.findByText('No hay conexión con el servidor.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('No hay conexión con el servidor.')).toBeTruthy();
     expect(changed).not.toHaveBeenCalled();
     await waitFor(() =>
       expect(sheet.getByRole('button', { name: 'MARCAR COMO ENTREGADO' })).toHaveProperty(
@@ -244,9 +241,8 @@ describe('the management sheet', () => {
       ),
     );
     await user.click(sheet.getByRole('button', { name: 'MARCAR COMO ENTREGADO' }));
-    await waitFor(
-      () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
-      SLOW,
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
     );
     expect(changed).toHaveBeenCalledTimes(1);
     // The re-read found the delivery: nothing was sent a second time.
@@ -262,9 +258,8 @@ describe('the management sheet', () => {
     for (const name of ['MARCAR COMO ENTREGADO', 'CANCELAR PEDIDO EN CURSO', 'CHAT DEL PEDIDO']) {
       expect(sheet.getByRole('button', { name })).toHaveProperty('disabled', true);
     }
-    await waitFor(
-      () => expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
-      SLOW,
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Gestionar OSK-1006' })).toBeNull(),
     );
     expect(posts.filter((p) => p.endsWith('/complete'))).toHaveLength(1);
   });
@@ -295,11 +290,11 @@ describe('the management sheet', () => {
     }
     answer();
     if (opens) {
-      expect(await screen.findByRole('dialog', { name: 'Chat · OSK-1006' }, SLOW)).toBeTruthy();
+      expect(await screen.findByRole('dialog', { name: 'Chat · OSK-1006' })).toBeTruthy();
       return;
     }
     // Asked once the conversation came: the chat stays closed.
-    await waitFor(() => expect(isShown).toHaveBeenCalled(), SLOW);
+    await waitFor(() => expect(isShown).toHaveBeenCalled());
     expect(screen.queryByRole('dialog', { name: 'Chat · OSK-1006' })).toBeNull();
   });
 
@@ -322,7 +317,7 @@ describe('the action dialog', () => {
     expect(posts).toEqual([]);
     await user.type(dialog.getByLabelText('Motivo (queda en el historial)'), 'e');
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-    await waitFor(() => expect(live(1).status).toBe('ASSIGNED'), SLOW);
+    await waitFor(() => expect(live(1).status).toBe('ASSIGNED'));
   });
 
   it('releases a picked-up order only with the package confirmed, and sends the flag', async () => {
@@ -333,7 +328,7 @@ describe('the action dialog', () => {
     expect(dialog.getByRole('alert').textContent).toBe(PACKAGE_UNCONFIRMED);
     await user.click(dialog.getByLabelText('He confirmado que el paquete volvió a la sucursal'));
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-    await waitFor(() => expect(live(7).status).toBe('PREPARING'), SLOW);
+    await waitFor(() => expect(live(7).status).toBe('PREPARING'));
     expect(bodiesTo('/release')).toEqual([
       {
         reason: 'Moto averiada',
@@ -352,7 +347,7 @@ describe('the action dialog', () => {
     expect(dialog.queryByLabelText('He confirmado que el paquete volvió a la sucursal')).toBeNull();
     await user.type(dialog.getByLabelText('Motivo (queda en el historial)'), 'Cambio de ruta');
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-    await waitFor(() => expect(live(6).status).toBe('PREPARING'), SLOW);
+    await waitFor(() => expect(live(6).status).toBe('PREPARING'));
   });
 
   it.each([
@@ -391,7 +386,7 @@ describe('the action dialog', () => {
       await confirm(dialog);
 
       if (applied) {
-        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+        await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
         expect(changed).toHaveBeenCalledTimes(1);
         // Said as done: the answer's message, or the sheet's own line when the answer was lost.
         const said = fault === 'renewal' ? null : ACTION_DONE[action];
@@ -404,7 +399,7 @@ describe('the action dialog', () => {
         return;
       }
 
-      const alert = await dialog.findByRole('alert', {}, SLOW);
+      const alert = await dialog.findByRole('alert');
       expect(live(n).status).toBe(before);
       expect(await taken()).toBe(0);
       expect(changed).not.toHaveBeenCalled();
@@ -425,7 +420,7 @@ describe('the action dialog', () => {
         expect(alert.textContent).toBe(FAILURE_TEXT[fault]);
         await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
       }
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(live(n).status).toBe(status);
       expect(await taken()).toBe(1);
       expect(bodies()).toHaveLength(2);
@@ -442,11 +437,9 @@ describe('the action dialog', () => {
       ...injectFault('GET', `/admin/order-history/${id(1)}`, 'lost-request'),
     );
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-    expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(
-      'No hay conexión con el servidor.',
-    );
+    expect((await dialog.findByRole('alert')).textContent).toBe('No hay conexión con el servidor.');
     await user.click(dialog.getByRole('button', { name: 'CONFIRMAR' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText(ACTION_DONE.dispatch)).toBeTruthy();
     expect(changed).toHaveBeenCalledTimes(1);
     // Found on the re-read: neither sent again nor refused as a conflict with itself.

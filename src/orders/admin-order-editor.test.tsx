@@ -17,7 +17,6 @@ import {
 } from './admin-order-editor';
 import {
   EDITOR_WALK,
-  SLOW,
   dialogQueries,
   enter as enterText,
   withEditorBackend,
@@ -59,7 +58,7 @@ function open(
 }
 
 const loaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Cargando sucursales')).toBeNull(), SLOW);
+  waitFor(() => expect(screen.queryByLabelText('Cargando sucursales')).toBeNull());
 
 async function choose(user: User, label: string, option: string | RegExp) {
   await user.click(dialog().getByRole('combobox', { name: label }));
@@ -70,8 +69,8 @@ const enter = (user: User, label: string, text: string) => enterText(dialog(), u
 
 async function pickAddress(user: User, query: string, row: RegExp) {
   await enter(user, 'Calle y número de entrega', query);
-  await user.click((await dialog().findAllByText(row, {}, SLOW))[0]!);
-  await dialog().findByText(/^Ubicación confirmada · /, {}, SLOW);
+  await user.click((await dialog().findAllByText(row))[0]!);
+  await dialog().findByText(/^Ubicación confirmada · /);
 }
 
 /** Branch 2 of Pizzeria La Llosa, a delivery in Vilafortuny and the customer. */
@@ -288,7 +287,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     );
     const page = vi.fn();
     open({ isTest: true, screens: { photoOrderPage: page } });
-    await dialog().findByText('No hay sucursales activas con ubicación disponibles.', {}, SLOW);
+    await dialog().findByText('No hay sucursales activas con ubicación disponibles.');
     expect(dialog().queryByRole('combobox', { name: 'Comercio · sucursal activa' })).toBeNull();
     const disabled = (name: string) =>
       (dialog().getByRole('button', { name }) as HTMLButtonElement).disabled;
@@ -298,7 +297,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await choose(user, 'Escenario reutilizable', 'Pedido simple');
     server.resetHandlers();
     await user.click(dialog().getByRole('button', { name: 'Volver a cargar' }));
-    await dialog().findByRole('combobox', { name: 'Comercio · sucursal activa' }, SLOW);
+    await dialog().findByRole('combobox', { name: 'Comercio · sucursal activa' });
   });
 
   it('schedules a future pickup, refuses a past one and sends the time in UTC', async () => {
@@ -367,7 +366,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
         expect(new Set(backend.posts.map((post) => JSON.stringify(post))).size).toBe(1);
         return;
       }
-      const alert = await dialog().findByRole('alert', {}, SLOW);
+      const alert = await dialog().findByRole('alert');
       expect(alert.textContent).toBe(`${FAILURE_TEXT[fault]}\n${SAVE_RETRY_HINT}`);
       expect(created()).toHaveLength(0);
       for (const label of ['Nombre del cliente', 'Valor de los productos (€)', 'Piso / puerta']) {
@@ -403,7 +402,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await fillOrder(user);
     armWriteFault(server, 'POST', '/admin/orders', 'lost-request');
     await save(user);
-    const alert = await dialog().findByRole('alert', {}, SLOW);
+    const alert = await dialog().findByRole('alert');
     expect(alert.textContent).toBe(`No hay conexión con el servidor.\n${SAVE_RETRY_HINT}`);
     expect(second.changed).not.toHaveBeenCalled();
     expect(created()).toHaveLength(1);
@@ -428,7 +427,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
       ),
     );
     await save(user);
-    await dialog().findByRole('alert', {}, SLOW);
+    await dialog().findByRole('alert');
     expect(created()).toHaveLength(1);
     await save(user);
     await closed;
@@ -445,7 +444,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await fillOrder(user);
     server.use(...injectFault('POST', '/admin/orders', 'conflict'));
     await save(user);
-    await dialog().findByText(/^El registro ha cambiado/, {}, SLOW);
+    await dialog().findByText(/^El registro ha cambiado/);
     expect((dialog().getByLabelText('Nombre del cliente') as HTMLInputElement).disabled).toBe(
       false,
     );
@@ -464,7 +463,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await fillOrder(user);
     server.use(...injectFault('POST', '/admin/orders', 'conflict'));
     await save(user);
-    await dialog().findByText(/^El registro ha cambiado/, {}, SLOW);
+    await dialog().findByText(/^El registro ha cambiado/);
     await enter(user, 'Timbre', 'Pla');
     await save(user);
     await closed;
@@ -503,7 +502,7 @@ describe('the administrator order editor', EDITOR_WALK, () => {
     await pickAddress(user, 'sant pere 10', /^Carrer de Sant Pere, 10,/);
     server.use(...injectFault('POST', '/admin/orders', 'server-error'));
     await save(user);
-    await dialog().findByRole('alert', {}, SLOW);
+    await dialog().findByRole('alert');
     expect(
       dialog()
         .getByRole('combobox', { name: 'Escenario reutilizable' })

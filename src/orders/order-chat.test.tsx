@@ -16,7 +16,6 @@ const server = setupServer(...handlers);
 let api: ApiCall;
 let unbounded: ApiCall;
 let sends = 0;
-const SLOW = { timeout: 5000 };
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const order = (n: number) =>
   structuredClone(sampleOperations.orders.find((o) => o.id === id(n))!) as JsonObject;
@@ -49,7 +48,7 @@ async function openChat(n: number, request: ApiCall = api) {
   act(() => {
     void showOrderChatDialog(order(n), request);
   });
-  const dialog = within(await screen.findByRole('dialog', {}, SLOW));
+  const dialog = within(await screen.findByRole('dialog'));
   return { dialog, field: dialog.getByLabelText('Mensaje') as HTMLInputElement };
 }
 
@@ -88,7 +87,7 @@ describe('the order chat', () => {
     // One message at a time: the button waits for the answer.
     expect(dialog.getByRole('button', { name: 'Enviar mensaje' })).toHaveProperty('disabled', true);
     await user.type(field, ' y algo más');
-    await waitFor(() => expect(messages()).toHaveLength(1), SLOW);
+    await waitFor(() => expect(messages()).toHaveLength(1));
     expect(field.value).toBe('Primero y algo más');
     expect(stored(3)).toEqual(['Primero']);
   });
@@ -103,7 +102,7 @@ describe('the order chat', () => {
       await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
       if (!applied) {
         // Not written: the text stays, with a line that says it was not sent.
-        expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(
+        expect((await dialog.findByRole('alert')).textContent).toBe(
           `Mensaje no enviado. ${fault === 'server-error' ? 'Error interno del servidor.' : 'No hay conexión con el servidor.'}`,
         );
         expect(field.value).toBe('¿Sale ya?');
@@ -112,7 +111,7 @@ describe('the order chat', () => {
         await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
       }
       // A lost answer is found in the conversation read again: shown as sent, never sent twice.
-      await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']), SLOW);
+      await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']));
       expect(field.value).toBe('');
       expect(dialog.queryByRole('alert')).toBeNull();
       expect(stored(3)).toEqual(['¿Sale ya?']);
@@ -130,12 +129,12 @@ describe('the order chat', () => {
       ...injectFault('GET', `/support/orders/${id(3)}`, 'lost-request'),
     );
     await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
-    expect((await dialog.findByRole('alert', {}, SLOW)).textContent).toBe(
+    expect((await dialog.findByRole('alert')).textContent).toBe(
       'Mensaje no enviado. No hay conexión con el servidor.',
     );
     expect(field.value).toBe('¿Sale ya?');
     await user.click(dialog.getByRole('button', { name: 'Enviar mensaje' }));
-    await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']), SLOW);
+    await waitFor(() => expect(messages()).toEqual(['Oska Soporte · ADMIN¿Sale ya?']));
     expect(field.value).toBe('');
     // Found in the conversation before anything was sent: written once.
     expect(sends).toBe(1);
@@ -147,9 +146,9 @@ describe('the order chat', () => {
     act(() => {
       void showOrderChatDialog(order(3), api);
     });
-    expect(
-      (await screen.findByText(/^No se pudo abrir el chat del pedido\./, {}, SLOW)).textContent,
-    ).toBe('No se pudo abrir el chat del pedido. El servidor respondió con un formato no válido.');
+    expect((await screen.findByText(/^No se pudo abrir el chat del pedido\./)).textContent).toBe(
+      'No se pudo abrir el chat del pedido. El servidor respondió con un formato no válido.',
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

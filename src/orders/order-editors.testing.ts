@@ -22,8 +22,6 @@ import type { OrderPointsMapProps } from './order-points-map';
  *   vi.mock('./order-points-map', () => import('./order-editors.testing'));
  */
 
-/** How long a search or a save may take to show. */
-export const SLOW = { timeout: 4000 };
 /** A walk through the whole form takes seconds on a machine that runs other tests too. */
 export const EDITOR_WALK = { timeout: 60_000 };
 

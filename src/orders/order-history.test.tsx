@@ -20,7 +20,6 @@ withLaidOutColumns();
 let token = '';
 let requests: URL[] = [];
 
-const SLOW = { timeout: 5000 };
 const historyReads = () => requests.filter((url) => url.pathname.endsWith('/admin/order-history'));
 const lastRead = () => historyReads().at(-1)!.searchParams;
 
@@ -45,8 +44,7 @@ function mount(overrides: Partial<OrdersPageProps> = {}) {
 }
 
 const paging = () => screen.getByTestId('order-history-paging').textContent;
-const loaded = () =>
-  waitFor(() => expect(screen.queryByLabelText('Cargando pedidos')).toBeNull(), SLOW);
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Cargando pedidos')).toBeNull());
 const real = () => sampleOperations.orders.filter((o) => o.isTest !== true);
 const active = () =>
   real().filter((o) => o.status !== 'DELIVERED' && o.status !== 'CANCELLED').length;
@@ -138,7 +136,7 @@ describe('order history', () => {
     mount();
     await loaded();
     await user.type(screen.getByLabelText('Buscar pedidos'), 'zzzz{Enter}');
-    expect(await screen.findByText('No hay pedidos con estos filtros.', {}, SLOW)).toBeTruthy();
+    expect(await screen.findByText('No hay pedidos con estos filtros.')).toBeTruthy();
   });
 
   it.each([
@@ -177,7 +175,7 @@ describe('order history', () => {
       ),
     );
     mount();
-    expect((await screen.findByRole('alert', {}, SLOW)).textContent).toBe(message);
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
     expect(screen.queryAllByTestId('order-tile')).toEqual([]);
     expect(screen.getByLabelText('Página siguiente', { selector: 'button' })).toHaveProperty(
       'disabled',
@@ -202,7 +200,7 @@ describe('order history', () => {
       ),
     );
     mount();
-    expect((await screen.findByRole('alert', {}, SLOW)).textContent).toBe('Acceso restringido.');
+    expect((await screen.findByRole('alert')).textContent).toBe('Acceso restringido.');
   });
 
   it('filters by creation dates chosen on the calendar and clears them', async () => {
@@ -217,19 +215,22 @@ describe('order history', () => {
     await user.click(picker.getByRole('gridcell', { name: '1' }));
     await user.click(picker.getByRole('gridcell', { name: String(today.getDate()) }));
     await user.click(picker.getByRole('button', { name: 'Aceptar' }));
+    // The dates apply once the dialog has closed, after the click: the read is waited on.
+    await waitFor(() =>
+      expect(lastRead().get('from')).toBe(
+        new Date(today.getFullYear(), today.getMonth(), 1).toISOString(),
+      ),
+    );
     await loaded();
     const month = today.getMonth() + 1;
     const label = `1/${month}/${today.getFullYear()} – ${today.getDate()}/${month}/${today.getFullYear()}`;
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    expect(lastRead().get('from')).toBe(
-      new Date(today.getFullYear(), today.getMonth(), 1).toISOString(),
-    );
     expect(lastRead().get('until')).toBe(
       new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).toISOString(),
     );
     await user.click(screen.getByLabelText('Quitar fechas', { selector: 'button' }));
+    await waitFor(() => expect(lastRead().has('from')).toBe(false));
     await loaded();
-    expect(lastRead().has('from')).toBe(false);
     expect(screen.getByRole('button', { name: 'Todas las fechas' })).toBeTruthy();
   });
 
@@ -239,7 +240,7 @@ describe('order history', () => {
     await loaded();
     const before = historyReads().length;
     rerender({ orders: [] });
-    await waitFor(() => expect(historyReads().length).toBe(before + 1), SLOW);
+    await waitFor(() => expect(historyReads().length).toBe(before + 1));
     await loaded();
     await user.type(screen.getByLabelText('Buscar pedidos'), 'x');
     rerender({ orders: [] });
@@ -312,9 +313,7 @@ describe('order history', () => {
       mount();
       await loaded();
       await user.click(screen.getByRole('button', { name: 'Exportar CSV' }));
-      expect(
-        await screen.findByText(`Archivo guardado · ${active()} pedidos`, {}, SLOW),
-      ).toBeTruthy();
+      expect(await screen.findByText(`Archivo guardado · ${active()} pedidos`)).toBeTruthy();
       expect(dialog.saved).toHaveLength(1);
       expect(dialog.saved[0]!.name).toMatch(
         /^OSKA_COMERCIAL_pedidos_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/,

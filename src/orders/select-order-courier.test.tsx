@@ -104,7 +104,6 @@ const server = setupServer(...handlers);
 let api: ApiCall;
 /** The bodies of the choices posted in a test. */
 let bodies: unknown[] = [];
-const SLOW = { timeout: 5000 };
 const id = (n: number) => `d0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const live = (n: number) => sampleOperations.orders.find((o) => o.id === id(n))!;
 
@@ -221,7 +220,7 @@ describe('the courier choice', () => {
         return;
       }
 
-      const alert = await first.dialog.findByRole('alert', {}, SLOW);
+      const alert = await first.dialog.findByRole('alert');
       expect(alert.textContent!.endsWith(`\n${REFRESH_BEFORE_RETRY}`)).toBe(true);
       expect(
         first.dialog

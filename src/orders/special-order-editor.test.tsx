@@ -7,7 +7,6 @@ import { sampleOperations } from '../../sample-backend/seed';
 import { armWriteFault, WRITE_FAULTS } from '../../sample-backend/write-faults';
 import {
   EDITOR_WALK,
-  SLOW,
   dialogQueries,
   enter as enterText,
   withEditorBackend,
@@ -40,7 +39,7 @@ const enter = (user: User, label: string, text: string) => enterText(dialog(), u
 
 async function pick(user: User, label: string, query: string, row: RegExp) {
   await enter(user, label, query);
-  await user.click((await dialog().findAllByText(row, {}, SLOW))[0]!);
+  await user.click((await dialog().findAllByText(row))[0]!);
 }
 
 async function fill(user: User) {
@@ -52,9 +51,9 @@ async function fill(user: User) {
     'sant pere 12',
     /^Carrer de Sant Pere, 12, /,
   );
-  await dialog().findByText('Ubicación confirmada · 43850 Cambrils', {}, SLOW);
+  await dialog().findByText('Ubicación confirmada · 43850 Cambrils');
   await pick(user, 'Punto de entrega · calle y número', 'verdi 9', /^Carrer de Verdi, 9,/);
-  await dialog().findAllByText('Ubicación confirmada · 43850 Cambrils', {}, SLOW);
+  await dialog().findAllByText('Ubicación confirmada · 43850 Cambrils');
   await enter(user, 'Precio del envío (€)', '2,50');
 }
 
@@ -135,7 +134,7 @@ describe('the special service editor', EDITOR_WALK, () => {
     await enter(user, 'Teléfono del cliente', '61122');
     await enter(user, 'Precio del envío (€)', '3');
     await pick(user, 'Punto de entrega · calle y número', 'verdi 9', /^Carrer de Verdi, 9,/);
-    await dialog().findByText('Ubicación confirmada · 43850 Cambrils', {}, SLOW);
+    await dialog().findByText('Ubicación confirmada · 43850 Cambrils');
     await save(user);
     expect(dialog().getByText('Indica un teléfono válido')).toBeTruthy();
     await enter(user, 'Teléfono del cliente', '2');
@@ -177,7 +176,7 @@ describe('the special service editor', EDITOR_WALK, () => {
         expect(new Set(backend.posts.map((post) => JSON.stringify(post))).size).toBe(1);
         return;
       }
-      const alert = await dialog().findByRole('alert', {}, SLOW);
+      const alert = await dialog().findByRole('alert');
       expect(alert.textContent).toBe(
         `${fault === 'server-error' ? 'Error interno del servidor.' : 'No hay conexión con el servidor.'}\n${SPECIAL_RETRY_HINT}`,
       );
@@ -200,7 +199,7 @@ describe('the special service editor', EDITOR_WALK, () => {
     await fill(user);
     server.use(...injectFault('POST', '/admin/orders/special', 'conflict'));
     await save(user);
-    await dialog().findByText(/^El registro ha cambiado/, {}, SLOW);
+    await dialog().findByText(/^El registro ha cambiado/);
     expect((dialog().getByLabelText('Precio del envío (€)') as HTMLInputElement).disabled).toBe(
       false,
     );
@@ -221,7 +220,7 @@ describe('the special service editor', EDITOR_WALK, () => {
     const user = userEvent.setup();
     const { closed } = open();
     await pick(user, 'Punto de entrega · calle y número', 'verdi 9', /^Carrer de Verdi, 9,/);
-    await dialog().findByText('Ubicación confirmada · 43850 Cambrils', {}, SLOW);
+    await dialog().findByText('Ubicación confirmada · 43850 Cambrils');
     act(() => void navigatorBack());
     await user.click(await screen.findByRole('button', { name: 'SEGUIR EDITANDO' }));
     await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setupServer } from 'msw/node';
 import type { ApiCall } from '../core/api';
@@ -20,7 +20,6 @@ import {
 } from './bocara-catalog';
 import type { QueltoOptionGroup, QueltoProduct } from './catalog-records';
 
-configure({ asyncUtilTimeout: 5000 });
 withLaidOutColumns(1200);
 
 const server = setupServer(...handlers);
@@ -529,8 +528,10 @@ describe('option group editor', { timeout: FORM_WALK_MS }, () => {
     const user = userEvent.setup({ delay: null });
     void openPage(() => <CatalogOptionsEditor group={null} />);
     expect(await screen.findAllByTestId('option-card')).toHaveLength(1);
+    // A role query over a growing list of option cards takes long on a loaded machine, and
+    // this one runs nineteen times: the button is found by its text.
     for (let i = 1; i < 20; i += 1) {
-      await user.click(screen.getByRole('button', { name: 'Añadir opción' }));
+      await user.click(screen.getByText('Añadir opción', { selector: 'button' }));
     }
     expect(screen.getAllByTestId('option-card')).toHaveLength(20);
     expect(screen.queryByRole('button', { name: 'Añadir opción' })).toBeNull();

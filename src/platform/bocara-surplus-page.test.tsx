@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -15,8 +15,6 @@ import { onBoth } from '../../sample-backend/sample-config';
 import { boundedApi, signInSampleAdmin } from '../../sample-backend/sample-session';
 import { ANY_FAILURE, faultFailureText, PLATFORM_WRITE_FAULTS } from './write-faults.testing';
 import { BocaraSurplusPage } from './bocara-surplus-page';
-
-configure({ asyncUtilTimeout: 5000 });
 
 const server = setupServer(...handlers);
 let api: ApiCall;

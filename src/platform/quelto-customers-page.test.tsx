@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -16,7 +16,6 @@ import { resetSampleOperations } from '../../sample-backend/seed';
 import { signInSampleAdmin } from '../../sample-backend/sample-session';
 import { QueltoCustomersPage } from './quelto-customers-page';
 
-configure({ asyncUtilTimeout: 5000 });
 withLaidOutColumns(5000);
 
 const server = setupServer(...handlers);

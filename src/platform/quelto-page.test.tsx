@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ApiCall } from '../core/api';
 import type { JsonObject } from '../core/json-decoding';
 import { MemoryAppLifecycle, setAppLifecycle } from '../device/app-lifecycle';
 import { NavigatorHost, popToDashboard, resetNavigator } from '../ui/navigator';
-import { injectFault } from '../../sample-backend/faults';
+import { injectFault, injectLastingFault } from '../../sample-backend/faults';
 import { armWriteFault } from '../../sample-backend/write-faults';
 import { resetSamplePlatform, samplePlatform } from '../../sample-backend/platform-seed';
 import { onBoth } from '../../sample-backend/sample-config';
@@ -18,8 +18,6 @@ import { ANY_FAILURE, faultFailureText, PLATFORM_WRITE_FAULTS } from './write-fa
 import { handlers } from '../../sample-backend/handlers';
 import { setupServer } from 'msw/node';
 
-// Eight test workers share the machine: answers may take a while.
-configure({ asyncUtilTimeout: 5000 });
 withLaidOutColumns();
 
 const server = setupServer(...handlers);
@@ -69,7 +67,6 @@ afterEach(() => {
 });
 afterAll(() => server.close());
 
-const SLOW = { timeout: 8000 };
 const snapshotReads = () =>
   calls.filter((c) => c.method === 'GET' && c.path.startsWith('/admin/quelto?'));
 const posts = (fragment: string) =>
@@ -88,8 +85,14 @@ function mount(overrides: Partial<QueltoPageProps> = {}): QueltoPageProps {
   return props;
 }
 
-const loaded = () =>
-  screen.findByText('Bocara Market Cambrils · Habilitado según horario', {}, SLOW);
+const loaded = () => screen.findByText('Bocara Market Cambrils · Habilitado según horario');
+/** No snapshot read is under way: the scope switch, locked while one runs, is free again. */
+const readsSettled = () =>
+  waitFor(() =>
+    expect((screen.getByRole('button', { name: 'Pruebas' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    ),
+  );
 const dialog = async () => within(await screen.findByRole('dialog'));
 // Typing key by key re-renders the whole dialog per key, which jsdom makes slow: fields get
 // their text pasted in.
@@ -128,9 +131,6 @@ function holdRequests(method: 'get' | 'post', path: string): () => void {
 function snapshotAnswer(data: unknown) {
   return onBoth('/admin/quelto').map((url) => http.get(url, () => HttpResponse.json({ data })));
 }
-
-// The store dialog's walks type and paste into several fields: room for a busy machine.
-const FORM_WALK_MS = 45_000;
 
 describe('platform console', () => {
   it('shows the commercial platform: reception, waiting orders, WhatsApp notice, stores, orders and tickets', async () => {
@@ -212,7 +212,10 @@ describe('platform console', () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
-    server.use(...injectFault('GET', '/admin/quelto', 'server-error'));
+    // The page also reads every 8 s: a one-shot fault could meet the poll's read, or a read
+    // already under way could answer "Actualizar", so every read fails until the fault is lifted.
+    await readsSettled();
+    server.use(...injectLastingFault('GET', '/admin/quelto', 'server-error'));
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
     await screen.findByText(
       'No se pudo actualizar Bocara. Reintenta antes de confirmar movimientos.',
@@ -235,6 +238,7 @@ describe('platform console', () => {
         }) as HTMLButtonElement
       ).disabled,
     ).toBe(true);
+    server.resetHandlers();
     await user.click(screen.getByRole('button', { name: 'Actualizar' }));
     await waitFor(() =>
       expect(
@@ -261,17 +265,13 @@ describe('platform console', () => {
     const user = userEvent.setup({ delay: null });
     mount();
     await loaded();
+    // The account is a chunk of its own, fetched on its first use. Its first transform can take
+    // a loaded machine longer than any wait on the page, so it is loaded before the click.
+    await import('../business/commercial-account');
     await user.click(
       storeCard('Bocara Market Cambrils').getByRole('button', { name: 'Cuenta Bocara del local' }),
     );
-    // The account is a chunk of its own, fetched on this first use.
-    expect(
-      await screen.findByRole(
-        'heading',
-        { name: 'Cuenta del local con Oska' },
-        { timeout: 15_000 },
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Cuenta del local con Oska' })).toBeTruthy();
     await waitFor(() =>
       expect(
         calls.some(
@@ -312,12 +312,15 @@ describe('poll', () => {
     expect(snapshotReads()).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(QUELTO_POLL_MS));
     await waitFor(() => expect(snapshotReads()).toHaveLength(2));
+    // A read still under way on the return would answer it: each read is let finish first.
+    await readsSettled();
 
     act(() => lifecycle.setForeground(false));
     await act(() => vi.advanceTimersByTimeAsync(3 * QUELTO_POLL_MS));
     expect(snapshotReads()).toHaveLength(2);
     act(() => lifecycle.setForeground(true));
     await waitFor(() => expect(snapshotReads()).toHaveLength(3));
+    await readsSettled();
 
     // A dialog over the console stops the poll too.
     await user.click(screen.getByRole('button', { name: 'Vincular local' }));
@@ -392,7 +395,7 @@ describe('publication', () => {
       armWriteFault(server, 'POST', '/admin/quelto/stores', fault);
       await withdraw();
       if (!applied) {
-        await screen.findByText(faultFailureText(fault), {}, SLOW);
+        await screen.findByText(faultFailureText(fault));
         await waitFor(() => expect(snapshotReads().length).toBeGreaterThanOrEqual(2));
         // The card shows the store as the backend has it, still published: the same press repeats.
         expect(screen.getByText('Bocara Market Cambrils · Habilitado según horario')).toBeTruthy();
@@ -408,7 +411,7 @@ describe('publication', () => {
         );
         await withdraw();
       }
-      await screen.findByText('Bocara Market Cambrils · Carta sin publicar', {}, SLOW);
+      await screen.findByText('Bocara Market Cambrils · Carta sin publicar');
       // Withdrawn, and nothing says otherwise: the card now offers only to publish it again.
       await waitFor(() =>
         expect(
@@ -446,7 +449,7 @@ describe('availability', () => {
     await user.click(form.getByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Cerrar hasta que lo active' }));
     await user.click(form.getByRole('button', { name: 'Guardar' }));
-    await screen.findByText('Disponibilidad actualizada.', {}, SLOW);
+    await screen.findByText('Disponibilidad actualizada.');
     await screen.findByText('Bocara Market Cambrils · Cerrado por Oska');
     expect(screen.queryByText(/^No se guardó el cambio/)).toBeNull();
     expect(
@@ -457,7 +460,7 @@ describe('availability', () => {
   });
 });
 
-describe('store dialog', { timeout: FORM_WALK_MS }, () => {
+describe('store dialog', () => {
   async function openLink(user: ReturnType<typeof userEvent.setup>) {
     await user.click(screen.getByRole('button', { name: 'Vincular local' }));
     const form = await dialog();
@@ -592,7 +595,7 @@ describe('store dialog', { timeout: FORM_WALK_MS }, () => {
   });
 });
 
-describe('store save faults', { timeout: FORM_WALK_MS }, () => {
+describe('store save faults', () => {
   // Each case edits the market's name once; the backend must end with exactly one save.
   async function editName(user: ReturnType<typeof userEvent.setup>) {
     await user.click(storeCard('Bocara Market').getByRole('button', { name: 'Nombre y horario' }));
@@ -612,9 +615,7 @@ describe('store save faults', { timeout: FORM_WALK_MS }, () => {
       armWriteFault(server, 'POST', '/admin/quelto/stores', fault);
       const form = await editName(user);
       if (!applied) {
-        expect((await form.findByRole('alert', {}, SLOW)).textContent).toBe(
-          faultFailureText(fault),
-        );
+        expect((await form.findByRole('alert')).textContent).toBe(faultFailureText(fault));
         // Nothing typed is lost, and the backend holds nothing yet.
         expect((form.getByLabelText('Nombre público') as HTMLInputElement).value).toBe(
           'Bocara Market Centre',
@@ -627,8 +628,8 @@ describe('store save faults', { timeout: FORM_WALK_MS }, () => {
         );
         await user.click(form.getByRole('button', { name: 'Guardar carta' }));
       }
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
-      await screen.findByText('Bocara Market Centre · Habilitado según horario', {}, SLOW);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await screen.findByText('Bocara Market Centre · Habilitado según horario');
       if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
       expect(storeSaves()).toHaveLength(1);
       // Every request sent (the renewal repeats it once) is the very same one.
@@ -647,7 +648,7 @@ describe('store save faults', { timeout: FORM_WALK_MS }, () => {
       ...injectFault('GET', '/admin/quelto', 'lost-request'),
     );
     const form = await editName(user);
-    expect((await form.findByRole('alert', {}, SLOW)).textContent).toBe(
+    expect((await form.findByRole('alert')).textContent).toBe(
       'ClientException: No hay conexión con el servidor.',
     );
     await waitFor(() =>
@@ -656,8 +657,8 @@ describe('store save faults', { timeout: FORM_WALK_MS }, () => {
       ).toBe(false),
     );
     await user.click(form.getByRole('button', { name: 'Guardar carta' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
-    await screen.findByText('Bocara Market Centre · Habilitado según horario', {}, SLOW);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await screen.findByText('Bocara Market Centre · Habilitado según horario');
     expect(posts('/admin/quelto/stores')).toHaveLength(1);
     expect(storeSaves()).toHaveLength(1);
   });
@@ -746,7 +747,7 @@ describe('cash receipt', () => {
       const button = () =>
         orderCard('BOC-1025').queryByRole('button', { name: 'Recibir efectivo del envío' });
       if (!applied) {
-        await screen.findByText(faultFailureText(fault), {}, SLOW);
+        await screen.findByText(faultFailureText(fault));
         expect(receipts()).toHaveLength(0);
         await waitFor(() => expect((button() as HTMLButtonElement).disabled).toBe(false));
         // The repeat can only be the same receipt, shown as it was sent.
@@ -762,7 +763,7 @@ describe('cash receipt', () => {
         );
         await user.click(form.getByRole('button', { name: 'Confirmar recibido' }));
       }
-      await screen.findByText('Recepción de efectivo registrada.', {}, SLOW);
+      await screen.findByText('Recepción de efectivo registrada.');
       if (applied) expect(screen.queryByText(ANY_FAILURE)).toBeNull();
       await orderCard('BOC-1025').findByText(
         'Cliente: cobrado · Restaurante: pagado · Oska: recibido',

@@ -455,6 +455,7 @@ export function QueltoPage(props: QueltoPageProps): ReactNode {
   // The store's business account under the Bocara service, a chunk of its own.
   const openStoreAccount = async (store: QueltoStore): Promise<void> => {
     const { openCommercialAccount } = await import('../business/commercial-account');
+    if (!mounted.current) return;
     void openCommercialAccount({ api, businessId: fieldText(store.businessId), origin: 'QUELTO' });
   };
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, configure, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ApiCall } from '../core/api';
@@ -14,9 +14,6 @@ import { storeAvailabilityLabel } from './quelto-records';
 import { faultFailureText, PLATFORM_WRITE_FAULTS } from './write-faults.testing';
 import { handlers } from '../../sample-backend/handlers';
 import { setupServer } from 'msw/node';
-
-// Eight test workers share the machine: answers may take a while.
-configure({ asyncUtilTimeout: 5000 });
 
 const server = setupServer(...handlers);
 let api: ApiCall;

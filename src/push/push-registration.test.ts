@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONDITION_WAIT } from '../core/condition-wait.testing';
 import type { ApiCall } from '../core/api';
 import { AdminRequestException, SessionHttpException, TimeoutException } from '../core/errors';
 import type { JsonObject } from '../core/json-decoding';
@@ -207,7 +208,10 @@ describe('start-up', () => {
     await push.initialize();
     expect(messaging.listenerCount).toBe(3);
     await push.registerSession('session-A');
-    await vi.waitFor(() => expect(push.registrationStatus.value.state).toBe('registered'));
+    await vi.waitFor(
+      () => expect(push.registrationStatus.value.state).toBe('registered'),
+      CONDITION_WAIT,
+    );
     expect(api.calls.map((c) => c.path)).toEqual(['/push/devices']);
   });
 
@@ -420,13 +424,16 @@ describe('registering with the backend', () => {
     const { push, messaging, lifecycle, api } = service();
     await push.initialize();
     await push.registerSession('session-A');
-    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1), CONDITION_WAIT);
     messaging.emitTokenRefresh('device-2');
-    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2), CONDITION_WAIT);
     expect(api.calls[1]?.body).toMatchObject({ token: 'device-2' });
     lifecycle.setForeground(false);
     lifecycle.setForeground(true);
-    await vi.waitFor(() => expect(push.registrationStatus.value.state).toBe('registered'));
+    await vi.waitFor(
+      () => expect(push.registrationStatus.value.state).toBe('registered'),
+      CONDITION_WAIT,
+    );
     expect(api.calls).toHaveLength(2);
   });
 });
@@ -436,7 +443,10 @@ describe('sign-out', () => {
     const s = service();
     await s.push.initialize();
     await s.push.registerSession('session-A');
-    await vi.waitFor(() => expect(s.push.registrationStatus.value.state).toBe('registered'));
+    await vi.waitFor(
+      () => expect(s.push.registrationStatus.value.state).toBe('registered'),
+      CONDITION_WAIT,
+    );
     s.messaging.currentPermission = permission;
     s.api.calls.length = 0;
     return s;
@@ -468,7 +478,7 @@ describe('sign-out', () => {
         ? new Promise<JsonObject>((resolve) => (land = resolve))
         : { success: true };
     await push.registerSession('session-A');
-    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1), CONDITION_WAIT);
     const signOut = push.clearSession();
     await new Promise((r) => setTimeout(r, 20));
     expect(api.calls.map((c) => c.method)).toEqual(['POST']);
@@ -511,7 +521,7 @@ describe('sign-out', () => {
     VantorPushNotifications.setInstance(s.push);
     withdrawPushAfterRefusedSession();
     expect(s.push.registrationStatus.value.state).toBe('idle');
-    await vi.waitFor(() => expect(s.messaging.calls).toContain('deleteToken'));
+    await vi.waitFor(() => expect(s.messaging.calls).toContain('deleteToken'), CONDITION_WAIT);
     expect(s.api.calls).toHaveLength(0);
     s.messaging.emitTokenRefresh('device-3');
     await Promise.resolve();

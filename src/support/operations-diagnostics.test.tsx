@@ -26,7 +26,6 @@ import { sampleServer as server, signInSample } from './support-desk.testing';
 const ADMIN_ID = 'a0000000-0000-4000-8000-000000000001';
 const NOT_CONFIRMED =
   'No se ha confirmado la operación. Revisa la conexión y la contraseña; demasiados intentos requieren esperar diez minutos.';
-const SLOW = { timeout: 8000 };
 let token = '';
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -95,7 +94,7 @@ describe('account sessions', () => {
   it('sends the typed password once, forgets it, and signs out once every session is closed', async () => {
     const passwords = revocationPasswords();
     const onRevoked = sessionsScreen();
-    await screen.findAllByTestId('session-row', {}, SLOW);
+    await screen.findAllByTestId('session-row');
     await confirmWith(SAMPLE_ADMIN_PASSWORD);
     await waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1));
     expect(passwords).toEqual([SAMPLE_ADMIN_PASSWORD]);
@@ -111,7 +110,7 @@ describe('account sessions', () => {
     async (_label, password) => {
       const passwords = revocationPasswords();
       const onRevoked = sessionsScreen();
-      await screen.findAllByTestId('session-row', {}, SLOW);
+      await screen.findAllByTestId('session-row');
       await confirmWith(password);
       await screen.findByText(NOT_CONFIRMED);
       await waitFor(() => expect(passwords).toEqual([password]));
@@ -130,11 +129,11 @@ describe('account sessions', () => {
     async ({ fault, applied }) => {
       const passwords = revocationPasswords();
       const onRevoked = sessionsScreen();
-      await screen.findAllByTestId('session-row', {}, SLOW);
+      await screen.findAllByTestId('session-row');
       armWriteFault(server, 'POST', '/auth/sessions/revoke-all', fault);
       await confirmWith(SAMPLE_ADMIN_PASSWORD);
       if (!applied) {
-        await screen.findByText(NOT_CONFIRMED, {}, SLOW);
+        await screen.findByText(NOT_CONFIRMED);
         expect(onRevoked).not.toHaveBeenCalled();
         expect(screen.getAllByTestId('session-row')).toHaveLength(3);
         expect(sampleSessions(ADMIN_ID)).toHaveLength(3);
@@ -152,13 +151,13 @@ describe('account sessions', () => {
   it('a revocation whose answer and read-back are both lost is read back before the password goes again', async () => {
     const passwords = revocationPasswords();
     const onRevoked = sessionsScreen();
-    await screen.findAllByTestId('session-row', {}, SLOW);
+    await screen.findAllByTestId('session-row');
     server.use(
       ...injectFault('POST', '/auth/sessions/revoke-all', 'lost-answer'),
       ...injectFault('GET', '/auth/sessions', 'lost-request'),
     );
     await confirmWith(SAMPLE_ADMIN_PASSWORD);
-    await screen.findByText(NOT_CONFIRMED, {}, SLOW);
+    await screen.findByText(NOT_CONFIRMED);
     expect(onRevoked).not.toHaveBeenCalled();
     await confirmWith(SAMPLE_ADMIN_PASSWORD);
     await waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1));
@@ -170,7 +169,7 @@ describe('account sessions', () => {
     const user = userEvent.setup();
     const passwords = revocationPasswords();
     sessionsScreen();
-    await screen.findAllByTestId('session-row', {}, SLOW);
+    await screen.findAllByTestId('session-row');
     await user.click(screen.getByRole('button', { name: 'Cerrar todas mis sesiones' }));
     const dialog = within(await screen.findByRole('dialog'));
     await user.type(dialog.getByLabelText('Contraseña actual'), SAMPLE_ADMIN_PASSWORD);
@@ -184,7 +183,7 @@ describe('account sessions', () => {
   it('shows the same error text when the sessions cannot be read', async () => {
     server.use(...injectFault('GET', '/auth/sessions', 'server-error'));
     sessionsScreen();
-    await screen.findByText(NOT_CONFIRMED, {}, SLOW);
+    await screen.findByText(NOT_CONFIRMED);
     expect(screen.queryAllByTestId('session-row')).toHaveLength(0);
   });
 });
@@ -205,7 +204,7 @@ describe('notification diagnostics', () => {
 
   it('shows the devices per app and platform and the last attempt per person and category', async () => {
     render(<NavigatorHost initialRoot={<OperationsDiagnosticsScreen api={apiCallFor(token)} />} />);
-    await waitFor(() => expect(screen.getAllByTestId('delivery-card')).toHaveLength(6), SLOW);
+    await waitFor(() => expect(screen.getAllByTestId('delivery-card')).toHaveLength(6));
     const devices = screen.getAllByTestId('device-count').map((row) => row.textContent);
     expect(devices).toEqual([
       'courier · android6',
@@ -238,7 +237,7 @@ describe('notification diagnostics', () => {
       ),
     );
     render(<NavigatorHost initialRoot={<OperationsDiagnosticsScreen api={apiCallFor(token)} />} />);
-    await waitFor(() => expect(screen.getAllByTestId('delivery-card')).toHaveLength(6), SLOW);
+    await waitFor(() => expect(screen.getAllByTestId('delivery-card')).toHaveLength(6));
     const refresh = screen.getByRole('button', { name: 'Actualizar' }) as HTMLButtonElement;
 
     answer = 'hold';
@@ -265,7 +264,7 @@ describe('notification diagnostics', () => {
     await setVantorLocale('en');
     render(<NavigatorHost initialRoot={<OperationsDiagnosticsScreen api={apiCallFor(token)} />} />);
     await screen.findByRole('heading', { name: 'Notification diagnostics' });
-    await waitFor(() => expect(screen.getAllByTestId('delivery-card')).toHaveLength(6), SLOW);
+    await waitFor(() => expect(screen.getAllByTestId('delivery-card')).toHaveLength(6));
     expect(screen.getAllByText(/^Accepted: /)).toHaveLength(6);
   });
 });

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { act, configure, getConfig, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { getResponse, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { apiCallFor } from '../core/api';
@@ -68,11 +68,8 @@ export function withSampleDesk(): {
   readonly lifecycle: MemoryAppLifecycle;
 } {
   const state = { token: '', lifecycle: new MemoryAppLifecycle() };
-  const waits = getConfig().asyncUtilTimeout;
   withLaidOutColumns(600, 80);
   beforeAll(async () => {
-    // Answers of the sample backend take their time on a busy machine.
-    configure({ asyncUtilTimeout: 8000 });
     sampleServer.listen({ onUnhandledRequest: 'error' });
     state.token = await signInSample();
   });
@@ -90,7 +87,6 @@ export function withSampleDesk(): {
   });
   afterAll(() => {
     sampleServer.close();
-    configure({ asyncUtilTimeout: waits });
   });
   return {
     get token() {

@@ -19,7 +19,6 @@ import {
   withSampleDesk,
 } from './support-desk.testing';
 
-const SLOW = { timeout: 8000 };
 const sample = withSampleDesk();
 
 /** A refusal for good: nothing was written, and nothing needs reading back. */
@@ -38,7 +37,7 @@ const ticketsAbout = (subject: string) =>
 
 async function mounted(reloads = vi.fn()) {
   render(deskElement({ accessToken: sample.token, onReload: reloads }));
-  await screen.findByText('Cobro duplicado en tarjeta', {}, SLOW);
+  await screen.findByText('Cobro duplicado en tarjeta');
   reloads.mockClear();
   return reloads;
 }
@@ -122,7 +121,7 @@ describe('new ticket', () => {
       await typeTicket(user);
       await settle();
       if (!applied) {
-        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        await screen.findByText(FAILURE[fault]!);
         expect(ticketsAbout('Falta bebida')).toBe(0);
         expect(reloads).not.toHaveBeenCalled();
         await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
@@ -132,7 +131,7 @@ describe('new ticket', () => {
         );
         await user.click(dialog().getByRole('button', { name: 'CREAR' }));
       }
-      await screen.findByText('Falta bebida', {}, SLOW);
+      await screen.findByText('Falta bebida');
       expect(screen.queryByText(FAILURES)).toBeNull();
       expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
       expect(ticketsAbout('Falta bebida')).toBe(1);
@@ -151,12 +150,12 @@ describe('new ticket', () => {
       '/admin/approvals/operations',
     );
     await typeTicket(user);
-    await screen.findByText('No hay conexión con el servidor.', {}, SLOW);
+    await screen.findByText('No hay conexión con el servidor.');
     expect(reloads).not.toHaveBeenCalled();
     readsBack();
     await user.click(screen.getByRole('button', { name: 'NUEVA INCIDENCIA' }));
     await user.click(dialog().getByRole('button', { name: 'CREAR' }));
-    await screen.findByText('Falta bebida', {}, SLOW);
+    await screen.findByText('Falta bebida');
     expect(ticketsAbout('Falta bebida')).toBe(1);
     expect(posts).toHaveLength(1);
   });
@@ -234,11 +233,11 @@ describe('group notice', () => {
       await settle();
       const sent = `Aviso enviado a ${activeCouriers()} repartidores.`;
       if (fault === 'renewal') {
-        await screen.findByText(sent, {}, SLOW);
+        await screen.findByText(sent);
         expect(sampleNotices()).toHaveLength(1);
         return;
       }
-      await screen.findByText(NOTICE_NOT_CONFIRMED, {}, SLOW);
+      await screen.findByText(NOTICE_NOT_CONFIRMED);
       expect(sampleNotices()).toHaveLength(applied ? 1 : 0);
       await user.click(screen.getByRole('button', { name: 'AVISO GRUPAL' }));
       expect(dialog().getByText(NOTICE_MAY_HAVE_ARRIVED)).toBeTruthy();
@@ -251,7 +250,7 @@ describe('group notice', () => {
         await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       } else {
         await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
-        await screen.findByText(sent, {}, SLOW);
+        await screen.findByText(sent);
       }
       expect(sampleNotices()).toHaveLength(1);
       await waitFor(() => expect(posts).toHaveLength(applied ? 1 : 2));
@@ -317,12 +316,12 @@ describe('console access of a courier', () => {
       await grantLaia(user);
       await settle();
       if (!applied) {
-        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        await screen.findByText(FAILURE[fault]!);
         expect(reloads).not.toHaveBeenCalled();
         expect(laiaRoles()).toEqual(['COURIER']);
         await grantLaia(user);
       }
-      await screen.findByText('Perfiles actualizados.', {}, SLOW);
+      await screen.findByText('Perfiles actualizados.');
       expect(screen.queryByText(FAILURES)).toBeNull();
       expect(reloads).toHaveBeenCalledTimes(1);
       expect(laiaRoles()).toEqual(['COURIER', 'ADMIN']);
@@ -349,7 +348,7 @@ describe('first message to a contact', () => {
     await screen.findByText('Mensaje a Laia Ferrer');
     await user.keyboard('  ¿Puedes pasar por la base?  ');
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
-    await screen.findByRole('heading', { name: 'Contacto directo con Laia Ferrer' }, SLOW);
+    await screen.findByRole('heading', { name: 'Contacto directo con Laia Ferrer' });
     expect(bodies[0]).toEqual({
       subject: 'Contacto directo con Laia Ferrer',
       requesterType: 'COURIER',
@@ -374,7 +373,7 @@ describe('first message to a contact', () => {
     await user.click(screen.getByText('Anna Pujol'));
     await user.keyboard('Hola');
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
-    await screen.findByRole('heading', { name: 'Contacto directo con Anna Pujol' }, SLOW);
+    await screen.findByRole('heading', { name: 'Contacto directo con Anna Pujol' });
     expect(bodies[0]).toMatchObject({ requesterEmail: null, requesterType: 'CUSTOMER' });
   });
 
@@ -395,7 +394,7 @@ describe('first message to a contact', () => {
       await writeToLaia(user, 'Pasa por la base');
       await settle();
       if (!applied) {
-        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        await screen.findByText(FAILURE[fault]!);
         expect(ticketsAbout('Contacto directo con Laia Ferrer')).toBe(0);
         expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
         await user.click(screen.getByText('Laia Ferrer · conectado'));
@@ -404,7 +403,7 @@ describe('first message to a contact', () => {
         );
         await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
       }
-      await screen.findByRole('heading', { name: 'Contacto directo con Laia Ferrer' }, SLOW);
+      await screen.findByRole('heading', { name: 'Contacto directo con Laia Ferrer' });
       expect(within(screen.getByRole('log')).getByText('Pasa por la base')).toBeTruthy();
       expect(screen.queryByText(FAILURES)).toBeNull();
       expect(ticketsAbout('Contacto directo con Laia Ferrer')).toBe(1);

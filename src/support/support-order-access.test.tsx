@@ -22,7 +22,6 @@ import {
 
 const PORTAL = sampleTicketId(1); // linked to order 7, on its way
 const ON_ITS_WAY = uuid('d0000000', 7);
-const SLOW = { timeout: 8000 };
 const sample = withSampleDesk();
 let links: MemoryLinkOpener;
 beforeEach(() => {
@@ -36,14 +35,18 @@ function mount(props: Partial<DeskHostProps> = {}) {
 }
 
 async function open(subject: string) {
-  fireEvent.click(await screen.findByText(subject, {}, SLOW));
+  fireEvent.click(await screen.findByText(subject));
   await screen.findByRole('heading', { name: subject });
 }
 
 const block = () => within(screen.getByTestId('linked-order'));
 const order = (id: string) => sampleOperations.orders.find((o) => o.id === id)!;
 
-/** The ticket answers of the sample backend with `order` replaced. */
+/**
+ * The ticket answers of the sample backend with `order` replaced: the list's
+ * and the open conversation's, whose refresh every 2 s would otherwise bring
+ * the seeded order back.
+ */
 function ticketsWithOrder(orderValue: unknown) {
   server.use(
     ...onBoth('/admin/approvals/operations').map((url) =>
@@ -53,6 +56,14 @@ function ticketsWithOrder(orderValue: unknown) {
         for (const ticket of body.data.tickets) {
           if (ticket.id === PORTAL) ticket.order = orderValue as JsonObject;
         }
+        return HttpResponse.json(body);
+      }),
+    ),
+    ...onBoth(`/admin/approvals/support/${PORTAL}`).map((url) =>
+      http.get(url, async ({ request }) => {
+        const answer = await getResponse(handlers, request);
+        const body = (await answer!.json()) as { data: { ticket: JsonObject } };
+        body.data.ticket.order = orderValue as JsonObject;
         return HttpResponse.json(body);
       }),
     ),
@@ -85,7 +96,7 @@ describe('linked-order actions', () => {
     await open('El repartidor no encuentra el portal');
     reloads.mockClear();
     await user.click(block().getByRole('button', { name: 'ENTREGADO' }));
-    await screen.findByText('Pedido marcado como entregado.', {}, SLOW);
+    await screen.findByText('Pedido marcado como entregado.');
     expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
     expect(reloads).toHaveBeenCalledTimes(1);
     expect(order(ON_ITS_WAY).status).toBe('DELIVERED');
@@ -100,7 +111,7 @@ describe('linked-order actions', () => {
     mount();
     await open('El repartidor no encuentra el portal');
     await user.click(block().getByRole('button', { name: 'CANCELAR' }));
-    await screen.findByText('Pedido cancelado y repartidor liberado.', {}, SLOW);
+    await screen.findByText('Pedido cancelado y repartidor liberado.');
     expect(order(ON_ITS_WAY).status).toBe('CANCELLED');
   });
 
@@ -124,7 +135,7 @@ describe('linked-order actions', () => {
       fireEvent.click(block().getByRole('button', { name: 'CANCELAR' }));
       await settle();
       if (!applied) {
-        await screen.findByText(FAILURE[fault]!, {}, SLOW);
+        await screen.findByText(FAILURE[fault]!);
         // The conversation stays open, nothing is reloaded, and the order is still there to cancel.
         expect(
           screen.getByRole('heading', { name: 'El repartidor no encuentra el portal' }),
@@ -138,7 +149,7 @@ describe('linked-order actions', () => {
         );
         fireEvent.click(block().getByRole('button', { name: 'CANCELAR' }));
       }
-      await screen.findByText('Pedido cancelado y repartidor liberado.', {}, SLOW);
+      await screen.findByText('Pedido cancelado y repartidor liberado.');
       expect(screen.queryByText('No hay conexión con el servidor.')).toBeNull();
       expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
       expect(reloads).toHaveBeenCalledTimes(1);
@@ -169,14 +180,14 @@ describe('linked-order actions', () => {
     await waitFor(() => expect(done.disabled).toBe(true));
     expect(posts).toBe(1);
     act(() => release());
-    await screen.findByText('Pedido marcado como entregado.', {}, SLOW);
+    await screen.findByText('Pedido marcado como entregado.');
     expect(posts).toBe(1);
   });
 
   it('offers no cancellation or completion for a delivered order', async () => {
     const user = userEvent.setup();
     mount();
-    await screen.findByText('Cobro duplicado en tarjeta', {}, SLOW);
+    await screen.findByText('Cobro duplicado en tarjeta');
     await user.click(screen.getByRole('button', { name: 'VER ARCHIVO' }));
     await open('Pedido entregado en otra dirección');
     expect(block().getByText('Cliente · Núria Prats')).toBeTruthy();
@@ -259,14 +270,12 @@ describe('linked-order actions', () => {
     mount();
     await open('El repartidor no encuentra el portal');
     await user.click(block().getByRole('button', { name: 'FICHA Y CONTACTOS' }));
-    const record = await screen.findByRole('dialog', { name: 'OSK-1007' }, SLOW);
+    const record = await screen.findByRole('dialog', { name: 'OSK-1007' });
     expect(within(record).getByText('Marta Vila')).toBeTruthy();
     await user.click(within(record).getByRole('button', { name: 'Cerrar ficha del pedido' }));
     await user.click(block().getByRole('button', { name: 'CRONOLOGÍA' }));
-    expect(
-      await screen.findByRole('heading', { name: 'Cronología del pedido' }, SLOW),
-    ).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'OSK-1007' }, SLOW)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Cronología del pedido' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'OSK-1007' })).toBeTruthy();
   });
 });
 
@@ -275,7 +284,7 @@ describe('linked-order actions on a phone', () => {
     const user = userEvent.setup();
     setScreen(390, 844);
     mount();
-    await user.click(await screen.findByText('El repartidor no encuentra el portal', {}, SLOW));
+    await user.click(await screen.findByText('El repartidor no encuentra el portal'));
     const bar = await screen.findByRole('button', { name: /ACCIONES DEL PEDIDO/ });
     expect(bar.textContent).toBe('ACCIONES DEL PEDIDOOSK-1007VER');
     expect(screen.queryByTestId('linked-order')).toBeNull();
@@ -294,10 +303,10 @@ describe('linked-order actions on a phone', () => {
     const user = userEvent.setup();
     setScreen(390, 844);
     mount();
-    await user.click(await screen.findByText('El repartidor no encuentra el portal', {}, SLOW));
+    await user.click(await screen.findByText('El repartidor no encuentra el portal'));
     await user.click(await screen.findByRole('button', { name: /ACCIONES DEL PEDIDO/ }));
     await user.click(block().getByRole('button', { name: 'ENTREGADO' }));
-    await screen.findByText('Pedido marcado como entregado.', {}, SLOW);
+    await screen.findByText('Pedido marcado como entregado.');
     await screen.findByText('4 conversaciones');
     expect(order(ON_ITS_WAY).status).toBe('DELIVERED');
   });

@@ -25,7 +25,6 @@ import {
 const PORTAL = sampleTicketId(1); // urgent, linked to an order on its way
 const CHARGE = sampleTicketId(2); // high, in progress
 const SHIFT = sampleTicketId(10); // a courier's long shift conversation
-const SLOW = { timeout: 8000 };
 
 const sample = withSampleDesk();
 
@@ -51,7 +50,7 @@ const reply = () => screen.getByRole('textbox', { name: 'Respuesta' }) as HTMLIn
 const conversation = () => within(screen.getByRole('log', { name: 'Conversación' }));
 
 async function openTicket(subject: string) {
-  const row = await screen.findByText(subject, {}, SLOW);
+  const row = await screen.findByText(subject);
   fireEvent.click(row);
   await screen.findByRole('heading', { name: subject });
 }
@@ -79,7 +78,7 @@ describe('support desk, wide', () => {
   it('lists the active tickets by priority with the filters and contacts, and answers a conversation', async () => {
     const user = userEvent.setup();
     mount();
-    await screen.findByRole('heading', { name: 'Soporte e incidencias' }, SLOW);
+    await screen.findByRole('heading', { name: 'Soporte e incidencias' });
     await waitFor(() =>
       expect(rowTitles()).toEqual([
         'El repartidor no encuentra el portal',
@@ -139,12 +138,12 @@ describe('support desk, wide', () => {
       fireEvent.keyDown(reply(), { key: 'Enter' });
       await settle();
       if (!applied) {
-        await screen.findByText(REPLY_NOT_CONFIRMED, {}, SLOW);
+        await screen.findByText(REPLY_NOT_CONFIRMED);
         expect(reply().value).toBe('Revisado');
         expect(deskReplies(CHARGE, 'Revisado')).toBe(0);
         fireEvent.click(await screen.findByRole('button', { name: 'Enviar mensaje' }));
       }
-      await conversation().findByText('Revisado', {}, SLOW);
+      await conversation().findByText('Revisado');
       await waitFor(() => expect(reply().value).toBe(''));
       await screen.findByRole('button', { name: 'Enviar mensaje' });
       // Whatever was said before, the reply stands now.
@@ -168,7 +167,7 @@ describe('support desk, wide', () => {
     );
     fireEvent.change(reply(), { target: { value: 'Revisado' } });
     fireEvent.keyDown(reply(), { key: 'Enter' });
-    await screen.findByText(REPLY_NOT_CONFIRMED, {}, SLOW);
+    await screen.findByText(REPLY_NOT_CONFIRMED);
     expect(reply().value).toBe('Revisado');
     readsBack();
     fireEvent.click(await screen.findByRole('button', { name: 'Enviar mensaje' }));
@@ -243,7 +242,7 @@ describe('support desk, wide', () => {
         expect(sampleTicket(CHARGE).status).toBe('IN_PROGRESS');
         fireEvent.click(screen.getByRole('button', { name: 'PENDIENTE' }));
       }
-      await screen.findByText('Selecciona una conversación', {}, SLOW);
+      await screen.findByText('Selecciona una conversación');
       await waitFor(() => expect(reloads).toHaveBeenCalledTimes(1));
       expect(sampleTicket(CHARGE).status).toBe('OPEN');
       for (const body of patches) expect(body).toEqual({ status: 'OPEN' });
@@ -277,7 +276,7 @@ describe('support desk, wide', () => {
     fireEvent.keyDown(reply(), { key: 'Enter' });
     await conversation().findByText('Lo miro');
     await act(() => vi.advanceTimersByTimeAsync(SAMPLE_ANSWER_DELAY_MS + 2_500));
-    await conversation().findByText('De acuerdo, espero.', {}, SLOW);
+    await conversation().findByText('De acuerdo, espero.');
 
     act(() => void showDialog(() => null));
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -319,13 +318,13 @@ describe('layouts and the ideas board', () => {
   ])('a screen of %i × %i gets the %s layout', async (width, height, layout) => {
     setScreen(width, height);
     mount();
-    const desk = await screen.findByTestId('support-desk', {}, SLOW);
+    const desk = await screen.findByTestId('support-desk');
     expect(desk.dataset.layout).toBe(layout);
   });
 
   it('keeps the ideas in the order received, without filters, contacts or archive button', async () => {
     mount({ ideasMode: true });
-    await screen.findByRole('heading', { name: 'Oska Ideas' }, SLOW);
+    await screen.findByRole('heading', { name: 'Oska Ideas' });
     await waitFor(() =>
       expect(rowTitles()).toEqual([
         'Oska idea: avisar al cliente cuando el pedido sale',
@@ -346,7 +345,7 @@ describe('layouts and the ideas board', () => {
     const user = userEvent.setup();
     setScreen(390, 844);
     mount({ ideasMode: true });
-    await screen.findByText('2 conversaciones', {}, SLOW);
+    await screen.findByText('2 conversaciones');
     await user.click(screen.getByRole('button', { name: 'Más acciones' }));
     expect(screen.queryByRole('menuitem', { name: 'Nueva incidencia' })).toBeNull();
     await user.click(screen.getByRole('menuitem', { name: 'Ver archivo' }));
@@ -364,7 +363,7 @@ describe('layouts and the ideas board', () => {
     const user = userEvent.setup();
     setScreen(390, 844);
     mount();
-    await screen.findByText('4 conversaciones', {}, SLOW);
+    await screen.findByText('4 conversaciones');
     expect(screen.getByRole('heading', { name: 'Soporte' })).toBeTruthy();
     await user.click(screen.getByText('Cobro duplicado en tarjeta'));
     await screen.findByRole('heading', { name: 'Cobro duplicado en tarjeta' });
@@ -405,7 +404,7 @@ describe('a ticket asked for from outside', () => {
   it('leaves a request for a ticket that is not in the list pending', async () => {
     const handled = vi.fn();
     const { update } = mount({ onRequestHandled: handled });
-    await screen.findByText('Cobro duplicado en tarjeta', {}, SLOW);
+    await screen.findByText('Cobro duplicado en tarjeta');
     update({ requestedTicketId: 'a1000000-0000-4000-8000-000000009999' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText('Selecciona una conversación')).toBeTruthy();
