@@ -340,13 +340,23 @@ describe('laboratory reset', () => {
         expect(sampleLaboratory.resets.size).toBe(0);
         const button = screen.getByRole('button', { name: 'Preparar una sola cuenta de prueba' });
         await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(false));
-        // The list still holds the same businesses: the very same request goes again.
         await user.click(button);
-        await waitFor(() => expect(bodies).toHaveLength(2));
-        expect(bodies[1]).toEqual(bodies[0]);
-        expect(screen.queryByRole('dialog')).toBeNull();
+        if (fault === 'conflict') {
+          // A refusal is certain: the reset is confirmed anew and goes under a new id.
+          await screen.findByRole('dialog');
+          await user.click(dialog().getByRole('button', { name: 'Crear única cuenta de prueba' }));
+          await waitFor(() => expect(bodies).toHaveLength(2));
+          expect(bodies[1]!.requestId).not.toBe(bodies[0]!.requestId);
+          expect({ ...bodies[1], requestId: '' }).toEqual({ ...bodies[0], requestId: '' });
+        } else {
+          // The list still holds the same businesses: the very same request goes again.
+          await waitFor(() => expect(bodies).toHaveLength(2));
+          expect(bodies[1]).toEqual(bodies[0]);
+          expect(screen.queryByRole('dialog')).toBeNull();
+        }
+      } else {
+        expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
       }
-      expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
       const [record] = [...sampleLaboratory.resets.values()];
       const { password } = (record!.answer.data as { credentials: { password: string } })
         .credentials;

@@ -21,7 +21,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import Science from '@mui/icons-material/Science';
 import { apiCallFor, type ApiBody, type ApiCall } from '../core/api';
 import { errorText, GeneralException, shownError } from '../core/errors';
-import { settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
+import { isOutcomeUnknown, settleWrite, UnconfirmedWriteException } from '../core/write-outcome';
 import { number, vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject } from '../core/json-decoding';
 import { withTimeout } from '../core/time-bound';
@@ -652,7 +652,9 @@ export function LaboratoryBusinessReset(props: LaboratoryBusinessResetProps): Re
         await applied(sent, outcome.answer);
         return;
       }
-      sent.unsettled = !outcome.settled;
+      if (isOutcomeUnknown(outcome.error)) sent.unsettled = !outcome.settled;
+      // A refusal is certain: nothing stands, so the next press confirms anew under a new id.
+      else kept.current = null;
       throw outcome.error;
     } catch (failure) {
       if (mounted.current) showSnackBar(errorText(failure));
