@@ -259,6 +259,52 @@ describe('order submission', () => {
     expect(stored()).toBeNull();
   });
 
+  it.each(['create', 'ready'])(
+    'takes an order read back after a lost %s answer as sent, however deeply it nests',
+    async (lost) => {
+      // A member nested deeper than a copy on the call stack can follow.
+      const deep: JsonObject = {};
+      let inner = deep;
+      for (let level = 0; level < 20_000; level += 1) {
+        const next: JsonObject = {};
+        inner.next = next;
+        inner = next;
+      }
+      const sent = payload();
+      const listed = { id: 'o-1', reference: 'OSK-1', isTest: false, status: 'ASSIGNED', deep };
+      let listings = 0;
+      const { api } = scriptedApi((_method, path): JsonObject => {
+        if (path.startsWith('/admin/order-history?')) {
+          listings += 1;
+          const orders = listings === 1 ? [] : [{ ...sent, ...listed }];
+          return { data: { ...NO_ORDERS_LISTED.data, orders } };
+        }
+        if (path.startsWith('/admin/order-history/o-1?')) {
+          return { data: { order: { ...listed, status: 'OFFERED' } } };
+        }
+        if (path === '/admin/orders') {
+          if (lost === 'create')
+            throw new AdminRequestException(502, 'Puerta de enlace incorrecta');
+          return created('PREPARING');
+        }
+        if (path === '/orders/o-1/ready') {
+          throw new AdminRequestException(502, 'Puerta de enlace incorrecta');
+        }
+        return { data: { waiting: true } };
+      });
+      const store = new MemorySecureStorage();
+      const service = new OrderSubmission(
+        () => store.get('batch'),
+        (text) => (text === null ? store.remove('batch') : store.set('batch', text)),
+        api,
+      );
+      const [result] = await service.submit([sent]);
+      expect(result!.order.reference).toBe('OSK-1');
+      expect(result!.message).toBe(lost === 'create' ? null : DISPATCH_WAITING);
+      expect(store.values.get('batch')).toBeUndefined();
+    },
+  );
+
   it('drops a stored batch that cannot be read, so it no longer blocks every later order', async () => {
     const { api, calls } = scriptedApi(() => created('ASSIGNED'));
     const { service, store, stored } = memoryService(api);

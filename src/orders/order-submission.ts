@@ -265,7 +265,7 @@ export class OrderSubmission {
       },
     });
     if (!outcome.applied) throw outcome.error;
-    return outcome.answer ?? structuredClone(found.order!);
+    return outcome.answer ?? jsonCopy(found.order!);
   }
 
   /** The batch to send, and whether an earlier run stored it. */
@@ -324,7 +324,7 @@ export class OrderSubmission {
           },
         });
         if (!ready.applied) return { order, message: SAVED_CHECK_STATUS };
-        order = ready.answer ?? structuredClone(seen.order!);
+        order = ready.answer ?? jsonCopy(seen.order!);
       }
       if (!DISPATCHABLE.has(textOf(order.status))) return { order, message: null };
       const ready = order;
