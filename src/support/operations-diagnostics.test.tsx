@@ -165,6 +165,32 @@ describe('account sessions', () => {
     expect(sampleSessions(ADMIN_ID)).toEqual([]);
   });
 
+  it('a revocation whose answer is lost is read back from sessions whose ids nest thousands of levels deep', async () => {
+    // Every id wrapped in 6,000 lists: valid JSON, deeper than a recursive writer reaches.
+    const deep = (id: unknown) => '['.repeat(6000) + JSON.stringify(id) + ']'.repeat(6000);
+    server.use(
+      ...onBoth('/auth/sessions').map((url) =>
+        http.get(url, async ({ request }) => {
+          const answer = await getResponse(handlers, request);
+          const body = (await answer!.json()) as { data: { sessions: { id: unknown }[] } };
+          const sessions = body.data.sessions.map(
+            ({ id, ...rest }) => `{"id":${deep(id)},${JSON.stringify(rest).slice(1)}`,
+          );
+          return new HttpResponse(`{"success":true,"data":{"sessions":[${sessions.join(',')}]}}`, {
+            headers: { 'Content-Type': 'application/json' },
+          });
+        }),
+      ),
+    );
+    const onRevoked = sessionsScreen();
+    await waitFor(() => expect(screen.getAllByTestId('session-row')).toHaveLength(3));
+    armWriteFault(server, 'POST', '/auth/sessions/revoke-all', 'lost-answer');
+    await confirmWith(SAMPLE_ADMIN_PASSWORD);
+    await waitFor(() => expect(onRevoked).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(NOT_CONFIRMED)).toBeNull();
+    expect(sampleSessions(ADMIN_ID)).toEqual([]);
+  });
+
   it('sends nothing when the dialog is cancelled', async () => {
     const user = userEvent.setup();
     const passwords = revocationPasswords();

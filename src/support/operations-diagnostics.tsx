@@ -28,7 +28,7 @@ import type { ApiCall } from '../core/api';
 import { AdminRequestException, SessionHttpException } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
-import { recordText } from '../core/record-text';
+import { jsonText, recordText } from '../core/record-text';
 import { settleWrite } from '../core/write-outcome';
 import { billingText } from '../business/service-billing';
 import { RouteDialog, showDialog, useRouteHandle, type RouteHandle } from '../ui/navigator';
@@ -172,7 +172,7 @@ async function readSessions(api: ApiCall): Promise<JsonObject[]> {
 
 /** One session as it is told apart from the others. */
 const sessionKey = (session: JsonObject): string =>
-  JSON.stringify([session.id ?? null, session.sessionRole ?? null, session.createdAt ?? null]);
+  jsonText([session.id ?? null, session.sessionRole ?? null, session.createdAt ?? null]);
 
 /** A read refused for good because this very session can no longer be renewed. */
 function sessionClosed(error: unknown): boolean {

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { getResponse, http, HttpResponse } from 'msw';
+import { handlers } from '../../sample-backend/handlers';
+import { onBoth } from '../../sample-backend/sample-config';
 import { sampleOperations } from '../../sample-backend/seed';
 import { seedCouriers } from '../../sample-backend/seed-couriers';
 import { sampleNotices } from '../../sample-backend/support';
@@ -16,6 +19,7 @@ import {
   bodiesOf,
   deskElement,
   loseAnswerAndReads,
+  sampleServer,
   withSampleDesk,
 } from './support-desk.testing';
 
@@ -383,6 +387,42 @@ describe('first message to a contact', () => {
     if (text !== null) await user.keyboard(text);
     await user.click(dialog().getByRole('button', { name: 'ENVIAR' }));
   }
+
+  it('a first message to a contact whose e-mail nests thousands of levels deep is looked for before its repeat', async () => {
+    // The contact's e-mail wrapped in 6,000 lists: valid JSON, deeper than a recursive writer reaches.
+    const email = 'laia@repartidores.oskaradividav.com';
+    sampleServer.use(
+      ...onBoth('/admin/approvals/operations').map((url) =>
+        http.get(url, async ({ request }) => {
+          const answer = (await (await getResponse(handlers, request))!.json()) as {
+            data: { contacts: { email?: unknown }[] };
+          };
+          for (const contact of answer.data.contacts) {
+            if (contact.email === email) contact.email = '\u0000deep';
+          }
+          const deep = '['.repeat(6000) + JSON.stringify(email) + ']'.repeat(6000);
+          return new HttpResponse(JSON.stringify(answer).replace('"\\u0000deep"', deep), {
+            headers: { 'Content-Type': 'application/json' },
+          });
+        }),
+      ),
+    );
+    const user = userEvent.setup({ delay: null });
+    await mounted();
+    const posts = bodiesOf('POST', '/admin/approvals/support');
+    const readsBack = loseAnswerAndReads(
+      'post',
+      '/admin/approvals/support',
+      '/admin/approvals/operations',
+    );
+    await writeToLaia(user, 'Pasa por la base');
+    await screen.findByText('No hay conexión con el servidor.');
+    readsBack();
+    await writeToLaia(user, null);
+    await screen.findByRole('heading', { name: 'Contacto directo con Laia Ferrer' });
+    expect(ticketsAbout('Contacto directo con Laia Ferrer')).toBe(1);
+    expect(posts).toHaveLength(1);
+  });
 
   it.each(WRITE_FAULTS)(
     'a first message met by a $row opens one conversation, and one not made opens its dialog again with the text',

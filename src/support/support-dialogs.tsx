@@ -19,7 +19,7 @@ import { FormatException, StateError, shownError } from '../core/errors';
 import { vantorColors } from '../core/formatting';
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json-decoding';
 import { pathSegment } from '../core/path-segment';
-import { recordText } from '../core/record-text';
+import { jsonText, recordText } from '../core/record-text';
 import { settleWrite, type WriteOutcome } from '../core/write-outcome';
 import {
   RouteDialog,
@@ -87,7 +87,7 @@ function keptOf(desk: SupportDeskState): KeptWrites {
   return kept;
 }
 
-const sameBody = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+const sameBody = (a: unknown, b: unknown): boolean => jsonText(a) === jsonText(b);
 
 /** What is kept of a write after its outcome: nothing once applied, else the write itself. */
 function keptAfter<B>(
