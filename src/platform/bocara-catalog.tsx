@@ -66,8 +66,7 @@ import {
 } from './catalog-records';
 import {
   fieldText,
-  queltoSnapshotPath,
-  readQueltoSnapshot,
+  readQueltoStores,
   saveQueltoStore,
   storeSaveHeld,
   type QueltoStore,
@@ -558,10 +557,8 @@ export function BocaraCatalogPage(props: BocaraCatalogPageProps): ReactNode {
   }, [catalog, searchTexts, deferredSearch]);
 
   /** The stores of the page's scope as the backend holds them now. */
-  const readStores = async (): Promise<readonly QueltoStore[]> => {
-    const isTest = storeRef.current.isTest === true;
-    return readQueltoSnapshot(await api('GET', queltoSnapshotPath(isTest)), isTest).stores;
-  };
+  const readStores = (): Promise<readonly QueltoStore[]> =>
+    readQueltoStores(api, storeRef.current.isTest === true);
 
   const failed = (failure: unknown): void => {
     showSnackBar(errorText(failure));

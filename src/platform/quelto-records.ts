@@ -79,6 +79,14 @@ export function readQueltoSnapshot(answer: JsonObject, isTest: boolean): QueltoS
   };
 }
 
+/** The stores of a scope as the backend holds them now: one snapshot read. */
+export async function readQueltoStores(
+  api: ApiCall,
+  isTest: boolean,
+): Promise<readonly QueltoStore[]> {
+  return readQueltoSnapshot(await api('GET', queltoSnapshotPath(isTest)), isTest).stores;
+}
+
 /** The text of a record value, or the empty text when it is missing or not a scalar. */
 export function fieldText(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;

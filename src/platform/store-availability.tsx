@@ -35,6 +35,7 @@ import {
   queltoScope,
   queltoSnapshotPath,
   readQueltoSnapshot,
+  readQueltoStores,
   storeAvailabilityLabel,
   storeVersion,
   type AvailabilityMode,
@@ -181,10 +182,6 @@ function AvailabilityDialog(props: {
 /** Reads the stores of a scope as the backend holds them now. */
 export type StoresReader = () => Promise<readonly QueltoStore[]>;
 
-function snapshotStores(api: ApiCall, isTest: boolean): StoresReader {
-  return async () =>
-    readQueltoSnapshot(await api('GET', queltoSnapshotPath(isTest)), isTest).stores;
-}
 
 /**
  * Shows the availability dialog for a store and sends the change. Resolves
@@ -200,7 +197,7 @@ export async function showStoreAvailability(
   store: QueltoStore,
   isTest: boolean,
   isShown: () => boolean,
-  readStores: StoresReader = snapshotStores(api, isTest),
+  readStores: StoresReader = () => readQueltoStores(api, isTest),
 ): Promise<boolean> {
   const choice = await showDialog<AvailabilityChoice>((handle) => (
     <AvailabilityDialog handle={handle} store={store} />
